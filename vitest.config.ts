@@ -1,0 +1,35 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          globals: true,
+          setupFiles: ["src/test/setup.ts"],
+          env: {
+            VITE_API_ORIGIN: "http://127.0.0.1:8787",
+            VITE_GOOGLE_API_KEY: "AIzaTestKeyTestKeyTestKeyTestKeyTest000",
+            VITE_PAYSTACK_PUBLIC_KEY: "pk_test_0000000000000000000000000000000000000000",
+            VITE_MAPS_WEB_ORIGIN: "http://127.0.0.1:8787",
+            VITE_PAYMENT_CHECKOUT: "sandbox",
+            VITE_MAP_TILES: "http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png",
+          },
+        },
+      },
+      {
+        test: {
+          name: "backend",
+          include: ["backend/test/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
