@@ -1,0 +1,143 @@
+// Decoded JSON and the field readers every answer record is built from.
+// Readers return null for a missing key and for a JSON null; any other value of the wrong type
+// throws one JsonReadError whose message names the key path from the top of the answer.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** The fields of a record class, each optional: what its constructor takes. */
+export type RecordInit<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
+
+export class JsonReadError extends TypeError {
+  override readonly name = "JsonReadError";
+  /** Keys (and list indexes as "[i]") from the top of the answer down to the bad value. */
+  readonly path: readonly string[];
+  readonly expected: string;
+  readonly got: string;
+
+  constructor(path: readonly string[], expected: string, got: string) {
+    super(`${joinPath(path)}: expected ${expected}, got ${got}`);
+    this.path = path;
+    this.expected = expected;
+    this.got = got;
+  }
+
+  /** The same failure seen from one level further out. */
+  within(segment: string): JsonReadError {
+    return new JsonReadError([segment, ...this.path], this.expected, this.got);
+  }
+}
+
+function joinPath(path: readonly string[]): string {
+  let out = "";
+  for (const segment of path) {
+    out += segment.startsWith("[") || out === "" ? segment : `.${segment}`;
+  }
+  return out;
+}
+
+export function jsonTypeName(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value === "object" ? "object" : typeof value;
+}
+
+function fail(key: string, expected: string, value: unknown): JsonReadError {
+  return new JsonReadError([key], expected, jsonTypeName(value));
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A JSON integer. JSON.parse gives 13.0 and 13 the same number, so "13.0" in an answer is read as 13;
+ * every other fraction, and digits sent as text, fail.
+ */
+export function int(m: JsonObject, key: string): number | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  throw fail(key, "integer", v);
+}
+
+export function text(m: JsonObject, key: string): string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === "string") return v;
+  throw fail(key, "text", v);
+}
+
+export function bool(m: JsonObject, key: string): boolean | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === "boolean") return v;
+  throw fail(key, "boolean", v);
+}
+
+/** Any JSON value, kept exactly as decoded. */
+export function any(m: JsonObject, key: string): JsonValue {
+  const v = m[key];
+  return v === undefined ? null : v;
+}
+
+export function record<T>(m: JsonObject, key: string, reader: (m: JsonObject) => T): T | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw fail(key, "object", v);
+  try {
+    return reader(v);
+  } catch (e) {
+    throw e instanceof JsonReadError ? e.within(key) : e;
+  }
+}
+
+export function list<T>(m: JsonObject, key: string, reader: (m: JsonObject) => T): T[] | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw fail(key, "array", v);
+  const out: T[] = new Array<T>(v.length);
+  let i = 0;
+  try {
+    for (; i < v.length; i++) {
+      const item = v[i];
+      if (!isJsonObject(item)) throw new JsonReadError([], "object", jsonTypeName(item));
+      out[i] = reader(item);
+    }
+  } catch (e) {
+    throw e instanceof JsonReadError ? e.within(`[${i}]`).within(key) : e;
+  }
+  return out;
+}
+
+/** Writes a nested record, or null when it is absent. */
+export function write<T extends { toJson(): JsonObject }>(r: T | null): JsonObject | null {
+  return r === null ? null : r.toJson();
+}
+
+export function writeList<T extends { toJson(): JsonObject }>(rs: readonly T[] | null): JsonObject[] | null {
+  if (rs === null) return null;
+  const out: JsonObject[] = new Array<JsonObject>(rs.length);
+  for (let i = 0; i < rs.length; i++) out[i] = rs[i].toJson();
+  return out;
+}
+
+export class JsonBodyError extends SyntaxError {
+  override readonly name = "JsonBodyError";
+}
+
+/** Decodes an answer body that must be one JSON object. */
+export function parseJsonObject(body: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (e) {
+    throw new JsonBodyError(`answer is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (!isJsonObject(value)) throw new JsonBodyError(`answer is not a JSON object, got ${jsonTypeName(value)}`);
+  return value;
+}
