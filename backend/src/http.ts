@@ -1,0 +1,143 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+export type FieldErrors = Record<string, string[]>;
+
+export const maxBodyBytes = 12 * 1024 * 1024;
+
+/** A refusal answered with an envelope; throwing it rolls back the request's transaction. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: FieldErrors,
+    readonly extra?: JsonObject,
+  ) {
+    super(message);
+  }
+}
+
+export function validationError(errors: FieldErrors): HttpError {
+  const messages = Object.values(errors).flat();
+  const more = messages.length - 1;
+  const message = more > 0 ? `${messages[0]} (and ${more} more error${more > 1 ? 's' : ''})` : (messages[0] ?? 'The given data was invalid.');
+  return new HttpError(422, message, errors);
+}
+
+export interface Answer {
+  status: number;
+  body: Json;
+}
+
+export function ok(body: JsonObject = {}, message = 'Success'): Answer {
+  return { status: 200, body: { success: true, message, ...body } };
+}
+
+export function failure(error: HttpError): Answer {
+  const body: JsonObject = { success: false, message: error.message };
+  if (error.errors) body.errors = error.errors;
+  return { status: error.status, body: { ...body, ...error.extra } };
+}
+
+export function sendJson(res: ServerResponse, status: number, body: Json): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export type BodyResult = { kind: 'ok'; raw: Buffer } | { kind: 'too-large' };
+
+/**
+ * Reads the whole body. An oversized body is still drained (up to a hard cap) so the client
+ * receives the 413 answer instead of a reset connection while it is still uploading.
+ */
+export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<BodyResult> {
+  const hardCap = limit * 4;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = Number(req.headers['content-length'] ?? 0) > hardCap;
+    if (tooLarge) {
+      resolve({ kind: 'too-large' });
+      return;
+    }
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
+        if (size > hardCap) {
+          req.pause();
+          resolve({ kind: 'too-large' });
+        }
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? { kind: 'too-large' } : { kind: 'ok', raw: Buffer.concat(chunks) }));
+    req.on('error', reject);
+  });
+}
+
+export function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Collects field errors the way a Laravel validator words them, so the app's 422 alert reads naturally. */
+export class Validator {
+  readonly errors: FieldErrors = {};
+
+  constructor(private readonly body: JsonObject) {}
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  text(field: string, opts: { max?: number; min?: number; label?: string; allowEmpty?: boolean } = {}): string {
+    const label = opts.label ?? field.replace(/_/g, ' ');
+    const value = this.body[field];
+    if (value === undefined || value === null || (value === '' && !opts.allowEmpty)) {
+      if (opts.allowEmpty && value === undefined) return '';
+      this.add(field, `The ${label} field is required.`);
+      return '';
+    }
+    if (typeof value !== 'string') {
+      this.add(field, `The ${label} must be a string.`);
+      return '';
+    }
+    if (!opts.allowEmpty && value.trim() === '') {
+      this.add(field, `The ${label} field is required.`);
+      return '';
+    }
+    if (opts.min !== undefined && value.length < opts.min) this.add(field, `The ${label} must be at least ${opts.min} characters.`);
+    if (opts.max !== undefined && value.length > opts.max) this.add(field, `The ${label} may not be greater than ${opts.max} characters.`);
+    return value;
+  }
+
+  number(field: string, opts: { integer?: boolean; min?: number; max?: number; label?: string } = {}): number {
+    const label = opts.label ?? field.replace(/_/g, ' ');
+    const value = this.body[field];
+    if (value === undefined || value === null) {
+      this.add(field, `The ${label} field is required.`);
+      return NaN;
+    }
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      this.add(field, `The ${label} must be a number.`);
+      return NaN;
+    }
+    if (opts.integer && !Number.isInteger(value)) {
+      this.add(field, `The ${label} must be an integer.`);
+      return NaN;
+    }
+    if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
+      this.add(field, `The ${label} must be between ${opts.min ?? '-∞'} and ${opts.max ?? '∞'}.`);
+      return NaN;
+    }
+    return value;
+  }
+
+  check(): void {
+    if (Object.keys(this.errors).length > 0) throw validationError(this.errors);
+  }
+}
