@@ -46,13 +46,24 @@ function daysAgo(days: number, hour: number): string {
   return timestamp(date);
 }
 
+// Hashing is slow on purpose; a reseed reuses the demo accounts' hashes instead of paying it again.
+const seedHashes = new Map<string, string>();
+function seedHash(password: string): string {
+  let hash = seedHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
+
 function insertUser(db: Db, user: { name: string; email: string; phone: string; password?: string; role: number; rate?: number; at: string }): number {
   const info = db
     .prepare(
       `INSERT INTO users (name, phone, email, password_hash, role, rate, pending, email_verified_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
     )
-    .run(user.name, user.phone, user.email, user.password ? hashPassword(user.password) : null, user.role, user.rate ?? null, user.at, user.at, user.at);
+    .run(user.name, user.phone, user.email, user.password ? seedHash(user.password) : null, user.role, user.rate ?? null, user.at, user.at, user.at);
   return Number(info.lastInsertRowid);
 }
 

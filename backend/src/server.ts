@@ -17,6 +17,7 @@ import { walletRoutes } from './routes/wallet';
 import { offerRide, seededRandom } from './rides';
 import { seed } from './seed';
 import { serveImage, serveStatic } from './static_files';
+import { mapTile } from './tiles';
 
 export interface ServerOptions {
   dataDir: string;
@@ -210,10 +211,16 @@ function route(app: AppState, routes: CompiledRoute[], req: IncomingMessage, res
   if (method === 'GET' && segments.length === 3 && segments[0] === 'storage' && segments[1] === 'images') {
     return serveImage(res, app.config.dataDir, segments[2] ?? '') ? null : notFound();
   }
+  if (method === 'GET' && segments[0] === 'tiles' && app.config.mode !== 'production' && /^\/tiles\/\d{1,2}\/\d{1,8}\/\d{1,8}\.png$/.test(rawPath)) {
+    const bytes = mapTile();
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'public, max-age=86400' });
+    res.end(bytes);
+    return null;
+  }
   const found = match(routes, method, segments);
   if (found.kind === 'wrong-method') return { status: 405, body: { success: false, message: 'Method not allowed.' } };
   if (found.kind === 'none') {
-    const isApi = rawPath.startsWith('/api/') || rawPath === '/api' || isDev || rawPath.startsWith('/storage/') || rawPath.startsWith('/maps/');
+    const isApi = rawPath.startsWith('/api/') || rawPath === '/api' || isDev || rawPath.startsWith('/storage/') || rawPath.startsWith('/maps/') || rawPath.startsWith('/tiles/');
     if (method === 'GET' && !isApi && app.config.staticDir && serveStatic(res, app.config.staticDir, rawPath)) return null;
     return notFound();
   }
