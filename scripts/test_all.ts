@@ -1,0 +1,71 @@
+/**
+ * The whole suite: unit, component and backend tests (Vitest), then the end-to-end specs (Playwright), and a
+ * closing line "N passed, N failed" summed over both, which CI reads.
+ */
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { chromiumPath } from "./chromium";
+
+const OUT = ".test-output";
+
+interface Count {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+function run(command: string, args: string[]): number {
+  const result = spawnSync(command, args, { stdio: "inherit", env: process.env });
+  return result.status ?? 1;
+}
+
+function readJson<T>(path: string): T | undefined {
+  try {
+    return JSON.parse(readFileSync(path, "utf8")) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+function vitestCount(): Count | undefined {
+  const report = readJson<{ numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number }>(
+    `${OUT}/unit.json`,
+  );
+  if (!report) return undefined;
+  return { passed: report.numPassedTests, failed: report.numFailedTests, skipped: report.numPendingTests + report.numTodoTests };
+}
+
+function playwrightCount(): Count | undefined {
+  const report = readJson<{ stats: { expected: number; unexpected: number; flaky: number; skipped: number } }>(
+    `${OUT}/e2e.json`,
+  );
+  if (!report) return undefined;
+  const { expected, unexpected, flaky, skipped } = report.stats;
+  return { passed: expected + flaky, failed: unexpected, skipped };
+}
+
+rmSync(`${OUT}/unit.json`, { force: true });
+rmSync(`${OUT}/e2e.json`, { force: true });
+mkdirSync(OUT, { recursive: true });
+
+chromiumPath(); // fail early, with the install hint, before anything runs
+
+const unitExit = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${OUT}/unit.json`]);
+const e2eExit = run("npx", ["playwright", "test"]);
+
+const counts = [vitestCount(), playwrightCount()];
+const total = counts.reduce<Count>(
+  (sum, count) => ({
+    passed: sum.passed + (count?.passed ?? 0),
+    failed: sum.failed + (count?.failed ?? 0),
+    skipped: sum.skipped + (count?.skipped ?? 0),
+  }),
+  { passed: 0, failed: 0, skipped: 0 },
+);
+// A runner that crashed before writing its report counts as one failure, so the line never hides it.
+const crashed = counts.filter((count) => count === undefined).length;
+const failed = total.failed + crashed;
+
+console.info("");
+console.info(`${total.passed} passed, ${failed} failed, ${total.skipped} skipped`);
+process.exit(unitExit !== 0 || e2eExit !== 0 || failed > 0 ? 1 : 0);

@@ -1,0 +1,33 @@
+import "@fontsource/poppins/300.css";
+import "@fontsource/poppins/400.css";
+import "@fontsource/poppins/500.css";
+import "@fontsource/poppins/600.css";
+import "@fontsource/poppins/700.css";
+import "@fontsource/poppins/800.css";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { MyApp } from "./my_app";
+import { setup } from "./setup";
+import { VmRegistry, VmScope } from "./view_models/vm_scope";
+import { StartupError } from "./widgets/startup_error";
+
+async function main(): Promise<void> {
+  const root: Root = createRoot(document.getElementById("root")!);
+  try {
+    await setup();
+  } catch (error) {
+    // Without settings or preferences there is no app to show: say what is wrong instead of a blank page.
+    root.render(<StartupError error={error} />);
+    return;
+  }
+  const registry = new VmRegistry();
+  root.render(
+    <StrictMode>
+      <VmScope registry={registry}>
+        <MyApp />
+      </VmScope>
+    </StrictMode>,
+  );
+}
+
+void main();

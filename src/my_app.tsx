@@ -1,0 +1,45 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { Box } from "@mui/material";
+import { useEffect } from "react";
+import { wireBackButton } from "./platform/back_button";
+import { BannerHost } from "./platform/banner_host";
+import { appNavigator } from "./platform/navigator";
+import { NavigatorView } from "./platform/navigator_view";
+import { screens } from "./ui/screens";
+import { appTheme } from "./utils/theme";
+
+export const APP_TITLE = "Trovalia Rider";
+
+/**
+ * The application root: theme, banner queue and the navigator in a phone-sized frame. The frame is the size
+ * container that design units scale against.
+ */
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (appNavigator.routes.length === 0) void appNavigator.replaceAll(screens.splash());
+    return wireBackButton(appNavigator);
+  }, []);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <BannerHost>
+        <Box
+          id="app-frame"
+          sx={{
+            position: "relative",
+            width: "100%",
+            maxWidth: 480,
+            height: "100dvh",
+            mx: "auto",
+            overflow: "hidden",
+            containerType: "size",
+            bgcolor: "#fff",
+          }}
+        >
+          <NavigatorView />
+        </Box>
+      </BannerHost>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import { createAdapter } from "./adapter";
+
+export interface HttpRequest {
+  readonly method: "GET" | "POST";
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** No connection could be made, or it broke: the only failure the request layer turns into a screen. */
+export class ConnectionError extends Error {
+  constructor(cause?: unknown) {
+    super("No connection to the server", { cause });
+    this.name = "ConnectionError";
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** The answer's text in the charset its content type names. */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1];
+  // JSON is UTF-8 by definition, so a JSON answer without a charset is read as UTF-8 rather than Latin-1,
+  // which would garble every non-ASCII name.
+  const fallback = /\bjson\b/i.test(contentType ?? "") ? "utf-8" : "latin1";
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? fallback);
+  } catch {
+    decoder = new TextDecoder(fallback);
+  }
+  return decoder.decode(bytes);
+}
+
+export const fetchClient: HttpClient = {
+  async send({ method, url, headers, body }) {
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers, body, cache: "no-store" });
+    } catch (error) {
+      // A browser reports every transport failure (no network, refused, reset, TLS) as a TypeError and
+      // cannot tell them apart, so all of them count as a lost connection here.
+      if (error instanceof TypeError) throw new ConnectionError(error);
+      throw error;
+    }
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await response.arrayBuffer();
+    } catch (error) {
+      throw new ConnectionError(error);
+    }
+    return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+  },
+};
+
+export const http = createAdapter<HttpClient>(() => fetchClient);

@@ -1,0 +1,80 @@
+import { Box, CircularProgress, Fade } from "@mui/material";
+import { createContext, Suspense, useContext, useMemo, type ReactNode } from "react";
+import { useNotifier } from "../utils/use_notifier";
+import { useVmRegistry } from "../view_models/vm_scope";
+import { appNavigator, type Navigator, type Route } from "./navigator";
+import { ScreenContext } from "./screen_context";
+
+const RouteContext = createContext<ScreenContext | null>(null);
+
+/** The handle of the screen the caller is rendered in, for view-model operations. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(RouteContext);
+  if (!context) throw new Error("useScreenContext is used outside a navigator route");
+  return context;
+}
+
+/** Re-renders on every navigation; for controls that depend on the stack (the back arrow). */
+export function useNavigatorState(navigator: Navigator = appNavigator): { canPop: boolean } {
+  useNotifier(navigator);
+  return { canPop: navigator.canPop };
+}
+
+/** The progress dialog of one route: modal, blurred backdrop, a white 100 × 100 box with a spinner. */
+function RouteLoader({ route }: { route: Route }) {
+  useNotifier(route.loader);
+  return (
+    <Fade in={route.loader.visible} timeout={500} unmountOnExit>
+      <Box
+        role="progressbar"
+        aria-label="Please wait"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          zIndex: 1300,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          backdropFilter: "blur(5px)",
+        }}
+      >
+        <Box sx={{ width: 100, height: 100, bgcolor: "#fff", borderRadius: "20px", display: "grid", placeItems: "center" }}>
+          <CircularProgress />
+        </Box>
+      </Box>
+    </Fade>
+  );
+}
+
+function RouteLayer({ route, top, children }: { route: Route; top: boolean; children: ReactNode }) {
+  const registry = useVmRegistry();
+  const context = useMemo(() => new ScreenContext(route, registry), [route, registry]);
+  return (
+    <RouteContext.Provider value={context}>
+      {/* Routes beneath the top stay mounted, hidden and inert, so their state survives as on a phone. */}
+      <Box
+        data-screen={route.screen.kind}
+        hidden={!top}
+        inert={!top}
+        sx={{ position: "absolute", inset: 0, overflow: "auto", bgcolor: "#fff", display: top ? "flex" : "none", flexDirection: "column" }}
+      >
+        <Suspense fallback={<CircularProgress sx={{ m: "auto" }} aria-label="Loading" />}>{children}</Suspense>
+        <RouteLoader route={route} />
+      </Box>
+    </RouteContext.Provider>
+  );
+}
+
+export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
+  useNotifier(navigator);
+  const routes = navigator.routes;
+  return (
+    <>
+      {routes.map((route, index) => (
+        <RouteLayer key={route.id} route={route} top={index === routes.length - 1}>
+          {route.screen.render()}
+        </RouteLayer>
+      ))}
+    </>
+  );
+}

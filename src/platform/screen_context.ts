@@ -1,0 +1,29 @@
+import type { VmRegistry } from "../view_models/vm_scope";
+import { Route, screen } from "./navigator";
+
+type VmFactory<T> = new () => T;
+
+/**
+ * The calling screen's handle, given to view-model operations: the progress loader shows over this screen,
+ * and view models are read from the same scope the screen lives in.
+ */
+export class ScreenContext {
+  constructor(
+    readonly route: Route,
+    private readonly registry: VmRegistry,
+  ) {}
+
+  read<T>(cls: VmFactory<T>): T {
+    return this.registry.read(cls);
+  }
+
+  /** False once the screen has left the navigation stack. */
+  get mounted(): boolean {
+    return this.route.active;
+  }
+}
+
+/** A context on a route of its own, for driving view models in tests without rendering. */
+export function detachedContext(registry: VmRegistry, kind = "Test"): ScreenContext {
+  return new ScreenContext(new Route(screen(kind, () => null)), registry);
+}

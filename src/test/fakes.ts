@@ -1,0 +1,98 @@
+import { banners, type Banner, type BannerSink } from "../platform/banners";
+import { ConnectionError, http, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
+import { appNavigator } from "../platform/navigator";
+import { Preferences, type KeyValueStore } from "../platform/preferences";
+import { getIt } from "../utils/getit";
+import { LocalStorageService } from "../utils/storage";
+
+/** A key-value store in memory, whose contents tests can read. */
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  async readAll(prefix: string) {
+    return Object.fromEntries([...this.values].filter(([key]) => key.startsWith(prefix)));
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
+
+export class BannerRecorder implements BannerSink {
+  readonly shown: Banner[] = [];
+  show(banner: Banner): void {
+    this.shown.push(banner);
+  }
+  get messages(): string[] {
+    return this.shown.map((banner) => banner.message);
+  }
+}
+
+export type FakeReply = HttpAnswer | Error | ((request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>);
+
+/** JSON answer with status 200 unless given. */
+export function json(body: unknown, status = 200): HttpAnswer {
+  return { status, body: JSON.stringify(body) };
+}
+
+/**
+ * A scripted backend: replies keyed by "METHOD /path" (path below the API base), used in order; the last one
+ * repeats. Every request is recorded.
+ */
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly replies = new Map<string, FakeReply[]>();
+
+  constructor(private readonly base = "http://127.0.0.1:8787/api") {}
+
+  on(key: string, ...replies: FakeReply[]): this {
+    this.replies.set(key, replies);
+    return this;
+  }
+
+  /** Requests as "METHOD /path", in the order sent. */
+  get sent(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.url.startsWith(this.base) ? r.url.slice(this.base.length) : r.url}`);
+  }
+
+  bodies(key: string): unknown[] {
+    return this.requests
+      .filter((_, i) => this.sent[i] === key)
+      .map((r) => (r.body === undefined ? undefined : JSON.parse(r.body)));
+  }
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    this.requests.push(request);
+    const path = request.url.startsWith(this.base) ? request.url.slice(this.base.length) : request.url;
+    const key = `${request.method} ${path.split("?")[0]}`;
+    const queue = this.replies.get(key);
+    if (!queue || queue.length === 0) throw new ConnectionError(new Error(`No scripted reply for ${key}`));
+    const reply = queue.length > 1 ? queue.shift()! : queue[0];
+    if (reply instanceof Error) throw reply;
+    return typeof reply === "function" ? reply(request) : reply;
+  }
+}
+
+export interface Fakes {
+  http: FakeHttp;
+  banners: BannerRecorder;
+  plain: MemoryStore;
+  secure: MemoryStore;
+  storage: LocalStorageService;
+}
+
+/** Fresh fakes for every outside facility the shell uses, and an empty navigation stack. */
+export async function installFakes(stored: Record<string, string> = {}): Promise<Fakes> {
+  const plain = new MemoryStore(stored);
+  const secure = new MemoryStore();
+  const prefs = await Preferences.open("trov_", plain, secure);
+  getIt.reset();
+  getIt.registerLazySingleton(LocalStorageService, () => new LocalStorageService(prefs));
+  const fakeHttp = new FakeHttp();
+  http.use(fakeHttp);
+  const recorder = new BannerRecorder();
+  banners.use(recorder);
+  appNavigator.reset();
+  return { http: fakeHttp, banners: recorder, plain, secure, storage: getIt.get(LocalStorageService) };
+}

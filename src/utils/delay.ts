@@ -1,0 +1,4 @@
+/** Resolves after `ms` milliseconds; goes through setTimeout so fake timers drive it in tests. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,78 @@
+import { appNavigator } from "../platform/navigator";
+import { ConnectionError, http, type HttpAnswer } from "../platform/http";
+import { screens } from "../ui/screens";
+import { errorAlert } from "../widgets/alert";
+import { delay } from "./delay";
+import { getIt } from "./getit";
+import { settings } from "./settings";
+import { LocalStorageService } from "./storage";
+
+export type { HttpAnswer } from "../platform/http";
+
+/** A POST body value: every call sends a flat map of texts, numbers and booleans (or null). */
+export type RequestData = Readonly<Record<string, string | number | boolean | null>>;
+
+export interface ReqOptions {
+  /** Exactly "post" sends a POST; anything else a GET. */
+  readonly type?: string;
+  readonly data?: RequestData;
+}
+
+/** The one road to the backend: headers, the token, and the app-wide reactions to 401, 500 and no network. */
+export class Server {
+  baseUrl = settings().baseUrl;
+  token: string | undefined = undefined;
+  googleApiKey = settings().googleApiKey;
+  paymentPublicKey = settings().paymentPublicKey;
+
+  /** The answer, or nothing after a lost connection (the network-error screen has been shown by then). */
+  async req(path: string, { type = "get", data }: ReqOptions = {}): Promise<HttpAnswer | undefined> {
+    const url = this.baseUrl + path;
+    let answer: HttpAnswer;
+    try {
+      await this._getToken();
+      answer = await http.get().send(
+        type === "post"
+          ? { method: "POST", url, headers: this._setHeaders(), body: JSON.stringify(data ?? null) }
+          : { method: "GET", url, headers: this._setHeaders() },
+      );
+    } catch (error) {
+      if (!(error instanceof ConnectionError)) throw error;
+      await appNavigator.replaceAll(screens.networkError());
+      errorAlert("No internet connection");
+      await delay(3000);
+      return undefined;
+    }
+    if (answer.status === 401) {
+      void getIt.get(LocalStorageService).setString("token", "");
+      await appNavigator.push(screens.login());
+      await delay(2000);
+    } else if (answer.status === 500) {
+      errorAlert("An error occured, please try again");
+    }
+    return answer;
+  }
+
+  /** A POST for the calls made before sign-in: no stored token, none of the status handling of `req`. */
+  authData(data: RequestData, path: string): Promise<HttpAnswer> {
+    return http.get().send({
+      method: "POST",
+      url: this.baseUrl + path,
+      headers: this._setHeaders(),
+      body: JSON.stringify(data),
+    });
+  }
+
+  async _getToken(): Promise<void> {
+    this.token = getIt.get(LocalStorageService).getString("token");
+  }
+
+  _setHeaders(): Record<string, string> {
+    return {
+      "Content-type": "application/json",
+      Accept: "application/json",
+      // A record without a token sends the word null, as the backend has always seen it.
+      Authorization: `Bearer ${this.token ?? "null"}`,
+    };
+  }
+}

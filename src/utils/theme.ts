@@ -1,0 +1,33 @@
+import { createTheme } from "@mui/material/styles";
+import { generateMaterialColor, primaryColor } from "./material_color";
+import { btnStyle, twoCorner } from "./other_style";
+import { text16 } from "./textstyle";
+
+const swatch = generateMaterialColor();
+
+/** The one light theme, used whatever the system's mode. */
+export const appTheme = createTheme({
+  palette: {
+    mode: "light",
+    primary: { main: primaryColor, ...swatch.shades },
+    background: { default: "#fff", paper: "#fff" },
+  },
+  typography: { fontFamily: "Poppins, sans-serif", button: { textTransform: "none" } },
+  components: {
+    MuiAppBar: { defaultProps: { elevation: 0, color: "inherit" }, styleOverrides: { root: { backgroundColor: "#fff" } } },
+    MuiInputLabel: { styleOverrides: { root: text16 } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: { borderRadius: twoCorner },
+        input: { padding: 20 },
+        multiline: { padding: 20 },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        contained: btnStyle,
+        outlined: { ...btnStyle, border: `1px solid ${primaryColor}` },
+      },
+    },
+  },
+});

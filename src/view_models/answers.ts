@@ -1,0 +1,90 @@
+import { parseJsonObject, type JsonObject } from "../models/json";
+import { ConnectionError, type HttpAnswer } from "../platform/http";
+import type { ScreenContext } from "../platform/screen_context";
+import { progressLoader, type ProgressDialog } from "../utils/helpers";
+import { renderErrors } from "../utils/render_errors";
+import { errorAlert } from "../widgets/alert";
+
+/** How the view models read the backend's answer envelope ("success", "message", "errors"). */
+
+export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
+export const NOT_REACHED = "The server could not be reached. Please check your connection and try again.";
+export const DEFAULT_FAILURE = "Something went wrong. Please try again.";
+
+/** The body as a JSON object, or nothing when it is not one. */
+export function readBody(answer: HttpAnswer): JsonObject | undefined {
+  try {
+    return parseJsonObject(answer.body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Like `readBody`, and tells the driver when the answer could not be read: for operations the driver started. */
+export function readBodyOrTell(answer: HttpAnswer): JsonObject | undefined {
+  const body = readBody(answer);
+  if (body === undefined) errorAlert(UNREADABLE_ANSWER);
+  return body;
+}
+
+export function isSuccess(body: JsonObject): boolean {
+  return body.success === true;
+}
+
+/** The answer's "message", or a plain default when it carries none. */
+export function messageOf(body: JsonObject): string {
+  return typeof body.message === "string" && body.message !== "" ? body.message : DEFAULT_FAILURE;
+}
+
+/** Shows the refusal of an answer whose "success" is not true. */
+export function showRefusal(body: JsonObject): void {
+  errorAlert(messageOf(body));
+}
+
+/**
+ * The onboarding answer check: a 422 first shows its "errors" under the "message" title, then the "success"
+ * test decides, so a refused 422 shows two alerts.
+ */
+export function checkAnswer(answer: HttpAnswer, body: JsonObject): boolean {
+  if (answer.status === 422) {
+    errorAlert(renderErrors(body.errors ?? null), typeof body.message === "string" ? body.message : undefined);
+  }
+  if (isSuccess(body)) return true;
+  showRefusal(body);
+  return false;
+}
+
+/**
+ * Sends a call made before sign-in, which has no request-layer handling: a lost connection is told here, and
+ * gives nothing.
+ */
+export async function sendUnguarded(send: () => Promise<HttpAnswer>): Promise<HttpAnswer | undefined> {
+  try {
+    return await send();
+  } catch (error) {
+    if (!(error instanceof ConnectionError)) throw error;
+    errorAlert(NOT_REACHED);
+    return undefined;
+  }
+}
+
+/** Runs `work` under the screen's progress dialog, which is always taken down at the end, whatever happens. */
+export async function withLoader<T>(context: ScreenContext, work: (loader: ProgressDialog) => Promise<T>): Promise<T> {
+  const loader = progressLoader(context);
+  loader.show();
+  try {
+    return await work(loader);
+  } finally {
+    loader.dismiss();
+  }
+}
+
+/** Reads a record from a decoded body; an answer of the wrong shape gives nothing and leaves records as they were. */
+export function tryRead<T>(body: JsonObject, reader: (m: JsonObject) => T): T | undefined {
+  try {
+    return reader(body);
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
+}

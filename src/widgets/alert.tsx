@@ -1,0 +1,71 @@
+import { forwardRef, useRef, type PointerEvent } from "react";
+import CancelIcon from "@mui/icons-material/Cancel";
+import { Box, Typography, keyframes } from "@mui/material";
+import { closeSnackbar, SnackbarContent, type CustomContentProps } from "notistack";
+import { banners, type Banner } from "../platform/banners";
+import { primaryColor } from "../utils/material_color";
+
+export const ERROR_RED = "#F44336";
+
+/** The red banner; the title defaults to "Oops". */
+export function errorAlert(message: string, title?: string | null): void {
+  banners.get().show({ kind: "error", title: title ?? "Oops", message });
+}
+
+export function successAlert(message: string): void {
+  banners.get().show({ kind: "success", title: "Great!!", message });
+}
+
+const pulse = keyframes`
+  0%, 100% { transform: scale(1); }
+  50% { transform: scale(0.85); }
+`;
+
+declare module "notistack" {
+  interface VariantOverrides {
+    banner: { banner: Banner };
+  }
+}
+
+type BannerViewProps = CustomContentProps & { banner: Banner };
+
+/** One banner of the queue; a swipe sideways or up sends it away early. */
+export const BannerView = forwardRef<HTMLDivElement, BannerViewProps>(function BannerView({ id, banner }, ref) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onPointerDown = (event: PointerEvent) => {
+    start.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (from && (Math.abs(event.clientX - from.x) > 40 || from.y - event.clientY > 20)) closeSnackbar(id);
+  };
+  return (
+    <SnackbarContent ref={ref} role={banner.kind === "error" ? "alert" : "status"}>
+      <Box
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          width: "100%",
+          px: 2,
+          py: 1.5,
+          borderRadius: "15px",
+          color: "#fff",
+          bgcolor: banner.kind === "error" ? ERROR_RED : primaryColor,
+          touchAction: "none",
+        }}
+      >
+        <CancelIcon sx={{ fontSize: 40, animation: `${pulse} 1.2s ease-in-out infinite` }} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 800, color: "#fff" }}>{banner.title}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 300, color: "#fff", overflowWrap: "anywhere" }}>
+            {banner.message}
+          </Typography>
+        </Box>
+      </Box>
+    </SnackbarContent>
+  );
+});

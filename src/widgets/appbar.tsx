@@ -1,0 +1,36 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { appNavigator } from "../platform/navigator";
+import { useNavigatorState } from "../platform/navigator_view";
+import { text20 } from "../utils/textstyle";
+
+export const APP_BAR_HEIGHT = 56;
+
+/** The back arrow shows only when there is a screen to go back to. */
+export function BackArrow() {
+  const { canPop } = useNavigatorState();
+  if (!canPop) return null;
+  return (
+    <IconButton edge="start" aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: "#000" }}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
+/** The shared title bar: centred title, white, flat, black icons. */
+export function AppBarScreen({ title, children }: { title: ReactNode; children?: ReactNode }) {
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#fff", color: "#000" }}>
+      <Toolbar sx={{ minHeight: APP_BAR_HEIGHT, position: "relative", justifyContent: "center" }}>
+        <div style={{ position: "absolute", left: 16 }}>
+          <BackArrow />
+        </div>
+        <Typography component="h1" sx={{ ...text20, color: "#000", textAlign: "center" }}>
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,28 @@
+import { ButtonBase } from "@mui/material";
+import { primaryColor } from "../utils/material_color";
+import { dh } from "../utils/scale";
+import { twoCorner } from "../utils/other_style";
+
+/** The app's main button: full width, 50 high, the two-corner shape, a centred white label. */
+export function CustomButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onPressed}
+      sx={{
+        width: "100%",
+        height: dh(50),
+        minHeight: 44,
+        bgcolor: primaryColor,
+        color: "#fff",
+        borderRadius: twoCorner,
+        fontFamily: "Poppins, sans-serif",
+        fontSize: 18,
+        fontWeight: 500,
+        textAlign: "center",
+        px: 2,
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}

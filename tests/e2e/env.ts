@@ -1,0 +1,12 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+/** One loopback port for the end-to-end backend, which also serves the app built for it. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+// Per port, so two runs on one machine never share a build or a database.
+export const E2E_APP_DIR = join(".test-output", `e2e-${E2E_PORT}`, "app");
+export const E2E_DATA_DIR = join(".test-output", `e2e-${E2E_PORT}`, "data");
+
+// The backend may start before the app is built into this folder.
+mkdirSync(E2E_APP_DIR, { recursive: true });
