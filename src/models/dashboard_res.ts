@@ -18,11 +18,11 @@ export class DashboardRes {
 
   static fromJson(m: JsonObject): DashboardRes {
     return new DashboardRes({
-      success: bool(m, "success"),
-      driver: record(m, "driver", Driver.fromJson),
-      user: record(m, "user", User.fromJson),
-      wallet: record(m, "wallet", Wallet.fromJson),
-      rate: int(m, "rate"),
+      success: bool(m.success, "success"),
+      driver: record(m.driver, "driver", Driver.fromJson),
+      user: record(m.user, "user", User.fromJson),
+      wallet: record(m.wallet, "wallet", Wallet.fromJson),
+      rate: int(m.rate, "rate"),
     });
   }
 
@@ -87,27 +87,27 @@ export class Driver {
 
   static fromJson(m: JsonObject): Driver {
     return new Driver({
-      id: int(m, "id"),
-      userId: int(m, "user_id"),
-      photo: text(m, "photo"),
-      driverLicence: text(m, "driver_licence"),
-      exteriorVehiclePhoto: text(m, "exterior_vehicle_photo"),
-      vehicleTypeId: text(m, "vehicle_type_id"),
-      vehicleBrand: any(m, "vehicle_brand"),
-      vehicleModel: text(m, "vehicle_model"),
-      vehicleColor: text(m, "vehicle_color"),
-      vehicleYear: text(m, "vehicle_year"),
-      vehiclePlateNumber: text(m, "vehicle_plate_number"),
-      street: any(m, "street"),
-      city: any(m, "city"),
-      state: any(m, "state"),
-      country: any(m, "country"),
-      currentLocation: any(m, "current_location"),
-      statusId: int(m, "status_id"),
-      createdAt: text(m, "created_at"),
-      updatedAt: text(m, "updated_at"),
-      lat: text(m, "lat"),
-      lng: text(m, "lng"),
+      id: int(m.id, "id"),
+      userId: int(m.user_id, "user_id"),
+      photo: text(m.photo, "photo"),
+      driverLicence: text(m.driver_licence, "driver_licence"),
+      exteriorVehiclePhoto: text(m.exterior_vehicle_photo, "exterior_vehicle_photo"),
+      vehicleTypeId: text(m.vehicle_type_id, "vehicle_type_id"),
+      vehicleBrand: any(m.vehicle_brand, "vehicle_brand"),
+      vehicleModel: text(m.vehicle_model, "vehicle_model"),
+      vehicleColor: text(m.vehicle_color, "vehicle_color"),
+      vehicleYear: text(m.vehicle_year, "vehicle_year"),
+      vehiclePlateNumber: text(m.vehicle_plate_number, "vehicle_plate_number"),
+      street: any(m.street, "street"),
+      city: any(m.city, "city"),
+      state: any(m.state, "state"),
+      country: any(m.country, "country"),
+      currentLocation: any(m.current_location, "current_location"),
+      statusId: int(m.status_id, "status_id"),
+      createdAt: text(m.created_at, "created_at"),
+      updatedAt: text(m.updated_at, "updated_at"),
+      lat: text(m.lat, "lat"),
+      lng: text(m.lng, "lng"),
     });
   }
 
@@ -172,19 +172,19 @@ export class User {
 
   static fromJson(m: JsonObject): User {
     return new User({
-      id: int(m, "id"),
-      name: text(m, "name"),
-      phone: text(m, "phone"),
-      email: text(m, "email"),
-      emailVerifiedAt: any(m, "email_verified_at"),
-      otp: text(m, "otp"),
-      createdAt: text(m, "created_at"),
-      updatedAt: text(m, "updated_at"),
-      role: int(m, "role"),
-      deletedAt: any(m, "deleted_at"),
-      rate: any(m, "rate"),
-      driver: record(m, "driver", Driver.fromJson),
-      wallet: record(m, "wallet", Wallet.fromJson),
+      id: int(m.id, "id"),
+      name: text(m.name, "name"),
+      phone: text(m.phone, "phone"),
+      email: text(m.email, "email"),
+      emailVerifiedAt: any(m.email_verified_at, "email_verified_at"),
+      otp: text(m.otp, "otp"),
+      createdAt: text(m.created_at, "created_at"),
+      updatedAt: text(m.updated_at, "updated_at"),
+      role: int(m.role, "role"),
+      deletedAt: any(m.deleted_at, "deleted_at"),
+      rate: any(m.rate, "rate"),
+      driver: record(m.driver, "driver", Driver.fromJson),
+      wallet: record(m.wallet, "wallet", Wallet.fromJson),
     });
   }
 
@@ -228,12 +228,12 @@ export class Wallet {
 
   static fromJson(m: JsonObject): Wallet {
     return new Wallet({
-      id: int(m, "id"),
-      userId: int(m, "user_id"),
-      number: text(m, "number"),
-      balance: any(m, "balance"),
-      createdAt: text(m, "created_at"),
-      updatedAt: text(m, "updated_at"),
+      id: int(m.id, "id"),
+      userId: int(m.user_id, "user_id"),
+      number: text(m.number, "number"),
+      balance: any(m.balance, "balance"),
+      createdAt: text(m.created_at, "created_at"),
+      updatedAt: text(m.updated_at, "updated_at"),
     });
   }
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
-import { any, bool, int, JsonBodyError, JsonReadError, list, parseJsonObject, record, text, type JsonObject } from "./json";
+import { any, bool, int, JsonBodyError, JsonReadError, list, parseJsonObject, record, text, type JsonObject, type JsonValue } from "./json";
 
-const byKey = (m: JsonObject) => ({ k: int(m, "k") });
+const byKey = (m: JsonObject) => ({ k: int(m.k, "k") });
 
 describe("field readers", () => {
   it.each([
@@ -13,7 +13,7 @@ describe("field readers", () => {
     ["bool", bool, false, false],
     ["bool", bool, true, true],
   ] as const)("%s accepts %j", (_name, reader, value, expected) => {
-    expect(reader({ v: value }, "v")).toBe(expected);
+    expect(reader(value, "v")).toBe(expected);
   });
 
   it.each([
@@ -21,8 +21,8 @@ describe("field readers", () => {
     ["text", text],
     ["bool", bool],
   ] as const)("%s gives null for a missing key and for null", (_name, reader) => {
-    expect(reader({}, "v")).toBeNull();
-    expect(reader({ v: null }, "v")).toBeNull();
+    expect(reader(undefined, "v")).toBeNull();
+    expect(reader(null, "v")).toBeNull();
   });
 
   it.each([
@@ -35,28 +35,29 @@ describe("field readers", () => {
     ["bool", bool, "true", "boolean", "string"],
     ["bool", bool, 1, "boolean", "number"],
   ] as const)("%s refuses %j with a TypeError naming the key", (_name, reader, value, expected, got) => {
-    const read = () => reader({ status_id: value }, "status_id");
+    const read = () => reader(value, "status_id");
     expect(read).toThrow(TypeError);
     expect(read).toThrow(`status_id: expected ${expected}, got ${got}`);
   });
 
   it("int reads a JSON integer written with an exponent, but not one with a fraction", () => {
-    expect(int(JSON.parse('{"v": 1e3}') as JsonObject, "v")).toBe(1000);
-    expect(() => int(JSON.parse('{"v": 1.25e1}') as JsonObject, "v")).toThrow(JsonReadError);
+    const m = JSON.parse('{"a": 1e3, "b": 1.25e1}') as JsonObject;
+    expect(int(m.a, "a")).toBe(1000);
+    expect(() => int(m.b, "b")).toThrow(JsonReadError);
   });
 
   it("any keeps every JSON value as decoded and gives null for a missing key", () => {
     const nested = { a: [1, "2", { b: null }] };
-    for (const v of ["1500", 1500, false, 0, "", [], nested, null]) expect(any({ v }, "v")).toBe(v);
-    expect(any({}, "v")).toBeNull();
+    for (const v of ["1500", 1500, false, 0, "", [], nested, null]) expect(any(v, "v")).toBe(v);
+    expect(any(undefined, "v")).toBeNull();
   });
 });
 
 describe("record and list", () => {
   it("record reads a nested object and gives null for missing or null", () => {
-    expect(record({ r: { k: 1 } }, "r", byKey)).toEqual({ k: 1 });
-    expect(record({ r: null }, "r", byKey)).toBeNull();
-    expect(record({}, "r", byKey)).toBeNull();
+    expect(record({ k: 1 }, "r", byKey)).toEqual({ k: 1 });
+    expect(record(null, "r", byKey)).toBeNull();
+    expect(record(undefined, "r", byKey)).toBeNull();
   });
 
   it.each([
@@ -64,30 +65,30 @@ describe("record and list", () => {
     ["x", "string"],
     [3, "number"],
   ])("record refuses %j", (value, got) => {
-    expect(() => record({ r: value }, "r", byKey)).toThrow(`r: expected object, got ${got}`);
+    expect(() => record(value, "r", byKey)).toThrow(`r: expected object, got ${got}`);
   });
 
   it("list keeps the order, reads an empty array as an empty list, missing and null as null", () => {
-    expect(list({ l: [{ k: 3 }, { k: 1 }, { k: 2 }] }, "l", byKey)).toEqual([{ k: 3 }, { k: 1 }, { k: 2 }]);
-    expect(list({ l: [] }, "l", byKey)).toEqual([]);
-    expect(list({ l: null }, "l", byKey)).toBeNull();
-    expect(list({}, "l", byKey)).toBeNull();
+    expect(list([{ k: 3 }, { k: 1 }, { k: 2 }], "l", byKey)).toEqual([{ k: 3 }, { k: 1 }, { k: 2 }]);
+    expect(list([], "l", byKey)).toEqual([]);
+    expect(list(null, "l", byKey)).toBeNull();
+    expect(list(undefined, "l", byKey)).toBeNull();
   });
 
   it.each([
-    [{ l: { k: 1 } }, "l: expected array, got object"],
-    [{ l: [{ k: 1 }, 5] }, "l[1]: expected object, got number"],
-    [{ l: [{ k: 1 }, null] }, "l[1]: expected object, got null"],
-    [{ l: [{ k: 1 }, [{ k: 2 }]] }, "l[1]: expected object, got array"],
-    [{ l: [{ k: 1 }, { k: 2 }, { k: "3" }] }, "l[2].k: expected integer, got string"],
-  ])("list refuses %j", (m, message) => {
-    expect(() => list(m as JsonObject, "l", byKey)).toThrow(message);
+    [{ k: 1 }, "l: expected array, got object"],
+    [[{ k: 1 }, 5], "l[1]: expected object, got number"],
+    [[{ k: 1 }, null], "l[1]: expected object, got null"],
+    [[{ k: 1 }, [{ k: 2 }]], "l[1]: expected object, got array"],
+    [[{ k: 1 }, { k: 2 }, { k: "3" }], "l[2].k: expected integer, got string"],
+  ])("list refuses %j", (value, message) => {
+    expect(() => list(value as JsonValue, "l", byKey)).toThrow(message);
   });
 
   it("a failure deep inside names the whole path and keeps the parts apart", () => {
-    const deep = (m: JsonObject) => record(m, "user", (u) => ({ otp: text(u, "otp") }));
+    const deep = (m: JsonObject) => record(m.user, "user", (u) => ({ otp: text(u.otp, "otp") }));
     try {
-      list({ rides: [{ user: { otp: "1" } }, { user: { otp: 7 } }] }, "rides", deep);
+      list([{ user: { otp: "1" } }, { user: { otp: 7 } }], "rides", deep);
       expect.unreachable();
     } catch (e) {
       expect(e).toBeInstanceOf(JsonReadError);
@@ -103,8 +104,8 @@ describe("record and list", () => {
     const reader = () => {
       throw boom;
     };
-    expect(() => record({ r: {} }, "r", reader)).toThrow(boom);
-    expect(() => list({ l: [{}] }, "l", reader)).toThrow(boom);
+    expect(() => record({}, "r", reader)).toThrow(boom);
+    expect(() => list([{}], "l", reader)).toThrow(boom);
   });
 });
 

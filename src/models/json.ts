@@ -1,6 +1,8 @@
 // Decoded JSON and the field readers every answer record is built from.
-// Readers return null for a missing key and for a JSON null; any other value of the wrong type
-// throws one JsonReadError whose message names the key path from the top of the answer.
+// A reader takes the value and its key: `int(m.status_id, "status_id")`. The record does the property
+// read itself so that each read site sees one object shape; a shared reader doing `m[key]` for every
+// record is several times slower on a long history. Readers return null for a missing key and a JSON
+// null; a value of the wrong type throws one JsonReadError naming the key path from the top of the answer.
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -55,38 +57,33 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * A JSON integer. JSON.parse gives 13.0 and 13 the same number, so "13.0" in an answer is read as 13;
+ * A JSON integer. JSON.parse turns 13.0 and 13 into the same number, so an answer's 13.0 reads as 13;
  * every other fraction, and digits sent as text, fail.
  */
-export function int(m: JsonObject, key: string): number | null {
-  const v = m[key];
+export function int(v: JsonValue | undefined, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === "number" && Number.isInteger(v)) return v;
   throw fail(key, "integer", v);
 }
 
-export function text(m: JsonObject, key: string): string | null {
-  const v = m[key];
+export function text(v: JsonValue | undefined, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === "string") return v;
   throw fail(key, "text", v);
 }
 
-export function bool(m: JsonObject, key: string): boolean | null {
-  const v = m[key];
+export function bool(v: JsonValue | undefined, key: string): boolean | null {
   if (v === undefined || v === null) return null;
   if (typeof v === "boolean") return v;
   throw fail(key, "boolean", v);
 }
 
-/** Any JSON value, kept exactly as decoded. */
-export function any(m: JsonObject, key: string): JsonValue {
-  const v = m[key];
+/** Any JSON value, kept exactly as decoded; the key only keeps the record's table uniform. */
+export function any(v: JsonValue | undefined, _key: string): JsonValue {
   return v === undefined ? null : v;
 }
 
-export function record<T>(m: JsonObject, key: string, reader: (m: JsonObject) => T): T | null {
-  const v = m[key];
+export function record<T>(v: JsonValue | undefined, key: string, reader: (m: JsonObject) => T): T | null {
   if (v === undefined || v === null) return null;
   if (!isJsonObject(v)) throw fail(key, "object", v);
   try {
@@ -96,8 +93,7 @@ export function record<T>(m: JsonObject, key: string, reader: (m: JsonObject) =>
   }
 }
 
-export function list<T>(m: JsonObject, key: string, reader: (m: JsonObject) => T): T[] | null {
-  const v = m[key];
+export function list<T>(v: JsonValue | undefined, key: string, reader: (m: JsonObject) => T): T[] | null {
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw fail(key, "array", v);
   const out: T[] = new Array<T>(v.length);

@@ -28,8 +28,8 @@ export class RideHistoryRes {
 
   static fromJson(m: JsonObject): RideHistoryRes {
     return new RideHistoryRes({
-      success: bool(m, "success"),
-      rideHistories: list(m, "ride_histories", RideHistories.fromJson),
+      success: bool(m.success, "success"),
+      rideHistories: list(m.ride_histories, "ride_histories", RideHistories.fromJson),
     });
   }
 
@@ -94,28 +94,28 @@ export class RideHistories {
 
   static fromJson(m: JsonObject): RideHistories {
     return new RideHistories({
-      id: int(m, "id"),
-      userId: int(m, "user_id"),
-      driverId: int(m, "driver_id"),
-      item: text(m, "item"),
-      vehicleTypeId: int(m, "vehicle_type_id"),
-      price: any(m, "price"),
-      recipientName: text(m, "recipient_name"),
-      recipientPhone: text(m, "recipient_phone"),
-      reference: text(m, "reference"),
-      paymentMethodId: int(m, "payment_method_id"),
-      ratingId: any(m, "rating_id"),
-      pickUp: text(m, "pick_up"),
-      pickupLatlng: text(m, "pickup_latlng"),
-      dropOff: text(m, "drop_off"),
-      dropoffLatlng: text(m, "dropoff_latlng"),
-      statusId: int(m, "status_id"),
-      createdAt: text(m, "created_at"),
-      updatedAt: text(m, "updated_at"),
-      user: record(m, "user", User.fromJson),
-      userRated: int(m, "user_rated"),
-      riderRated: int(m, "rider_rated"),
-      status: record(m, "status", Status.fromJson),
+      id: int(m.id, "id"),
+      userId: int(m.user_id, "user_id"),
+      driverId: int(m.driver_id, "driver_id"),
+      item: text(m.item, "item"),
+      vehicleTypeId: int(m.vehicle_type_id, "vehicle_type_id"),
+      price: any(m.price, "price"),
+      recipientName: text(m.recipient_name, "recipient_name"),
+      recipientPhone: text(m.recipient_phone, "recipient_phone"),
+      reference: text(m.reference, "reference"),
+      paymentMethodId: int(m.payment_method_id, "payment_method_id"),
+      ratingId: any(m.rating_id, "rating_id"),
+      pickUp: text(m.pick_up, "pick_up"),
+      pickupLatlng: text(m.pickup_latlng, "pickup_latlng"),
+      dropOff: text(m.drop_off, "drop_off"),
+      dropoffLatlng: text(m.dropoff_latlng, "dropoff_latlng"),
+      statusId: int(m.status_id, "status_id"),
+      createdAt: text(m.created_at, "created_at"),
+      updatedAt: text(m.updated_at, "updated_at"),
+      user: record(m.user, "user", User.fromJson),
+      userRated: int(m.user_rated, "user_rated"),
+      riderRated: int(m.rider_rated, "rider_rated"),
+      status: record(m.status, "status", Status.fromJson),
     });
   }
 
@@ -175,16 +175,16 @@ export class User {
 
   static fromJson(m: JsonObject): User {
     return new User({
-      id: int(m, "id"),
-      name: text(m, "name"),
-      phone: text(m, "phone"),
-      email: text(m, "email"),
-      emailVerifiedAt: any(m, "email_verified_at"),
-      otp: any(m, "otp"),
-      createdAt: text(m, "created_at"),
-      updatedAt: text(m, "updated_at"),
-      role: int(m, "role"),
-      deletedAt: any(m, "deleted_at"),
+      id: int(m.id, "id"),
+      name: text(m.name, "name"),
+      phone: text(m.phone, "phone"),
+      email: text(m.email, "email"),
+      emailVerifiedAt: any(m.email_verified_at, "email_verified_at"),
+      otp: any(m.otp, "otp"),
+      createdAt: text(m.created_at, "created_at"),
+      updatedAt: text(m.updated_at, "updated_at"),
+      role: int(m.role, "role"),
+      deletedAt: any(m.deleted_at, "deleted_at"),
     });
   }
 

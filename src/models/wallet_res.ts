@@ -17,9 +17,9 @@ export class WalletRes {
 
   static fromJson(m: JsonObject): WalletRes {
     return new WalletRes({
-      success: bool(m, "success"),
-      wallet: record(m, "wallet", Wallet.fromJson),
-      transactions: list(m, "transactions", Transactions.fromJson),
+      success: bool(m.success, "success"),
+      wallet: record(m.wallet, "wallet", Wallet.fromJson),
+      transactions: list(m.transactions, "transactions", Transactions.fromJson),
     });
   }
 
@@ -55,13 +55,13 @@ export class Transactions {
 
   static fromJson(m: JsonObject): Transactions {
     return new Transactions({
-      id: int(m, "id"),
-      createdAt: text(m, "created_at"),
-      updatedAt: text(m, "updated_at"),
-      userId: int(m, "user_id"),
-      amount: any(m, "amount"),
-      type: text(m, "type"),
-      description: text(m, "description"),
+      id: int(m.id, "id"),
+      createdAt: text(m.created_at, "created_at"),
+      updatedAt: text(m.updated_at, "updated_at"),
+      userId: int(m.user_id, "user_id"),
+      amount: any(m.amount, "amount"),
+      type: text(m.type, "type"),
+      description: text(m.description, "description"),
     });
   }
 
