@@ -282,6 +282,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = http.createServer((req, res) => {
     handle(app, routes, req, res).catch((error: unknown) => {
+      // A client that hangs up mid-body is not a fault of ours; there is nobody left to answer.
+      if (req.destroyed && !req.complete) return;
       console.error('[backend] unexpected failure', error);
       if (!res.headersSent) sendJson(res, 500, { success: false, message: 'Server error' });
       else res.destroy();

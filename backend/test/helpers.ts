@@ -33,7 +33,9 @@ export async function startTestBackend(mode: Mode = 'test'): Promise<TestBackend
 
 export interface Reply {
   status: number;
+  /** The answer when it is an object, else empty; `json` holds whatever was sent. */
   body: JsonObject;
+  json: Json;
   headers: Headers;
 }
 
@@ -51,7 +53,9 @@ export async function call(
     body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
   });
   const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : {}) as JsonObject, headers: res.headers };
+  const json = (text ? JSON.parse(text) : null) as Json;
+  const body = typeof json === 'object' && json !== null && !Array.isArray(json) ? json : {};
+  return { status: res.status, body, json, headers: res.headers };
 }
 
 export const get = (b: TestBackend, urlPath: string, token?: string | null): Promise<Reply> => call(b, 'GET', urlPath, { token });

@@ -53,7 +53,7 @@ describe('active ride', () => {
     await setStatus(Number(ride.id), 7);
     await get(backend, `/api/driver/delivered/${String(ride.id)}`, token);
     expect(record((await get(backend, '/api/driver/active-rides', token)).body.rides)).toMatchObject({ id: ride.id, status_id: 13, rider_rated: 0 });
-    expect((await post(backend, '/api/driver/rate', { ride_id: ride.id, stars: 4.0, comment: '' }, token)).body.success).toBe(true);
+    expect((await post(backend, '/api/driver/rate', { ride_id: Number(ride.id), stars: 4.0, comment: '' }, token)).body.success).toBe(true);
     expect((await get(backend, '/api/driver/active-rides', token)).body.rides).toBeNull();
   });
 });
@@ -152,7 +152,7 @@ describe('rating', () => {
   it('refuses a ride id that is null or not delivered', async () => {
     expect((await post(backend, '/api/driver/rate', { ride_id: null, stars: 4, comment: '' }, token)).status).toBe(422);
     const ride = await offer();
-    expect((await post(backend, '/api/driver/rate', { ride_id: ride.id, stars: 4, comment: '' }, token)).body.success).toBe(false);
+    expect((await post(backend, '/api/driver/rate', { ride_id: Number(ride.id), stars: 4, comment: '' }, token)).body.success).toBe(false);
   });
 });
 
