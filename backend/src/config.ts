@@ -1,7 +1,7 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 
-export type Mode = 'development' | 'test' | 'production';
+export type Mode = "development" | "test" | "production";
 
 export interface Config {
   port: number;
@@ -13,7 +13,7 @@ export interface Config {
   fresh: boolean;
 }
 
-const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 function flagValue(argv: readonly string[], name: string): string | undefined {
   for (let i = 0; i < argv.length; i++) {
@@ -25,31 +25,38 @@ function flagValue(argv: readonly string[], name: string): string | undefined {
 }
 
 function parseMode(value: string | undefined): Mode {
-  const mode = value ?? 'development';
-  if (mode === 'development' || mode === 'test' || mode === 'production') return mode;
+  const mode = value ?? "development";
+  if (mode === "development" || mode === "test" || mode === "production") return mode;
   throw new Error(`MODE must be development, test or production, not "${mode}"`);
 }
 
 function parseCount(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+  if (value === undefined || value === "") return fallback;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
   return Number(value);
 }
 
 /** Flags win over environment variables, so one command line can override a shell's settings. */
-export function loadConfig(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): Config {
   const pick = (flag: string, key: string): string | undefined => flagValue(argv, flag) ?? env[key];
-  const mode = parseMode(pick('mode', 'MODE'));
-  const port = parseCount('PORT', pick('port', 'PORT'), 8787);
+  const mode = parseMode(pick("mode", "MODE"));
+  const port = parseCount("PORT", pick("port", "PORT"), 8787);
   if (port > 65535) throw new Error(`PORT ${port} is out of range`);
-  const dataDir = path.resolve(pick('data-dir', 'DATA_DIR') ?? path.join(backendRoot, 'data'));
-  const staticDir = pick('static-dir', 'STATIC_DIR');
+  const dataDir = path.resolve(pick("data-dir", "DATA_DIR") ?? path.join(backendRoot, "data"));
+  const staticDir = pick("static-dir", "STATIC_DIR");
   return {
     port,
     dataDir,
     mode,
-    dispatchSeconds: parseCount('DISPATCH_SECONDS', pick('dispatch-seconds', 'DISPATCH_SECONDS'), mode === 'test' ? 0 : 30),
+    dispatchSeconds: parseCount(
+      "DISPATCH_SECONDS",
+      pick("dispatch-seconds", "DISPATCH_SECONDS"),
+      mode === "test" ? 0 : 30,
+    ),
     staticDir: staticDir ? path.resolve(staticDir) : null,
-    fresh: argv.includes('--fresh') || env.FRESH === '1' || env.FRESH === 'true',
+    fresh: argv.includes("--fresh") || env.FRESH === "1" || env.FRESH === "true",
   };
 }

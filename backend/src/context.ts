@@ -1,11 +1,11 @@
-import type { IncomingMessage } from 'node:http';
-import type { Config } from './config';
-import type { Db } from './db';
-import { HttpError } from './http';
-import type { Answer, Json, JsonObject } from './http';
-import type { UserRow } from './records';
-import type { Random } from './rides';
-import { hashToken } from './security';
+import type { IncomingMessage } from "node:http";
+import type { Config } from "./config";
+import type { Db } from "./db";
+import { HttpError } from "./http";
+import type { Answer, Json, JsonObject } from "./http";
+import type { UserRow } from "./records";
+import type { Random } from "./rides";
+import { hashToken } from "./security";
 
 export interface CodeRecord {
   phone?: string;
@@ -25,7 +25,7 @@ export interface RequestRecord {
 export interface FaultRule {
   path: string;
   method: string | null;
-  kind: 'status' | 'non-json' | 'drop';
+  kind: "status" | "non-json" | "drop";
   status: number;
   after: boolean;
   remaining: number;
@@ -57,27 +57,29 @@ export interface Ctx {
 export type Handler = (ctx: Ctx) => Answer;
 
 export interface Route {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: "GET" | "POST" | "DELETE";
   path: string;
   handle: Handler;
 }
 
 /** A bearer token is absent when the header is missing, empty, or carries the app's literal "null". */
 export function bearerToken(req: IncomingMessage): string | null {
-  const header = req.headers.authorization ?? '';
+  const header = req.headers.authorization ?? "";
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   const token = match?.[1];
-  if (!token || token === 'null' || token === 'undefined') return null;
+  if (!token || token === "null" || token === "undefined") return null;
   return token;
 }
 
-export const unauthenticated = (): HttpError => new HttpError(401, 'Unauthenticated.');
+export const unauthenticated = (): HttpError => new HttpError(401, "Unauthenticated.");
 
 export function currentUser(ctx: Ctx): UserRow {
   const token = bearerToken(ctx.req);
   if (!token) throw unauthenticated();
   const user = ctx.db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND users.deleted_at IS NULL')
+    .prepare(
+      "SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ? AND users.deleted_at IS NULL",
+    )
     .get(hashToken(token)) as UserRow | undefined;
   if (!user) throw unauthenticated();
   return user;

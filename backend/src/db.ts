@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
@@ -126,20 +126,29 @@ CREATE TABLE reset_codes (
 `;
 
 export const tableNames = [
-  'ratings', 'rides', 'transactions', 'wallets', 'drivers', 'tokens', 'otp_codes', 'reset_codes', 'ride_statuses', 'users',
+  "ratings",
+  "rides",
+  "transactions",
+  "wallets",
+  "drivers",
+  "tokens",
+  "otp_codes",
+  "reset_codes",
+  "ride_statuses",
+  "users",
 ] as const;
 
 export function openDb(dataDir: string, fresh: boolean): { db: Db; created: boolean } {
-  fs.mkdirSync(path.join(dataDir, 'images'), { recursive: true });
-  const file = path.join(dataDir, 'trovalia.sqlite');
+  fs.mkdirSync(path.join(dataDir, "images"), { recursive: true });
+  const file = path.join(dataDir, "trovalia.sqlite");
   if (fresh) {
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
     clearImages(dataDir);
   }
   const created = !fs.existsSync(file);
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
   if (created) db.exec(schema);
   return { db, created };
 }
@@ -148,17 +157,17 @@ export function openDb(dataDir: string, fresh: boolean): { db: Db; created: bool
 export function wipe(db: Db): void {
   db.transaction(() => {
     for (const table of tableNames) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare('DELETE FROM sqlite_sequence').run();
+    db.prepare("DELETE FROM sqlite_sequence").run();
   })();
 }
 
 export function clearImages(dataDir: string): void {
-  const dir = path.join(dataDir, 'images');
+  const dir = path.join(dataDir, "images");
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
 }
 
 /** Laravel-style time stamps, which the app's date formatting already understands. */
 export function timestamp(date: Date = new Date()): string {
-  return date.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+  return date.toISOString().replace(/\.(\d{3})Z$/, ".$1000Z");
 }

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from "node:http";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -21,7 +21,10 @@ export class HttpError extends Error {
 export function validationError(errors: FieldErrors): HttpError {
   const messages = Object.values(errors).flat();
   const more = messages.length - 1;
-  const message = more > 0 ? `${messages[0]} (and ${more} more error${more > 1 ? 's' : ''})` : (messages[0] ?? 'The given data was invalid.');
+  const message =
+    more > 0
+      ? `${messages[0]} (and ${more} more error${more > 1 ? "s" : ""})`
+      : (messages[0] ?? "The given data was invalid.");
   return new HttpError(422, message, errors);
 }
 
@@ -30,7 +33,7 @@ export interface Answer {
   body: Json;
 }
 
-export function ok(body: JsonObject = {}, message = 'Success'): Answer {
+export function ok(body: JsonObject = {}, message = "Success"): Answer {
   return { status: 200, body: { success: true, message, ...body } };
 }
 
@@ -42,11 +45,14 @@ export function failure(error: HttpError): Answer {
 
 export function sendJson(res: ServerResponse, status: number, body: Json): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
-export type BodyResult = { kind: 'ok'; raw: Buffer } | { kind: 'too-large' };
+export type BodyResult = { kind: "ok"; raw: Buffer } | { kind: "too-large" };
 
 /**
  * Reads the whole body. An oversized body is still drained (up to a hard cap) so the client
@@ -57,31 +63,33 @@ export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Bo
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = Number(req.headers['content-length'] ?? 0) > hardCap;
+    let tooLarge = Number(req.headers["content-length"] ?? 0) > hardCap;
     if (tooLarge) {
-      resolve({ kind: 'too-large' });
+      resolve({ kind: "too-large" });
       return;
     }
-    req.on('data', (chunk: Buffer) => {
+    req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
         tooLarge = true;
         chunks.length = 0;
         if (size > hardCap) {
           req.pause();
-          resolve({ kind: 'too-large' });
+          resolve({ kind: "too-large" });
         }
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(tooLarge ? { kind: 'too-large' } : { kind: 'ok', raw: Buffer.concat(chunks) }));
-    req.on('error', reject);
+    req.on("end", () =>
+      resolve(tooLarge ? { kind: "too-large" } : { kind: "ok", raw: Buffer.concat(chunks) }),
+    );
+    req.on("error", reject);
   });
 }
 
 export function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Collects field errors the way a Laravel validator words them, so the app's 422 alert reads naturally. */
@@ -94,35 +102,43 @@ export class Validator {
     (this.errors[field] ??= []).push(message);
   }
 
-  text(field: string, opts: { max?: number; min?: number; label?: string; allowEmpty?: boolean } = {}): string {
-    const label = opts.label ?? field.replace(/_/g, ' ');
+  text(
+    field: string,
+    opts: { max?: number; min?: number; label?: string; allowEmpty?: boolean } = {},
+  ): string {
+    const label = opts.label ?? field.replace(/_/g, " ");
     const value = this.body[field];
-    if (value === undefined || value === null || (value === '' && !opts.allowEmpty)) {
-      if (opts.allowEmpty && value === undefined) return '';
+    if (value === undefined || value === null || (value === "" && !opts.allowEmpty)) {
+      if (opts.allowEmpty && value === undefined) return "";
       this.add(field, `The ${label} field is required.`);
-      return '';
+      return "";
     }
-    if (typeof value !== 'string') {
+    if (typeof value !== "string") {
       this.add(field, `The ${label} must be a string.`);
-      return '';
+      return "";
     }
-    if (!opts.allowEmpty && value.trim() === '') {
+    if (!opts.allowEmpty && value.trim() === "") {
       this.add(field, `The ${label} field is required.`);
-      return '';
+      return "";
     }
-    if (opts.min !== undefined && value.length < opts.min) this.add(field, `The ${label} must be at least ${opts.min} characters.`);
-    if (opts.max !== undefined && value.length > opts.max) this.add(field, `The ${label} may not be greater than ${opts.max} characters.`);
+    if (opts.min !== undefined && value.length < opts.min)
+      this.add(field, `The ${label} must be at least ${opts.min} characters.`);
+    if (opts.max !== undefined && value.length > opts.max)
+      this.add(field, `The ${label} may not be greater than ${opts.max} characters.`);
     return value;
   }
 
-  number(field: string, opts: { integer?: boolean; min?: number; max?: number; label?: string } = {}): number {
-    const label = opts.label ?? field.replace(/_/g, ' ');
+  number(
+    field: string,
+    opts: { integer?: boolean; min?: number; max?: number; label?: string } = {},
+  ): number {
+    const label = opts.label ?? field.replace(/_/g, " ");
     const value = this.body[field];
     if (value === undefined || value === null) {
       this.add(field, `The ${label} field is required.`);
       return NaN;
     }
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
+    if (typeof value !== "number" || !Number.isFinite(value)) {
       this.add(field, `The ${label} must be a number.`);
       return NaN;
     }
@@ -131,7 +147,7 @@ export class Validator {
       return NaN;
     }
     if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
-      this.add(field, `The ${label} must be between ${opts.min ?? '-∞'} and ${opts.max ?? '∞'}.`);
+      this.add(field, `The ${label} must be between ${opts.min ?? "-∞"} and ${opts.max ?? "∞"}.`);
       return NaN;
     }
     return value;

@@ -1,13 +1,16 @@
-import { loadConfig } from './config';
-import { demoDriver } from './seed_accounts';
-import { startServer } from './server';
+import { loadConfig } from "./config";
+import { demoDriver } from "./seed_accounts";
+import { startServer } from "./server";
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config);
-  const dispatch = config.dispatchSeconds > 0 ? `a new ride every ${config.dispatchSeconds} s` : 'dispatcher off';
-  console.info(`Trovalia backend on ${server.url} (${config.mode} mode, ${dispatch}, data in ${config.dataDir})`);
-  if (config.mode !== 'production') {
+  const dispatch =
+    config.dispatchSeconds > 0 ? `a new ride every ${config.dispatchSeconds} s` : "dispatcher off";
+  console.info(
+    `Trovalia backend on ${server.url} (${config.mode} mode, ${dispatch}, data in ${config.dataDir})`,
+  );
+  if (config.mode !== "production") {
     console.info(`Demo log-in: ${demoDriver.email} / ${demoDriver.password}`);
     console.info(`Development controls under ${server.url}/__dev/`);
   }
@@ -15,8 +18,8 @@ async function main(): Promise<void> {
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 main().catch((error: unknown) => {

@@ -7,9 +7,9 @@ export function nairaValue(kobo: number): number | string {
 }
 
 export function nairaText(kobo: number): string {
-  const sign = kobo < 0 ? '-' : '';
+  const sign = kobo < 0 ? "-" : "";
   const abs = Math.abs(kobo);
   const whole = Math.floor(abs / 100);
   const fraction = abs % 100;
-  return fraction === 0 ? `${sign}${whole}` : `${sign}${whole}.${fraction.toString().padStart(2, '0')}`;
+  return fraction === 0 ? `${sign}${whole}` : `${sign}${whole}.${fraction.toString().padStart(2, "0")}`;
 }

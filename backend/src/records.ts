@@ -1,6 +1,6 @@
-import type { Db } from './db';
-import type { JsonObject } from './http';
-import { nairaText, nairaValue } from './money';
+import type { Db } from "./db";
+import type { JsonObject } from "./http";
+import { nairaText, nairaValue } from "./money";
 
 export interface UserRow {
   id: number;
@@ -55,7 +55,7 @@ export interface TransactionRow {
   id: number;
   user_id: number;
   amount_kobo: number;
-  type: 'credit' | 'debit';
+  type: "credit" | "debit";
   description: string;
   reference: string | null;
   created_at: string;
@@ -94,7 +94,12 @@ interface StatusRow {
 }
 
 export const rideStatus = { requested: 11, accepted: 12, arrived: 6, started: 7, delivered: 13 } as const;
-export const currentRideStatuses = [rideStatus.requested, rideStatus.accepted, rideStatus.arrived, rideStatus.started];
+export const currentRideStatuses = [
+  rideStatus.requested,
+  rideStatus.accepted,
+  rideStatus.arrived,
+  rideStatus.started,
+];
 
 /** The user as any other account sees it: never the password hash, never a pending code. */
 export function userJson(user: UserRow): JsonObject {
@@ -162,8 +167,9 @@ export function transactionJson(row: TransactionRow): JsonObject {
 }
 
 export function rideJson(db: Db, ride: RideRow): JsonObject {
-  const customer = db.prepare('SELECT * FROM users WHERE id = ?').get(ride.user_id) as UserRow | undefined;
-  const status = db.prepare('SELECT * FROM ride_statuses WHERE id = ?').get(ride.status_id) as StatusRow | undefined;
+  const customer = db.prepare("SELECT * FROM users WHERE id = ?").get(ride.user_id) as UserRow | undefined;
+  const status = db.prepare("SELECT * FROM ride_statuses WHERE id = ?").get(ride.status_id) as
+    StatusRow | undefined;
   return {
     id: ride.id,
     user_id: ride.user_id,
@@ -186,18 +192,21 @@ export function rideJson(db: Db, ride: RideRow): JsonObject {
     user_rated: ride.user_rated,
     rider_rated: ride.rider_rated,
     user: customer ? userJson(customer) : null,
-    status: status ? { id: status.id, name: status.name, created_at: status.created_at, updated_at: status.updated_at } : null,
+    status: status
+      ? { id: status.id, name: status.name, created_at: status.created_at, updated_at: status.updated_at }
+      : null,
   };
 }
 
 export function findDriver(db: Db, userId: number): DriverRow | undefined {
-  return db.prepare('SELECT * FROM drivers WHERE user_id = ?').get(userId) as DriverRow | undefined;
+  return db.prepare("SELECT * FROM drivers WHERE user_id = ?").get(userId) as DriverRow | undefined;
 }
 
 export function findWallet(db: Db, userId: number): WalletRow | undefined {
-  return db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined;
+  return db.prepare("SELECT * FROM wallets WHERE user_id = ?").get(userId) as WalletRow | undefined;
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as UserRow | undefined;
+  return db.prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim()) as
+    UserRow | undefined;
 }

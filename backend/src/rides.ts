@@ -1,16 +1,16 @@
-import crypto from 'node:crypto';
-import type { Db } from './db';
-import { timestamp } from './db';
-import type { RideRow } from './records';
-import { rideStatus } from './records';
+import crypto from "node:crypto";
+import type { Db } from "./db";
+import { timestamp } from "./db";
+import type { RideRow } from "./records";
+import { rideStatus } from "./records";
 
 export const rideStatusNames: Record<number, string> = {
-  6: 'Arrived',
-  7: 'Trip Started',
-  8: 'Cancelled',
-  11: 'New Request',
-  12: 'Accepted',
-  13: 'Delivered',
+  6: "Arrived",
+  7: "Trip Started",
+  8: "Cancelled",
+  11: "New Request",
+  12: "Accepted",
+  13: "Delivered",
 };
 
 export interface Place {
@@ -20,24 +20,33 @@ export interface Place {
 }
 
 export const places: readonly Place[] = [
-  { address: '15 Admiralty Way, Lekki Phase 1, Lagos', lat: 6.4474, lng: 3.4723 },
-  { address: '23 Awolowo Road, Ikoyi, Lagos', lat: 6.4478, lng: 3.4317 },
-  { address: '7 Adeola Odeku Street, Victoria Island, Lagos', lat: 6.4298, lng: 3.4219 },
-  { address: '41 Allen Avenue, Ikeja, Lagos', lat: 6.6018, lng: 3.3515 },
-  { address: '12 Herbert Macaulay Way, Yaba, Lagos', lat: 6.5095, lng: 3.3711 },
-  { address: '3 Broad Street, Lagos Island, Lagos', lat: 6.4531, lng: 3.3958 },
-  { address: '88 Ogunlana Drive, Surulere, Lagos', lat: 6.4969, lng: 3.3539 },
-  { address: '5 Oba Akran Avenue, Ikeja, Lagos', lat: 6.6059, lng: 3.3387 },
+  { address: "15 Admiralty Way, Lekki Phase 1, Lagos", lat: 6.4474, lng: 3.4723 },
+  { address: "23 Awolowo Road, Ikoyi, Lagos", lat: 6.4478, lng: 3.4317 },
+  { address: "7 Adeola Odeku Street, Victoria Island, Lagos", lat: 6.4298, lng: 3.4219 },
+  { address: "41 Allen Avenue, Ikeja, Lagos", lat: 6.6018, lng: 3.3515 },
+  { address: "12 Herbert Macaulay Way, Yaba, Lagos", lat: 6.5095, lng: 3.3711 },
+  { address: "3 Broad Street, Lagos Island, Lagos", lat: 6.4531, lng: 3.3958 },
+  { address: "88 Ogunlana Drive, Surulere, Lagos", lat: 6.4969, lng: 3.3539 },
+  { address: "5 Oba Akran Avenue, Ikeja, Lagos", lat: 6.6059, lng: 3.3387 },
 ];
 
-export const items = ['Documents', 'Shoes (1 pair)', 'Laptop bag', 'Groceries', 'Birthday cake', 'Phone accessories', 'Clothes', 'Books'];
+export const items = [
+  "Documents",
+  "Shoes (1 pair)",
+  "Laptop bag",
+  "Groceries",
+  "Birthday cake",
+  "Phone accessories",
+  "Clothes",
+  "Books",
+];
 
 export const recipients: readonly { name: string; phone: string }[] = [
-  { name: 'Emeka Nwosu', phone: '08051112233' },
-  { name: 'Aisha Bello', phone: '08062223344' },
-  { name: 'Segun Adebayo', phone: '08073334455' },
-  { name: 'Chioma Okeke', phone: '08084445566' },
-  { name: 'Yusuf Garba', phone: '08095556677' },
+  { name: "Emeka Nwosu", phone: "08051112233" },
+  { name: "Aisha Bello", phone: "08062223344" },
+  { name: "Segun Adebayo", phone: "08073334455" },
+  { name: "Chioma Okeke", phone: "08084445566" },
+  { name: "Yusuf Garba", phone: "08095556677" },
 ];
 
 export type Random = () => number;
@@ -56,7 +65,7 @@ export function seededRandom(seed: number): Random {
 
 export function pick<T>(random: Random, list: readonly T[]): T {
   const value = list[Math.floor(random() * list.length)];
-  if (value === undefined) throw new Error('pick from an empty list');
+  if (value === undefined) throw new Error("pick from an empty list");
   return value;
 }
 
@@ -77,7 +86,7 @@ export interface RideInput {
 
 export function insertRide(db: Db, input: RideInput): RideRow {
   const at = input.at ?? timestamp();
-  const reference = `TRV-${crypto.randomBytes(5).toString('hex').toUpperCase()}`;
+  const reference = `TRV-${crypto.randomBytes(5).toString("hex").toUpperCase()}`;
   const info = db
     .prepare(
       `INSERT INTO rides (user_id, driver_id, item, vehicle_type_id, price_kobo, price_as_text, recipient_name, recipient_phone,
@@ -85,17 +94,33 @@ export function insertRide(db: Db, input: RideInput): RideRow {
        VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      input.customerId, input.driverId, input.item, input.priceKobo, input.priceAsText ? 1 : 0, input.recipient.name, input.recipient.phone,
-      reference, input.pickUp.address, `${input.pickUp.lat},${input.pickUp.lng}`, input.dropOff.address, `${input.dropOff.lat},${input.dropOff.lng}`,
-      input.statusId, input.userRated ?? 0, input.riderRated ?? 0, at, at,
+      input.customerId,
+      input.driverId,
+      input.item,
+      input.priceKobo,
+      input.priceAsText ? 1 : 0,
+      input.recipient.name,
+      input.recipient.phone,
+      reference,
+      input.pickUp.address,
+      `${input.pickUp.lat},${input.pickUp.lng}`,
+      input.dropOff.address,
+      `${input.dropOff.lat},${input.dropOff.lng}`,
+      input.statusId,
+      input.userRated ?? 0,
+      input.riderRated ?? 0,
+      at,
+      at,
     );
-  return db.prepare('SELECT * FROM rides WHERE id = ?').get(info.lastInsertRowid) as RideRow;
+  return db.prepare("SELECT * FROM rides WHERE id = ?").get(info.lastInsertRowid) as RideRow;
 }
 
 /** A fresh delivery request for one driver, with a customer drawn from the seeded customers. */
 export function offerRide(db: Db, driverId: number, random: Random = Math.random): RideRow {
-  const customers = db.prepare("SELECT id FROM users WHERE role = 1 AND pending = 0 ORDER BY id").all() as { id: number }[];
-  if (customers.length === 0) throw new Error('no customers to draw a ride from');
+  const customers = db.prepare("SELECT id FROM users WHERE role = 1 AND pending = 0 ORDER BY id").all() as {
+    id: number;
+  }[];
+  if (customers.length === 0) throw new Error("no customers to draw a ride from");
   const pickUp = pick(random, places);
   let dropOff = pick(random, places);
   if (dropOff === pickUp) dropOff = nth(places, places.indexOf(pickUp) + 1);
@@ -114,6 +139,6 @@ export function offerRide(db: Db, driverId: number, random: Random = Math.random
 
 export function nth<T>(list: readonly T[], index: number): T {
   const value = list[index % list.length];
-  if (value === undefined) throw new Error('index into an empty list');
+  if (value === undefined) throw new Error("index into an empty list");
   return value;
 }

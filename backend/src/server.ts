@@ -1,23 +1,23 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Config, Mode } from './config';
-import type { AppState, Ctx, FaultRule, Route } from './context';
-import { bearerToken } from './context';
-import { clearImages, openDb, timestamp, wipe } from './db';
-import { devRoutes } from './dev_controls';
-import { googleRoutes } from './google';
-import { failure, HttpError, isObject, maxBodyBytes, readBody, sendJson } from './http';
-import type { Answer, Json, JsonObject } from './http';
-import { currentRideStatuses } from './records';
-import { accountRoutes } from './routes/account';
-import { driverRoutes } from './routes/driver';
-import { rideRoutes } from './routes/rides';
-import { walletRoutes } from './routes/wallet';
-import { offerRide, seededRandom } from './rides';
-import { seed } from './seed';
-import { serveImage, serveStatic } from './static_files';
-import { mapTile } from './tiles';
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Config, Mode } from "./config";
+import type { AppState, Ctx, FaultRule, Route } from "./context";
+import { bearerToken } from "./context";
+import { clearImages, openDb, timestamp, wipe } from "./db";
+import { devRoutes } from "./dev_controls";
+import { googleRoutes } from "./google";
+import { failure, HttpError, isObject, maxBodyBytes, readBody, sendJson } from "./http";
+import type { Answer, Json, JsonObject } from "./http";
+import { currentRideStatuses } from "./records";
+import { accountRoutes } from "./routes/account";
+import { driverRoutes } from "./routes/driver";
+import { rideRoutes } from "./routes/rides";
+import { walletRoutes } from "./routes/wallet";
+import { offerRide, seededRandom } from "./rides";
+import { seed } from "./seed";
+import { serveImage, serveStatic } from "./static_files";
+import { mapTile } from "./tiles";
 
 export interface ServerOptions {
   dataDir: string;
@@ -38,9 +38,10 @@ export interface RunningServer {
 }
 
 const requestLogSize = 500;
-const imageKeys = new Set(['photo', 'driver_licence', 'external_vehicle_photo']);
-const loopbackOrigin = /^(https?|capacitor|ionic):\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
-const allowedHeaders = 'Content-Type, Accept, Authorization, X-Android-Package, X-Android-Cert';
+const imageKeys = new Set(["photo", "driver_licence", "external_vehicle_photo"]);
+const loopbackOrigin =
+  /^(https?|capacitor|ionic):\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+const allowedHeaders = "Content-Type, Accept, Authorization, X-Android-Package, X-Android-Cert";
 
 interface CompiledRoute {
   route: Route;
@@ -48,10 +49,10 @@ interface CompiledRoute {
 }
 
 function compile(routes: Route[]): CompiledRoute[] {
-  return routes.map((route) => ({ route, parts: route.path.split('/').slice(1) }));
+  return routes.map((route) => ({ route, parts: route.path.split("/").slice(1) }));
 }
 
-type Match = { kind: 'found'; route: Route; params: string[] } | { kind: 'wrong-method' } | { kind: 'none' };
+type Match = { kind: "found"; route: Route; params: string[] } | { kind: "wrong-method" } | { kind: "none" };
 
 /** Segments arrive decoded, so an encoded slash stays inside its segment and never adds one. */
 function match(routes: CompiledRoute[], method: string, segments: string[]): Match {
@@ -60,29 +61,29 @@ function match(routes: CompiledRoute[], method: string, segments: string[]): Mat
     if (parts.length !== segments.length) continue;
     const params: string[] = [];
     const fits = parts.every((part, i) => {
-      const segment = segments[i] ?? '';
-      if (part === ':id') {
+      const segment = segments[i] ?? "";
+      if (part === ":id") {
         params.push(segment);
         return /^\d{1,15}$/.test(segment);
       }
-      if (part.startsWith(':')) {
+      if (part.startsWith(":")) {
         params.push(segment);
         return segment.length > 0;
       }
       return part === segment;
     });
     if (!fits) continue;
-    if (route.method === method) return { kind: 'found', route, params };
+    if (route.method === method) return { kind: "found", route, params };
     pathMatched = true;
   }
-  return pathMatched ? { kind: 'wrong-method' } : { kind: 'none' };
+  return pathMatched ? { kind: "wrong-method" } : { kind: "none" };
 }
 
 function logBody(body: JsonObject | null): Json {
   if (!body) return null;
   const copy: JsonObject = {};
   for (const [key, value] of Object.entries(body)) {
-    copy[key] = imageKeys.has(key) && typeof value === 'string' ? value.length : value;
+    copy[key] = imageKeys.has(key) && typeof value === "string" ? value.length : value;
   }
   return copy;
 }
@@ -90,22 +91,24 @@ function logBody(body: JsonObject | null): Json {
 type Parsed = { ok: true; body: JsonObject } | { ok: false; message: string };
 
 function parseJson(raw: Buffer): Parsed {
-  const text = raw.toString('utf8');
-  if (text.trim() === '') return { ok: true, body: {} };
+  const text = raw.toString("utf8");
+  if (text.trim() === "") return { ok: true, body: {} };
   let value: Json;
   try {
     value = JSON.parse(text) as Json;
   } catch {
-    return { ok: false, message: 'The request body is not valid JSON.' };
+    return { ok: false, message: "The request body is not valid JSON." };
   }
   // The app posts the text null when it has nothing to send; that reads as an empty form.
   if (value === null) return { ok: true, body: {} };
-  if (!isObject(value)) return { ok: false, message: 'The request body must be a JSON object.' };
+  if (!isObject(value)) return { ok: false, message: "The request body must be a JSON object." };
   return { ok: true, body: value };
 }
 
 function takeFault(app: AppState, path: string, method: string): FaultRule | null {
-  const index = app.faults.findIndex((rule) => rule.path === path && (rule.method === null || rule.method === method) && rule.remaining > 0);
+  const index = app.faults.findIndex(
+    (rule) => rule.path === path && (rule.method === null || rule.method === method) && rule.remaining > 0,
+  );
   const rule = app.faults[index];
   if (!rule) return null;
   rule.remaining -= 1;
@@ -114,18 +117,18 @@ function takeFault(app: AppState, path: string, method: string): FaultRule | nul
 }
 
 function applyCors(app: AppState, req: IncomingMessage, res: ServerResponse): void {
-  if (app.config.mode === 'production') return;
+  if (app.config.mode === "production") return;
   const origin = req.headers.origin;
   if (!origin || !loopbackOrigin.test(origin)) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', allowedHeaders);
-  res.setHeader('Access-Control-Max-Age', '600');
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  res.setHeader("Vary", "Origin");
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS");
+  res.setHeader("Access-Control-Allow-Headers", allowedHeaders);
+  res.setHeader("Access-Control-Max-Age", "600");
 }
 
 function notFound(): Answer {
-  return { status: 404, body: { success: false, message: 'Not found.' } };
+  return { status: 404, body: { success: false, message: "Not found." } };
 }
 
 function run(app: AppState, route: Route, ctx: Ctx): Answer {
@@ -134,55 +137,69 @@ function run(app: AppState, route: Route, ctx: Ctx): Answer {
     return app.db.transaction(() => route.handle(ctx))();
   } catch (error) {
     if (error instanceof HttpError) return failure(error);
-    console.error('[backend] request failed', error);
-    return { status: 500, body: { success: false, message: 'Server error' } };
+    console.error("[backend] request failed", error);
+    return { status: 500, body: { success: false, message: "Server error" } };
   }
 }
 
-async function handle(app: AppState, routes: CompiledRoute[], req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = req.url ?? '/';
-  const queryAt = url.indexOf('?');
+async function handle(
+  app: AppState,
+  routes: CompiledRoute[],
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = req.url ?? "/";
+  const queryAt = url.indexOf("?");
   const rawPath = queryAt >= 0 ? url.slice(0, queryAt) : url;
-  const query = new URLSearchParams(queryAt >= 0 ? url.slice(queryAt + 1) : '');
-  const method = (req.method ?? 'GET').toUpperCase();
+  const query = new URLSearchParams(queryAt >= 0 ? url.slice(queryAt + 1) : "");
+  const method = (req.method ?? "GET").toUpperCase();
   applyCors(app, req, res);
-  if (method === 'OPTIONS') {
+  if (method === "OPTIONS") {
     res.writeHead(204);
     res.end();
     return;
   }
 
-  const isDev = rawPath === '/__dev' || rawPath.startsWith('/__dev/');
-  const isLogged = rawPath.startsWith('/api/') || rawPath.startsWith('/maps/');
+  const isDev = rawPath === "/__dev" || rawPath.startsWith("/__dev/");
+  const isLogged = rawPath.startsWith("/api/") || rawPath.startsWith("/maps/");
   const raw = await readBody(req);
-  if (raw.kind === 'too-large') {
-    res.setHeader('Connection', 'close');
-    sendJson(res, 413, { success: false, message: `The request body is larger than ${maxBodyBytes / 1024 / 1024} MB.` });
+  if (raw.kind === "too-large") {
+    res.setHeader("Connection", "close");
+    sendJson(res, 413, {
+      success: false,
+      message: `The request body is larger than ${maxBodyBytes / 1024 / 1024} MB.`,
+    });
     return;
   }
-  const parsed = method === 'POST' ? parseJson(raw.raw) : ({ ok: true, body: {} } as const);
+  const parsed = method === "POST" ? parseJson(raw.raw) : ({ ok: true, body: {} } as const);
   if (isLogged) {
-    app.requests.push({ method, path: rawPath, body: parsed.ok && method === 'POST' ? logBody(parsed.body) : null, auth: bearerToken(req) !== null, at: timestamp() });
+    app.requests.push({
+      method,
+      path: rawPath,
+      body: parsed.ok && method === "POST" ? logBody(parsed.body) : null,
+      auth: bearerToken(req) !== null,
+      at: timestamp(),
+    });
     if (app.requests.length > requestLogSize) app.requests.splice(0, app.requests.length - requestLogSize);
   }
 
   const fault = isDev ? null : takeFault(app, rawPath, method);
-  if (fault?.kind === 'drop' && !fault.after) {
+  if (fault?.kind === "drop" && !fault.after) {
     req.socket.destroy();
     return;
   }
-  if (fault?.kind === 'status') {
-    sendJson(res, fault.status, { success: false, message: 'Server error' });
+  if (fault?.kind === "status") {
+    sendJson(res, fault.status, { success: false, message: "Server error" });
     return;
   }
-  if (fault?.kind === 'non-json') {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<html>oops</html>');
+  if (fault?.kind === "non-json") {
+    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+    res.end("<html>oops</html>");
     return;
   }
 
   const answer = route(app, routes, req, res, { method, rawPath, query, parsed, isDev });
-  if (fault?.kind === 'drop') {
+  if (fault?.kind === "drop") {
     // The request has been handled in full; only its answer is lost on the way.
     req.socket.destroy();
     return;
@@ -199,29 +216,55 @@ interface Incoming {
 }
 
 /** Answers the request, or returns null once it has written a file answer itself. */
-function route(app: AppState, routes: CompiledRoute[], req: IncomingMessage, res: ServerResponse, incoming: Incoming): Answer | null {
+function route(
+  app: AppState,
+  routes: CompiledRoute[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  incoming: Incoming,
+): Answer | null {
   const { method, rawPath, query, parsed, isDev } = incoming;
-  if (isDev && app.config.mode === 'production') return notFound();
+  if (isDev && app.config.mode === "production") return notFound();
   let segments: string[];
   try {
-    segments = rawPath.split('/').slice(1).map((segment) => decodeURIComponent(segment));
+    segments = rawPath
+      .split("/")
+      .slice(1)
+      .map((segment) => decodeURIComponent(segment));
   } catch {
-    return { status: 400, body: { success: false, message: 'The request path is not valid.' } };
+    return { status: 400, body: { success: false, message: "The request path is not valid." } };
   }
-  if (method === 'GET' && segments.length === 3 && segments[0] === 'storage' && segments[1] === 'images') {
-    return serveImage(res, app.config.dataDir, segments[2] ?? '') ? null : notFound();
+  if (method === "GET" && segments.length === 3 && segments[0] === "storage" && segments[1] === "images") {
+    return serveImage(res, app.config.dataDir, segments[2] ?? "") ? null : notFound();
   }
-  if (method === 'GET' && segments[0] === 'tiles' && app.config.mode !== 'production' && /^\/tiles\/\d{1,2}\/\d{1,8}\/\d{1,8}\.png$/.test(rawPath)) {
+  if (
+    method === "GET" &&
+    segments[0] === "tiles" &&
+    app.config.mode !== "production" &&
+    /^\/tiles\/\d{1,2}\/\d{1,8}\/\d{1,8}\.png$/.test(rawPath)
+  ) {
     const bytes = mapTile();
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'public, max-age=86400' });
+    res.writeHead(200, {
+      "Content-Type": "image/png",
+      "Content-Length": bytes.length,
+      "Cache-Control": "public, max-age=86400",
+    });
     res.end(bytes);
     return null;
   }
   const found = match(routes, method, segments);
-  if (found.kind === 'wrong-method') return { status: 405, body: { success: false, message: 'Method not allowed.' } };
-  if (found.kind === 'none') {
-    const isApi = rawPath.startsWith('/api/') || rawPath === '/api' || isDev || rawPath.startsWith('/storage/') || rawPath.startsWith('/maps/') || rawPath.startsWith('/tiles/');
-    if (method === 'GET' && !isApi && app.config.staticDir && serveStatic(res, app.config.staticDir, rawPath)) return null;
+  if (found.kind === "wrong-method")
+    return { status: 405, body: { success: false, message: "Method not allowed." } };
+  if (found.kind === "none") {
+    const isApi =
+      rawPath.startsWith("/api/") ||
+      rawPath === "/api" ||
+      isDev ||
+      rawPath.startsWith("/storage/") ||
+      rawPath.startsWith("/maps/") ||
+      rawPath.startsWith("/tiles/");
+    if (method === "GET" && !isApi && app.config.staticDir && serveStatic(res, app.config.staticDir, rawPath))
+      return null;
     return notFound();
   }
   if (!parsed.ok) return { status: 400, body: { success: false, message: parsed.message } };
@@ -229,7 +272,7 @@ function route(app: AppState, routes: CompiledRoute[], req: IncomingMessage, res
 }
 
 function dispatcher(app: AppState, onlyOnline = true): number {
-  const placeholders = currentRideStatuses.map(() => '?').join(', ');
+  const placeholders = currentRideStatuses.map(() => "?").join(", ");
   return app.db.transaction(() => {
     const drivers = app.db
       .prepare(
@@ -250,7 +293,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const config: Config = {
     port: options.port ?? 0,
     dataDir: options.dataDir,
-    mode: options.mode ?? 'test',
+    mode: options.mode ?? "test",
     dispatchSeconds: options.dispatchSeconds ?? 0,
     staticDir: options.staticDir ?? null,
     fresh: options.fresh ?? false,
@@ -278,20 +321,27 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     print,
   };
-  const routes = compile([...accountRoutes, ...driverRoutes, ...rideRoutes, ...walletRoutes, ...googleRoutes, ...devRoutes]);
+  const routes = compile([
+    ...accountRoutes,
+    ...driverRoutes,
+    ...rideRoutes,
+    ...walletRoutes,
+    ...googleRoutes,
+    ...devRoutes,
+  ]);
 
   const server = http.createServer((req, res) => {
     handle(app, routes, req, res).catch((error: unknown) => {
       // A client that hangs up mid-body is not a fault of ours; there is nobody left to answer.
       if (req.destroyed && !req.complete) return;
-      console.error('[backend] unexpected failure', error);
-      if (!res.headersSent) sendJson(res, 500, { success: false, message: 'Server error' });
+      console.error("[backend] unexpected failure", error);
+      if (!res.headersSent) sendJson(res, 500, { success: false, message: "Server error" });
       else res.destroy();
     });
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, '127.0.0.1', () => resolve());
+    server.once("error", reject);
+    server.listen(config.port, "127.0.0.1", () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   const timer =
@@ -300,7 +350,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           try {
             app.dispatch(true);
           } catch (error) {
-            console.error('[dispatch] failed', error);
+            console.error("[dispatch] failed", error);
           }
         }, config.dispatchSeconds * 1000)
       : null;

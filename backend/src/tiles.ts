@@ -1,4 +1,4 @@
-import { encodePng } from './png';
+import { encodePng } from "./png";
 
 let tile: Buffer | null = null;
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { customerAccount, demoDriver, pendingDriver } from '../src/seed_accounts';
-import type { TestBackend } from './helpers';
-import { call, get, login, post, record, snapshot, startTestBackend } from './helpers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { customerAccount, demoDriver, pendingDriver } from "../src/seed_accounts";
+import type { TestBackend } from "./helpers";
+import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
 
 let backend: TestBackend;
 
@@ -15,198 +15,266 @@ beforeEach(() => {
   backend.lines.length = 0;
 });
 
-function lastCode(kind: 'otp' | 'reset'): string {
+function lastCode(kind: "otp" | "reset"): string {
   const line = [...backend.lines].reverse().find((l) => l.startsWith(`[${kind}]`));
   const code = line?.match(/code (\d+)$/)?.[1];
   if (!code) throw new Error(`no ${kind} line in ${JSON.stringify(backend.lines)}`);
   return code;
 }
 
-describe('login', () => {
-  it('answers a token and the user with its role for the demo driver', async () => {
-    const reply = await post(backend, '/api/login', { email: demoDriver.email, password: demoDriver.password });
+describe("login", () => {
+  it("answers a token and the user with its role for the demo driver", async () => {
+    const reply = await post(backend, "/api/login", {
+      email: demoDriver.email,
+      password: demoDriver.password,
+    });
     expect(reply.status).toBe(200);
     expect(reply.body.success).toBe(true);
     expect(reply.body.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(record(reply.body.user)).toMatchObject({ name: demoDriver.name, email: demoDriver.email, phone: demoDriver.phone, role: 2 });
-    expect(JSON.stringify(reply.body)).not.toContain('password');
+    expect(record(reply.body.user)).toMatchObject({
+      name: demoDriver.name,
+      email: demoDriver.email,
+      phone: demoDriver.phone,
+      role: 2,
+    });
+    expect(JSON.stringify(reply.body)).not.toContain("password");
   });
 
-  it('accepts the e-mail in another case', async () => {
-    const reply = await post(backend, '/api/login', { email: demoDriver.email.toUpperCase(), password: demoDriver.password });
+  it("accepts the e-mail in another case", async () => {
+    const reply = await post(backend, "/api/login", {
+      email: demoDriver.email.toUpperCase(),
+      password: demoDriver.password,
+    });
     expect(reply.body.success).toBe(true);
   });
 
-  it('answers the customer account with role 1 so the app can refuse it', async () => {
-    const reply = await post(backend, '/api/login', { email: customerAccount.email, password: customerAccount.password });
+  it("answers the customer account with role 1 so the app can refuse it", async () => {
+    const reply = await post(backend, "/api/login", {
+      email: customerAccount.email,
+      password: customerAccount.password,
+    });
     expect(reply.body.success).toBe(true);
     expect(record(reply.body.user).role).toBe(1);
   });
 
   it.each([
-    ['a wrong password', { email: demoDriver.email, password: 'Password123' }],
-    ['an unknown e-mail', { email: 'nobody@trovalia.test', password: demoDriver.password }],
-  ])('refuses %s with success false and no token', async (_name, body) => {
-    const reply = await post(backend, '/api/login', body);
+    ["a wrong password", { email: demoDriver.email, password: "Password123" }],
+    ["an unknown e-mail", { email: "nobody@trovalia.test", password: demoDriver.password }],
+  ])("refuses %s with success false and no token", async (_name, body) => {
+    const reply = await post(backend, "/api/login", body);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ success: false, message: 'Invalid login details' });
+    expect(reply.body).toEqual({ success: false, message: "Invalid login details" });
   });
 
   it.each([
-    [{ password: 'x' }, 'email'],
-    [{ email: demoDriver.email }, 'password'],
-    [{ email: 42, password: 'x' }, 'email'],
-  ])('answers 422 naming the field for %j', async (body, field) => {
-    const reply = await post(backend, '/api/login', body);
+    [{ password: "x" }, "email"],
+    [{ email: demoDriver.email }, "password"],
+    [{ email: 42, password: "x" }, "email"],
+  ])("answers 422 naming the field for %j", async (body, field) => {
+    const reply = await post(backend, "/api/login", body);
     expect(reply.status).toBe(422);
     expect(reply.body.success).toBe(false);
     expect(Object.keys(record(reply.body.errors))).toEqual([field]);
   });
 });
 
-describe('registration by phone', () => {
-  it('sends a code, verifies it, completes the profile and lands at driver status 1', async () => {
-    const sent = await post(backend, '/api/send-otp', { phone: '08055550001', action: 'register' });
-    expect(sent.body).toEqual({ success: true, message: 'OTP sent' });
+describe("registration by phone", () => {
+  it("sends a code, verifies it, completes the profile and lands at driver status 1", async () => {
+    const sent = await post(backend, "/api/send-otp", { phone: "08055550001", action: "register" });
+    expect(sent.body).toEqual({ success: true, message: "OTP sent" });
     expect(backend.lines.at(-1)).toMatch(/^\[otp\] 08055550001 code \d{4}$/);
 
-    const verified = await post(backend, '/api/verify-phone', { phone: '08055550001', otp: lastCode('otp') });
+    const verified = await post(backend, "/api/verify-phone", { phone: "08055550001", otp: lastCode("otp") });
     expect(verified.body.success).toBe(true);
     const token = String(verified.body.token);
 
     const profile = await post(
       backend,
-      '/api/complete-profile',
-      { email: 'new.driver@trovalia.test', password: 'Secret-pass1', name: 'New Driver', user_type: 2 },
+      "/api/complete-profile",
+      { email: "new.driver@trovalia.test", password: "Secret-pass1", name: "New Driver", user_type: 2 },
       token,
     );
     expect(profile.status).toBe(200);
     expect(profile.body.success).toBe(true);
 
-    const dashboard = await get(backend, '/api/driver/dashboard', token);
+    const dashboard = await get(backend, "/api/driver/dashboard", token);
     expect(record(dashboard.body.driver).status_id).toBe(1);
-    expect(record(dashboard.body.user)).toMatchObject({ name: 'New Driver', phone: '08055550001', role: 2 });
-    expect((await post(backend, '/api/login', { email: 'new.driver@trovalia.test', password: 'Secret-pass1' })).body.success).toBe(true);
+    expect(record(dashboard.body.user)).toMatchObject({ name: "New Driver", phone: "08055550001", role: 2 });
+    expect(
+      (await post(backend, "/api/login", { email: "new.driver@trovalia.test", password: "Secret-pass1" }))
+        .body.success,
+    ).toBe(true);
   });
 
-  it('refuses a wrong code with 422 and the otp field, and a used code the second time', async () => {
-    await post(backend, '/api/send-otp', { phone: '08055550002', action: 'register' });
-    const code = lastCode('otp');
-    const wrong = code === '0000' ? '1111' : '0000';
-    const refused = await post(backend, '/api/verify-phone', { phone: '08055550002', otp: wrong });
+  it("refuses a wrong code with 422 and the otp field, and a used code the second time", async () => {
+    await post(backend, "/api/send-otp", { phone: "08055550002", action: "register" });
+    const code = lastCode("otp");
+    const wrong = code === "0000" ? "1111" : "0000";
+    const refused = await post(backend, "/api/verify-phone", { phone: "08055550002", otp: wrong });
     expect(refused.status).toBe(422);
-    expect(refused.body).toMatchObject({ success: false, errors: { otp: ['The code is invalid.'] } });
-    expect((await post(backend, '/api/verify-phone', { phone: '08055550002', otp: code })).body.success).toBe(true);
-    expect((await post(backend, '/api/verify-phone', { phone: '08055550002', otp: code })).status).toBe(422);
+    expect(refused.body).toMatchObject({ success: false, errors: { otp: ["The code is invalid."] } });
+    expect((await post(backend, "/api/verify-phone", { phone: "08055550002", otp: code })).body.success).toBe(
+      true,
+    );
+    expect((await post(backend, "/api/verify-phone", { phone: "08055550002", otp: code })).status).toBe(422);
   });
 
-  it('locks a code after five wrong guesses, even the right one', async () => {
-    await post(backend, '/api/send-otp', { phone: '08055550003', action: 'register' });
-    const code = lastCode('otp');
-    const wrong = code === '0000' ? '1111' : '0000';
-    for (let i = 0; i < 5; i++) await post(backend, '/api/verify-phone', { phone: '08055550003', otp: wrong });
-    expect((await post(backend, '/api/verify-phone', { phone: '08055550003', otp: code })).status).toBe(422);
+  it("locks a code after five wrong guesses, even the right one", async () => {
+    await post(backend, "/api/send-otp", { phone: "08055550003", action: "register" });
+    const code = lastCode("otp");
+    const wrong = code === "0000" ? "1111" : "0000";
+    for (let i = 0; i < 5; i++)
+      await post(backend, "/api/verify-phone", { phone: "08055550003", otp: wrong });
+    expect((await post(backend, "/api/verify-phone", { phone: "08055550003", otp: code })).status).toBe(422);
   });
 
-  it('makes only the latest code work after a resend', async () => {
-    await post(backend, '/api/send-otp', { phone: '08055550004', action: 'register' });
-    const first = lastCode('otp');
-    await post(backend, '/api/send-otp', { phone: '08055550004', action: 'resend' });
-    const second = lastCode('otp');
-    if (first !== second) expect((await post(backend, '/api/verify-phone', { phone: '08055550004', otp: first })).status).toBe(422);
-    expect((await post(backend, '/api/verify-phone', { phone: '08055550004', otp: second })).body.success).toBe(true);
+  it("makes only the latest code work after a resend", async () => {
+    await post(backend, "/api/send-otp", { phone: "08055550004", action: "register" });
+    const first = lastCode("otp");
+    await post(backend, "/api/send-otp", { phone: "08055550004", action: "resend" });
+    const second = lastCode("otp");
+    if (first !== second)
+      expect((await post(backend, "/api/verify-phone", { phone: "08055550004", otp: first })).status).toBe(
+        422,
+      );
+    expect(
+      (await post(backend, "/api/verify-phone", { phone: "08055550004", otp: second })).body.success,
+    ).toBe(true);
   });
 
-  it('verifying the phone of an existing account answers a token of that account', async () => {
-    await post(backend, '/api/send-otp', { phone: `+234${demoDriver.phone.slice(1)}`, action: 'register' });
-    const verified = await post(backend, '/api/verify-phone', { phone: demoDriver.phone, otp: lastCode('otp') });
-    const dashboard = await get(backend, '/api/driver/dashboard', String(verified.body.token));
+  it("verifying the phone of an existing account answers a token of that account", async () => {
+    await post(backend, "/api/send-otp", { phone: `+234${demoDriver.phone.slice(1)}`, action: "register" });
+    const verified = await post(backend, "/api/verify-phone", {
+      phone: demoDriver.phone,
+      otp: lastCode("otp"),
+    });
+    const dashboard = await get(backend, "/api/driver/dashboard", String(verified.body.token));
     expect(record(dashboard.body.user).email).toBe(demoDriver.email);
   });
 
   it.each([
-    [{ action: 'register' }, 'phone'],
-    [{ phone: '', action: 'register' }, 'phone'],
-    [{ phone: 'call me', action: 'register' }, 'phone'],
-    [{ phone: '08055550005', action: 'shout' }, 'action'],
-  ])('send-otp refuses %j with 422 on %s', async (body, field) => {
-    const reply = await post(backend, '/api/send-otp', body);
+    [{ action: "register" }, "phone"],
+    [{ phone: "", action: "register" }, "phone"],
+    [{ phone: "call me", action: "register" }, "phone"],
+    [{ phone: "08055550005", action: "shout" }, "action"],
+  ])("send-otp refuses %j with 422 on %s", async (body, field) => {
+    const reply = await post(backend, "/api/send-otp", body);
     expect(reply.status).toBe(422);
     expect(record(reply.body.errors)[field]).toBeDefined();
     expect(backend.lines).toEqual([]);
   });
 
   async function pendingToken(phone: string): Promise<string> {
-    await post(backend, '/api/send-otp', { phone, action: 'register' });
-    return String((await post(backend, '/api/verify-phone', { phone, otp: lastCode('otp') })).body.token);
+    await post(backend, "/api/send-otp", { phone, action: "register" });
+    return String((await post(backend, "/api/verify-phone", { phone, otp: lastCode("otp") })).body.token);
   }
 
   it.each([
-    ['a taken e-mail', { email: demoDriver.email, password: 'Secret-pass1', name: 'X', user_type: 2 }, 'email'],
-    ['user_type as text', { email: 'a@trovalia.test', password: 'Secret-pass1', name: 'X', user_type: '2' }, 'user_type'],
-    ['a missing name', { email: 'a@trovalia.test', password: 'Secret-pass1', user_type: 2 }, 'name'],
-    ['a short password', { email: 'a@trovalia.test', password: 'short', name: 'X', user_type: 2 }, 'password'],
-    ['an invalid e-mail', { email: 'not-an-email', password: 'Secret-pass1', name: 'X', user_type: 2 }, 'email'],
-  ])('complete-profile refuses %s with 422 and changes nothing', async (_name, body, field) => {
-    const token = await pendingToken('08055550006');
+    [
+      "a taken e-mail",
+      { email: demoDriver.email, password: "Secret-pass1", name: "X", user_type: 2 },
+      "email",
+    ],
+    [
+      "user_type as text",
+      { email: "a@trovalia.test", password: "Secret-pass1", name: "X", user_type: "2" },
+      "user_type",
+    ],
+    ["a missing name", { email: "a@trovalia.test", password: "Secret-pass1", user_type: 2 }, "name"],
+    [
+      "a short password",
+      { email: "a@trovalia.test", password: "short", name: "X", user_type: 2 },
+      "password",
+    ],
+    [
+      "an invalid e-mail",
+      { email: "not-an-email", password: "Secret-pass1", name: "X", user_type: 2 },
+      "email",
+    ],
+  ])("complete-profile refuses %s with 422 and changes nothing", async (_name, body, field) => {
+    const token = await pendingToken("08055550006");
     const before = snapshot(backend);
-    const reply = await post(backend, '/api/complete-profile', body, token);
+    const reply = await post(backend, "/api/complete-profile", body, token);
     expect(reply.status).toBe(422);
     expect(reply.body.success).toBe(false);
-    expect(typeof reply.body.message).toBe('string');
+    expect(typeof reply.body.message).toBe("string");
     expect(record(reply.body.errors)[field]).toBeDefined();
     expect(snapshot(backend)).toBe(before);
   });
 
-  it('complete-profile refuses an account that already has one', async () => {
+  it("complete-profile refuses an account that already has one", async () => {
     const token = await login(backend, pendingDriver.email, pendingDriver.password);
-    const reply = await post(backend, '/api/complete-profile', { email: 'other@trovalia.test', password: 'Secret-pass1', name: 'X', user_type: 2 }, token);
+    const reply = await post(
+      backend,
+      "/api/complete-profile",
+      { email: "other@trovalia.test", password: "Secret-pass1", name: "X", user_type: 2 },
+      token,
+    );
     expect(reply.status).toBe(422);
   });
 });
 
-describe('password recovery', () => {
-  it('sends a code, resets the password and ends every old session', async () => {
+describe("password recovery", () => {
+  it("sends a code, resets the password and ends every old session", async () => {
     const oldToken = await login(backend);
     const sent = await get(backend, `/api/forgot-password/${encodeURIComponent(demoDriver.email)}`);
     expect(sent.body.success).toBe(true);
     expect(backend.lines.at(-1)).toMatch(new RegExp(`^\\[reset\\] ${demoDriver.email} code \\d{6}$`));
 
-    const reset = await post(backend, '/api/reset-password', { password: 'Brand-new-1', code: lastCode('reset'), email: demoDriver.email });
+    const reset = await post(backend, "/api/reset-password", {
+      password: "Brand-new-1",
+      code: lastCode("reset"),
+      email: demoDriver.email,
+    });
     expect(reset.body.success).toBe(true);
-    expect((await get(backend, '/api/driver/dashboard', oldToken)).status).toBe(401);
-    expect((await post(backend, '/api/login', { email: demoDriver.email, password: demoDriver.password })).body.success).toBe(false);
-    expect((await post(backend, '/api/login', { email: demoDriver.email, password: 'Brand-new-1' })).body.success).toBe(true);
+    expect((await get(backend, "/api/driver/dashboard", oldToken)).status).toBe(401);
+    expect(
+      (await post(backend, "/api/login", { email: demoDriver.email, password: demoDriver.password })).body
+        .success,
+    ).toBe(false);
+    expect(
+      (await post(backend, "/api/login", { email: demoDriver.email, password: "Brand-new-1" })).body.success,
+    ).toBe(true);
   });
 
-  it('answers an unknown e-mail with success false and the message the app shows', async () => {
-    const reply = await get(backend, '/api/forgot-password/nobody%40trovalia.test');
+  it("answers an unknown e-mail with success false and the message the app shows", async () => {
+    const reply = await get(backend, "/api/forgot-password/nobody%40trovalia.test");
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ success: false, message: "We can't find a user with that email address." });
   });
 
-  it('keeps an encoded slash inside the e-mail and refuses a raw extra segment', async () => {
-    const encoded = await get(backend, `/api/forgot-password/${encodeURIComponent('driver/x@trovalia.test')}`);
+  it("keeps an encoded slash inside the e-mail and refuses a raw extra segment", async () => {
+    const encoded = await get(
+      backend,
+      `/api/forgot-password/${encodeURIComponent("driver/x@trovalia.test")}`,
+    );
     expect(encoded.status).toBe(200);
     expect(encoded.body.success).toBe(false);
-    const raw = await get(backend, '/api/forgot-password/driver/x@trovalia.test');
+    const raw = await get(backend, "/api/forgot-password/driver/x@trovalia.test");
     expect(raw.status).toBe(404);
     expect(raw.body.success).toBe(false);
     expect(backend.lines).toEqual([]);
   });
 
-  it('refuses a wrong code with 422 and keeps the old password', async () => {
+  it("refuses a wrong code with 422 and keeps the old password", async () => {
     await get(backend, `/api/forgot-password/${encodeURIComponent(demoDriver.email)}`);
-    const wrong = lastCode('reset') === '000000' ? '111111' : '000000';
-    const reply = await post(backend, '/api/reset-password', { password: 'Brand-new-1', code: wrong, email: demoDriver.email });
+    const wrong = lastCode("reset") === "000000" ? "111111" : "000000";
+    const reply = await post(backend, "/api/reset-password", {
+      password: "Brand-new-1",
+      code: wrong,
+      email: demoDriver.email,
+    });
     expect(reply.status).toBe(422);
     expect(reply.body.success).toBe(false);
-    expect((await post(backend, '/api/login', { email: demoDriver.email, password: demoDriver.password })).body.success).toBe(true);
+    expect(
+      (await post(backend, "/api/login", { email: demoDriver.email, password: demoDriver.password })).body
+        .success,
+    ).toBe(true);
   });
 
-  it('refuses missing fields with 422', async () => {
-    const reply = await call(backend, 'POST', '/api/reset-password', { body: { email: demoDriver.email } });
+  it("refuses missing fields with 422", async () => {
+    const reply = await call(backend, "POST", "/api/reset-password", { body: { email: demoDriver.email } });
     expect(reply.status).toBe(422);
-    expect(Object.keys(record(reply.body.errors)).sort()).toEqual(['code', 'password']);
+    expect(Object.keys(record(reply.body.errors)).sort()).toEqual(["code", "password"]);
   });
 });

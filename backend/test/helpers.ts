@@ -1,12 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Mode } from '../src/config';
-import { tableNames } from '../src/db';
-import type { Json, JsonObject } from '../src/http';
-import { demoDriver } from '../src/seed_accounts';
-import { startServer } from '../src/server';
-import type { RunningServer } from '../src/server';
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Mode } from "../src/config";
+import { tableNames } from "../src/db";
+import type { Json, JsonObject } from "../src/http";
+import { demoDriver } from "../src/seed_accounts";
+import { startServer } from "../src/server";
+import type { RunningServer } from "../src/server";
 
 export interface TestBackend {
   server: RunningServer;
@@ -16,8 +16,8 @@ export interface TestBackend {
 }
 
 /** A backend on a free port with its own seeded database in a temporary folder. */
-export async function startTestBackend(mode: Mode = 'test'): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovalia-backend-'));
+export async function startTestBackend(mode: Mode = "test"): Promise<TestBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "trovalia-backend-"));
   const lines: string[] = [];
   const server = await startServer({ dataDir, mode, dispatchSeconds: 0, log: (line) => lines.push(line) });
   return {
@@ -45,8 +45,12 @@ export async function call(
   urlPath: string,
   opts: { body?: Json; raw?: string; token?: string | null; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...opts.headers };
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token ?? 'null'}`;
+  const headers: Record<string, string> = {
+    Accept: "application/json",
+    "Content-Type": "application/json",
+    ...opts.headers,
+  };
+  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token ?? "null"}`;
   const res = await fetch(backend.url + urlPath, {
     method,
     headers,
@@ -54,17 +58,23 @@ export async function call(
   });
   const text = await res.text();
   const json = (text ? JSON.parse(text) : null) as Json;
-  const body = typeof json === 'object' && json !== null && !Array.isArray(json) ? json : {};
+  const body = typeof json === "object" && json !== null && !Array.isArray(json) ? json : {};
   return { status: res.status, body, json, headers: res.headers };
 }
 
-export const get = (b: TestBackend, urlPath: string, token?: string | null): Promise<Reply> => call(b, 'GET', urlPath, { token });
-export const post = (b: TestBackend, urlPath: string, body: Json, token?: string | null): Promise<Reply> => call(b, 'POST', urlPath, { body, token });
+export const get = (b: TestBackend, urlPath: string, token?: string | null): Promise<Reply> =>
+  call(b, "GET", urlPath, { token });
+export const post = (b: TestBackend, urlPath: string, body: Json, token?: string | null): Promise<Reply> =>
+  call(b, "POST", urlPath, { body, token });
 
-export async function login(backend: TestBackend, email: string = demoDriver.email, password: string = demoDriver.password): Promise<string> {
-  const reply = await post(backend, '/api/login', { email, password });
+export async function login(
+  backend: TestBackend,
+  email: string = demoDriver.email,
+  password: string = demoDriver.password,
+): Promise<string> {
+  const reply = await post(backend, "/api/login", { email, password });
   const token = reply.body.token;
-  if (typeof token !== 'string') throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+  if (typeof token !== "string") throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
   return token;
 }
 
@@ -75,7 +85,8 @@ export function snapshot(backend: TestBackend): string {
 }
 
 export function record(value: Json | undefined): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an object: ${JSON.stringify(value)}`);
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
   return value;
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { maxBodyBytes } from '../src/http';
-import type { TestBackend } from './helpers';
-import { call, get, login, post, record, snapshot, startTestBackend } from './helpers';
+import http from "node:http";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { maxBodyBytes } from "../src/http";
+import type { TestBackend } from "./helpers";
+import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
 
 let backend: TestBackend;
 let token: string;
@@ -17,89 +17,112 @@ beforeEach(async () => {
   token = await login(backend);
 });
 
-describe('bad input', () => {
+describe("bad input", () => {
   it.each([
-    ['not JSON', '{"amount": 100,', 400],
-    ['a JSON array', '[1, 2]', 400],
-    ['a JSON string', '"deposit"', 400],
-    ['the text null, read as an empty form', 'null', 422],
-  ])('a deposit body that is %s answers %i as JSON and changes nothing', async (_name, raw, status) => {
+    ["not JSON", '{"amount": 100,', 400],
+    ["a JSON array", "[1, 2]", 400],
+    ["a JSON string", '"deposit"', 400],
+    ["the text null, read as an empty form", "null", 422],
+  ])("a deposit body that is %s answers %i as JSON and changes nothing", async (_name, raw, status) => {
     const before = snapshot(backend);
-    const reply = await call(backend, 'POST', '/api/driver/wallet/deposit', { raw, token });
+    const reply = await call(backend, "POST", "/api/driver/wallet/deposit", { raw, token });
     expect(reply.status).toBe(status);
-    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(reply.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(reply.body.success).toBe(false);
-    expect(typeof reply.body.message).toBe('string');
+    expect(typeof reply.body.message).toBe("string");
     expect(snapshot(backend)).toBe(before);
   });
 
-  it('refuses a body over the limit with 413 and stays up', async () => {
+  it("refuses a body over the limit with 413 and stays up", async () => {
     const before = snapshot(backend);
-    const big = JSON.stringify({ amount: 1, reference: 'big', pad: 'x'.repeat(maxBodyBytes) });
-    const reply = await call(backend, 'POST', '/api/driver/wallet/deposit', { raw: big, token });
+    const big = JSON.stringify({ amount: 1, reference: "big", pad: "x".repeat(maxBodyBytes) });
+    const reply = await call(backend, "POST", "/api/driver/wallet/deposit", { raw: big, token });
     expect(reply.status).toBe(413);
     expect(reply.body.success).toBe(false);
     expect(snapshot(backend)).toBe(before);
-    expect((await get(backend, '/api/driver/wallet', token)).status).toBe(200);
+    expect((await get(backend, "/api/driver/wallet", token)).status).toBe(200);
   });
 
-  it('accepts three photos of about 2.5 MB each in one body', async () => {
-    const pending = await login(backend, 'pending@trovalia.test', 'Password123!');
-    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2_500_000, 7)]).toString('base64');
-    const body = { photo, driver_licence: photo, external_vehicle_photo: photo, model: 'Kia Rio', color: 'White', year: '2019', plate_number: 'KJA-1', type: 1 };
-    const reply = await post(backend, '/api/driver/complete-details', body, pending);
+  it("accepts three photos of about 2.5 MB each in one body", async () => {
+    const pending = await login(backend, "pending@trovalia.test", "Password123!");
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2_500_000, 7)]).toString(
+      "base64",
+    );
+    const body = {
+      photo,
+      driver_licence: photo,
+      external_vehicle_photo: photo,
+      model: "Kia Rio",
+      color: "White",
+      year: "2019",
+      plate_number: "KJA-1",
+      type: 1,
+    };
+    const reply = await post(backend, "/api/driver/complete-details", body, pending);
     expect(reply.status).toBe(200);
     expect(reply.body.success).toBe(true);
   });
 
   it.each([
-    ['GET', '/api/nothing-here', 404],
-    ['GET', '/api', 404],
-    ['GET', '/api/login', 405],
-    ['POST', '/api/driver/dashboard', 405],
-    ['GET', '/api/driver/accept-ride/%E0%A4%A', 400],
-    ['GET', '/', 404],
-  ])('%s %s answers %i with a JSON envelope', async (method, path, status) => {
-    const reply = await call(backend, method, path, { token, body: method === 'POST' ? {} : undefined });
+    ["GET", "/api/nothing-here", 404],
+    ["GET", "/api", 404],
+    ["GET", "/api/login", 405],
+    ["POST", "/api/driver/dashboard", 405],
+    ["GET", "/api/driver/accept-ride/%E0%A4%A", 400],
+    ["GET", "/", 404],
+  ])("%s %s answers %i with a JSON envelope", async (method, path, status) => {
+    const reply = await call(backend, method, path, { token, body: method === "POST" ? {} : undefined });
     expect(reply.status).toBe(status);
     expect(reply.body.success).toBe(false);
-    expect(typeof reply.body.message).toBe('string');
+    expect(typeof reply.body.message).toBe("string");
   });
 });
 
-describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://127.0.0.1:4173', 'capacitor://localhost', 'https://localhost'])('answers a preflight from %s', async (origin) => {
+describe("CORS", () => {
+  it.each(["http://localhost:5173", "http://127.0.0.1:4173", "capacitor://localhost", "https://localhost"])(
+    "answers a preflight from %s",
+    async (origin) => {
+      const res = await fetch(`${backend.url}/api/driver/wallet`, {
+        method: "OPTIONS",
+        headers: {
+          Origin: origin,
+          "Access-Control-Request-Method": "GET",
+          "Access-Control-Request-Headers": "authorization,content-type",
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(res.headers.get("access-control-allow-headers")).toMatch(/Authorization/);
+      expect(res.headers.get("access-control-allow-methods")).toMatch(/POST/);
+    },
+  );
+
+  it("gives no CORS permission to an outside origin", async () => {
     const res = await fetch(`${backend.url}/api/driver/wallet`, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: { Origin: "https://evil.example", Authorization: `Bearer ${token}` },
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
-    expect(res.headers.get('access-control-allow-methods')).toMatch(/POST/);
-  });
-
-  it('gives no CORS permission to an outside origin', async () => {
-    const res = await fetch(`${backend.url}/api/driver/wallet`, { headers: { Origin: 'https://evil.example', Authorization: `Bearer ${token}` } });
-    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
 
-describe('listening', () => {
-  it('binds to the loopback address only', () => {
+describe("listening", () => {
+  it("binds to the loopback address only", () => {
     expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
-  it('survives a client that hangs up in the middle of a body', async () => {
+  it("survives a client that hangs up in the middle of a body", async () => {
     await new Promise<void>((resolve) => {
-      const req = http.request(`${backend.url}/api/driver/wallet/deposit`, { method: 'POST', headers: { 'Content-Length': '1000', Authorization: `Bearer ${token}` } });
-      req.on('error', () => resolve());
+      const req = http.request(`${backend.url}/api/driver/wallet/deposit`, {
+        method: "POST",
+        headers: { "Content-Length": "1000", Authorization: `Bearer ${token}` },
+      });
+      req.on("error", () => resolve());
       req.write('{"amount": 1');
       setTimeout(() => {
         req.destroy();
         resolve();
       }, 50);
     });
-    expect(record((await get(backend, '/api/driver/wallet', token)).body.wallet).balance).toBe(12500);
+    expect(record((await get(backend, "/api/driver/wallet", token)).body.wallet).balance).toBe(12500);
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../src/http';
-import { pendingDriver } from '../src/seed_accounts';
-import type { TestBackend } from './helpers';
-import { get, list, login, post, record, snapshot, startTestBackend } from './helpers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../src/http";
+import { pendingDriver } from "../src/seed_accounts";
+import type { TestBackend } from "./helpers";
+import { get, list, login, post, record, snapshot, startTestBackend } from "./helpers";
 
 let backend: TestBackend;
 let token: string;
@@ -18,60 +18,85 @@ beforeEach(async () => {
 });
 
 async function offer(): Promise<JsonObject> {
-  const reply = await post(backend, '/__dev/offer-ride', {});
+  const reply = await post(backend, "/__dev/offer-ride", {});
   expect(reply.status).toBe(200);
   return reply.body;
 }
 
 async function setStatus(id: number, status: number): Promise<void> {
-  expect((await post(backend, '/__dev/ride-status', { id, status_id: status })).status).toBe(200);
+  expect((await post(backend, "/__dev/ride-status", { id, status_id: status })).status).toBe(200);
 }
 
 const pathFor = (id: number, target: number): string =>
-  target === 12 ? `/api/driver/accept-ride/${id}` : target === 13 ? `/api/driver/delivered/${id}` : `/api/driver/update-ride/${id}/${target}`;
+  target === 12
+    ? `/api/driver/accept-ride/${id}`
+    : target === 13
+      ? `/api/driver/delivered/${id}`
+      : `/api/driver/update-ride/${id}/${target}`;
 
-describe('active ride', () => {
-  it('is null for the seeded demo driver, whose past rides are all rated', async () => {
-    const reply = await get(backend, '/api/driver/active-rides', token);
+describe("active ride", () => {
+  it("is null for the seeded demo driver, whose past rides are all rated", async () => {
+    const reply = await get(backend, "/api/driver/active-rides", token);
     expect(reply.body).toMatchObject({ success: true, rides: null });
   });
 
-  it('answers an offered ride as one object with customer, status and rider_rated', async () => {
+  it("answers an offered ride as one object with customer, status and rider_rated", async () => {
     const ride = await offer();
-    const rides = record((await get(backend, '/api/driver/active-rides', token)).body.rides);
+    const rides = record((await get(backend, "/api/driver/active-rides", token)).body.rides);
     expect(rides.id).toBe(ride.id);
-    expect(rides).toMatchObject({ status_id: 11, rider_rated: 0, status: { id: 11, name: 'New Request' } });
+    expect(rides).toMatchObject({ status_id: 11, rider_rated: 0, status: { id: 11, name: "New Request" } });
     expect(record(rides.user)).toMatchObject({ role: 1, otp: null });
-    for (const key of ['item', 'recipient_name', 'recipient_phone', 'pick_up', 'drop_off', 'reference', 'created_at']) expect(typeof rides[key]).toBe('string');
-    for (const key of ['id', 'user_id', 'driver_id', 'vehicle_type_id', 'payment_method_id', 'status_id']) expect(Number.isInteger(rides[key])).toBe(true);
-    expect(['number', 'string']).toContain(typeof rides.price);
+    for (const key of [
+      "item",
+      "recipient_name",
+      "recipient_phone",
+      "pick_up",
+      "drop_off",
+      "reference",
+      "created_at",
+    ])
+      expect(typeof rides[key]).toBe("string");
+    for (const key of ["id", "user_id", "driver_id", "vehicle_type_id", "payment_method_id", "status_id"])
+      expect(Number.isInteger(rides[key])).toBe(true);
+    expect(["number", "string"]).toContain(typeof rides.price);
     expect(Number(rides.price)).toBeGreaterThan(0);
   });
 
-  it('keeps a delivered ride until the driver has rated it', async () => {
+  it("keeps a delivered ride until the driver has rated it", async () => {
     const ride = await offer();
     await setStatus(Number(ride.id), 7);
     await get(backend, `/api/driver/delivered/${String(ride.id)}`, token);
-    expect(record((await get(backend, '/api/driver/active-rides', token)).body.rides)).toMatchObject({ id: ride.id, status_id: 13, rider_rated: 0 });
-    expect((await post(backend, '/api/driver/rate', { ride_id: Number(ride.id), stars: 4.0, comment: '' }, token)).body.success).toBe(true);
-    expect((await get(backend, '/api/driver/active-rides', token)).body.rides).toBeNull();
+    expect(record((await get(backend, "/api/driver/active-rides", token)).body.rides)).toMatchObject({
+      id: ride.id,
+      status_id: 13,
+      rider_rated: 0,
+    });
+    expect(
+      (await post(backend, "/api/driver/rate", { ride_id: Number(ride.id), stars: 4.0, comment: "" }, token))
+        .body.success,
+    ).toBe(true);
+    expect((await get(backend, "/api/driver/active-rides", token)).body.rides).toBeNull();
   });
 });
 
-describe('ride state machine', () => {
+describe("ride state machine", () => {
   const statuses = [11, 12, 6, 7, 13];
-  const allowed = new Set(['11>12', '12>6', '6>7', '7>13']);
-  const cases = statuses.flatMap((from) => [12, 6, 7, 13].map((to) => [from, to, allowed.has(`${from}>${to}`)] as const));
+  const allowed = new Set(["11>12", "12>6", "6>7", "7>13"]);
+  const cases = statuses.flatMap((from) =>
+    [12, 6, 7, 13].map((to) => [from, to, allowed.has(`${from}>${to}`)] as const),
+  );
 
-  it.each(cases)('from %i to %i: allowed %s', async (from, to, ok) => {
+  it.each(cases)("from %i to %i: allowed %s", async (from, to, ok) => {
     const ride = await offer();
     const id = Number(ride.id);
     await setStatus(id, from);
     const before = snapshot(backend);
     const reply = await get(backend, pathFor(id, to), token);
     expect(reply.body.success).toBe(ok);
-    expect(typeof reply.body.message).toBe('string');
-    const state = list((await get(backend, '/__dev/state')).body.rides).map(record).find((r) => r.id === id);
+    expect(typeof reply.body.message).toBe("string");
+    const state = list((await get(backend, "/__dev/state")).body.rides)
+      .map(record)
+      .find((r) => r.id === id);
     expect(state?.status_id).toBe(ok ? to : from);
     if (!ok) {
       expect(reply.status).toBe(422);
@@ -79,35 +104,41 @@ describe('ride state machine', () => {
     }
   });
 
-  it('refuses to set other statuses through update-ride', async () => {
+  it("refuses to set other statuses through update-ride", async () => {
     const ride = await offer();
     await setStatus(Number(ride.id), 12);
     for (const status of [11, 12, 13, 99]) {
-      expect((await get(backend, `/api/driver/update-ride/${String(ride.id)}/${status}`, token)).body.success).toBe(false);
+      expect(
+        (await get(backend, `/api/driver/update-ride/${String(ride.id)}/${status}`, token)).body.success,
+      ).toBe(false);
     }
   });
 
-  it('credits the price once on delivery', async () => {
+  it("credits the price once on delivery", async () => {
     const ride = await offer();
     const id = Number(ride.id);
-    for (const target of [12, 6, 7, 13]) expect((await get(backend, pathFor(id, target), token)).body.success).toBe(true);
-    const wallet = await get(backend, '/api/driver/wallet', token);
+    for (const target of [12, 6, 7, 13])
+      expect((await get(backend, pathFor(id, target), token)).body.success).toBe(true);
+    const wallet = await get(backend, "/api/driver/wallet", token);
     const balance = Number(record(wallet.body.wallet).balance);
     expect(balance).toBeCloseTo(12500 + Number(ride.price), 2);
     const newest = record(list(wallet.body.transactions)[0]);
-    expect(newest).toMatchObject({ type: 'credit' });
+    expect(newest).toMatchObject({ type: "credit" });
     expect(Number(newest.amount)).toBeCloseTo(Number(ride.price), 2);
     expect((await get(backend, pathFor(id, 13), token)).body.success).toBe(false);
-    expect(Number(record((await get(backend, '/api/driver/wallet', token)).body.wallet).balance)).toBeCloseTo(balance, 2);
+    expect(Number(record((await get(backend, "/api/driver/wallet", token)).body.wallet).balance)).toBeCloseTo(
+      balance,
+      2,
+    );
   });
 
   it.each([
-    ['an unknown id', '/api/driver/accept-ride/99999'],
-    ['a non-numeric id', '/api/driver/accept-ride/null'],
-  ])('refuses %s', async (_name, path) => {
+    ["an unknown id", "/api/driver/accept-ride/99999"],
+    ["a non-numeric id", "/api/driver/accept-ride/null"],
+  ])("refuses %s", async (_name, path) => {
     const reply = await get(backend, path, token);
     expect(reply.body.success).toBe(false);
-    expect(typeof reply.body.message).toBe('string');
+    expect(typeof reply.body.message).toBe("string");
   });
 
   it("refuses to touch another driver's ride and leaves it as it was", async () => {
@@ -115,60 +146,72 @@ describe('ride state machine', () => {
     const other = await login(backend, pendingDriver.email, pendingDriver.password);
     const before = snapshot(backend);
     const reply = await get(backend, `/api/driver/accept-ride/${String(ride.id)}`, other);
-    expect(reply.body).toMatchObject({ success: false, message: 'Ride not found.' });
+    expect(reply.body).toMatchObject({ success: false, message: "Ride not found." });
     expect(snapshot(backend)).toBe(before);
   });
 });
 
-describe('rating', () => {
+describe("rating", () => {
   async function deliveredRide(): Promise<number> {
     const ride = await offer();
     await setStatus(Number(ride.id), 13);
     return Number(ride.id);
   }
 
-  it('records a rating once', async () => {
+  it("records a rating once", async () => {
     const id = await deliveredRide();
-    const first = await post(backend, '/api/driver/rate', { ride_id: id, stars: 4.5, comment: 'Kind customer' }, token);
+    const first = await post(
+      backend,
+      "/api/driver/rate",
+      { ride_id: id, stars: 4.5, comment: "Kind customer" },
+      token,
+    );
     expect(first.body.success).toBe(true);
-    const second = await post(backend, '/api/driver/rate', { ride_id: id, stars: 2, comment: '' }, token);
-    expect(second.body).toMatchObject({ success: false, message: 'Ride already rated' });
-    const ratings = list((await get(backend, '/__dev/state')).body.ratings).map(record).filter((r) => r.ride_id === id);
-    expect(ratings).toEqual([expect.objectContaining({ stars: 4.5, comment: 'Kind customer' })]);
+    const second = await post(backend, "/api/driver/rate", { ride_id: id, stars: 2, comment: "" }, token);
+    expect(second.body).toMatchObject({ success: false, message: "Ride already rated" });
+    const ratings = list((await get(backend, "/__dev/state")).body.ratings)
+      .map(record)
+      .filter((r) => r.ride_id === id);
+    expect(ratings).toEqual([expect.objectContaining({ stars: 4.5, comment: "Kind customer" })]);
   });
 
   it.each([
-    ['no stars chosen', { stars: 0, comment: '' }, 'stars'],
-    ['six stars', { stars: 6, comment: '' }, 'stars'],
-    ['stars as text', { stars: '4', comment: '' }, 'stars'],
-    ['a numeric comment', { stars: 4, comment: 5 }, 'comment'],
-  ])('refuses %s with 422', async (_name, body, field) => {
+    ["no stars chosen", { stars: 0, comment: "" }, "stars"],
+    ["six stars", { stars: 6, comment: "" }, "stars"],
+    ["stars as text", { stars: "4", comment: "" }, "stars"],
+    ["a numeric comment", { stars: 4, comment: 5 }, "comment"],
+  ])("refuses %s with 422", async (_name, body, field) => {
     const id = await deliveredRide();
-    const reply = await post(backend, '/api/driver/rate', { ride_id: id, ...body }, token);
+    const reply = await post(backend, "/api/driver/rate", { ride_id: id, ...body }, token);
     expect(reply.status).toBe(422);
     expect(record(reply.body.errors)[field]).toBeDefined();
   });
 
-  it('refuses a ride id that is null or not delivered', async () => {
-    expect((await post(backend, '/api/driver/rate', { ride_id: null, stars: 4, comment: '' }, token)).status).toBe(422);
+  it("refuses a ride id that is null or not delivered", async () => {
+    expect(
+      (await post(backend, "/api/driver/rate", { ride_id: null, stars: 4, comment: "" }, token)).status,
+    ).toBe(422);
     const ride = await offer();
-    expect((await post(backend, '/api/driver/rate', { ride_id: Number(ride.id), stars: 4, comment: '' }, token)).body.success).toBe(false);
+    expect(
+      (await post(backend, "/api/driver/rate", { ride_id: Number(ride.id), stars: 4, comment: "" }, token))
+        .body.success,
+    ).toBe(false);
   });
 });
 
-describe('ride history', () => {
-  it('lists the rides newest first with both rated flags, user and status, and prices in both forms', async () => {
-    const { body } = await get(backend, '/api/driver/all-rides', token);
+describe("ride history", () => {
+  it("lists the rides newest first with both rated flags, user and status, and prices in both forms", async () => {
+    const { body } = await get(backend, "/api/driver/all-rides", token);
     const rides = list(body.ride_histories).map(record);
     expect(rides).toHaveLength(8);
     const created = rides.map((r) => String(r.created_at));
     expect([...created].sort().reverse()).toEqual(created);
     for (const ride of rides) {
-      expect(ride).toMatchObject({ status_id: 13, rider_rated: 1, status: { id: 13, name: 'Delivered' } });
+      expect(ride).toMatchObject({ status_id: 13, rider_rated: 1, status: { id: 13, name: "Delivered" } });
       expect([0, 1]).toContain(ride.user_rated);
       expect(record(ride.user).role).toBe(1);
     }
     const priceTypes = new Set(rides.map((r) => typeof r.price));
-    expect(priceTypes).toEqual(new Set(['number', 'string']));
+    expect(priceTypes).toEqual(new Set(["number", "string"]));
   });
 });

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
-import { startServer } from '../src/server';
-import type { RunningServer } from '../src/server';
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config";
+import { startServer } from "../src/server";
+import type { RunningServer } from "../src/server";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'trovalia-startup-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "trovalia-startup-"));
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
@@ -24,66 +24,90 @@ async function start(options: Parameters<typeof startServer>[0]): Promise<Runnin
   return server;
 }
 
-describe('settings', () => {
-  it('defaults to development on 8787 with a 30-second dispatcher', () => {
+describe("settings", () => {
+  it("defaults to development on 8787 with a 30-second dispatcher", () => {
     const config = loadConfig([], {});
-    expect(config).toMatchObject({ port: 8787, mode: 'development', dispatchSeconds: 30, staticDir: null, fresh: false });
-    expect(config.dataDir.endsWith(path.join('backend', 'data'))).toBe(true);
+    expect(config).toMatchObject({
+      port: 8787,
+      mode: "development",
+      dispatchSeconds: 30,
+      staticDir: null,
+      fresh: false,
+    });
+    expect(config.dataDir.endsWith(path.join("backend", "data"))).toBe(true);
   });
 
-  it('reads the environment, and flags before it', () => {
-    const env = { PORT: '9000', MODE: 'test', DATA_DIR: '/srv/x', FRESH: '1', STATIC_DIR: 'dist' };
-    expect(loadConfig([], env)).toMatchObject({ port: 9000, mode: 'test', dispatchSeconds: 0, dataDir: path.resolve('/srv/x'), fresh: true, staticDir: path.resolve('dist') });
-    expect(loadConfig(['--port', '9100', '--mode=production', '--dispatch-seconds', '5'], env)).toMatchObject({ port: 9100, mode: 'production', dispatchSeconds: 5 });
+  it("reads the environment, and flags before it", () => {
+    const env = { PORT: "9000", MODE: "test", DATA_DIR: "/srv/x", FRESH: "1", STATIC_DIR: "dist" };
+    expect(loadConfig([], env)).toMatchObject({
+      port: 9000,
+      mode: "test",
+      dispatchSeconds: 0,
+      dataDir: path.resolve("/srv/x"),
+      fresh: true,
+      staticDir: path.resolve("dist"),
+    });
+    expect(loadConfig(["--port", "9100", "--mode=production", "--dispatch-seconds", "5"], env)).toMatchObject(
+      { port: 9100, mode: "production", dispatchSeconds: 5 },
+    );
   });
 
-  it.each([[{ MODE: 'staging' }], [{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ DISPATCH_SECONDS: '-1' }]])('refuses %j', (env) => {
-    expect(() => loadConfig([], env)).toThrow();
-  });
+  it.each([[{ MODE: "staging" }], [{ PORT: "eighty" }], [{ PORT: "70000" }], [{ DISPATCH_SECONDS: "-1" }]])(
+    "refuses %j",
+    (env) => {
+      expect(() => loadConfig([], env)).toThrow();
+    },
+  );
 });
 
-describe('database file', () => {
-  it('keeps data across restarts and starts over with fresh', async () => {
+describe("database file", () => {
+  it("keeps data across restarts and starts over with fresh", async () => {
     const dataDir = tempDir();
     const first = await startServer({ dataDir, log: () => undefined });
     first.app.db.prepare("UPDATE users SET name = 'Changed' WHERE id = 1").run();
     await first.close();
     const second = await startServer({ dataDir, log: () => undefined });
-    expect((second.app.db.prepare('SELECT name FROM users WHERE id = 1').get() as { name: string }).name).toBe('Changed');
+    expect(
+      (second.app.db.prepare("SELECT name FROM users WHERE id = 1").get() as { name: string }).name,
+    ).toBe("Changed");
     await second.close();
     const third = await start({ dataDir, fresh: true });
-    expect((third.app.db.prepare('SELECT name FROM users WHERE id = 1').get() as { name: string }).name).toBe('Ada Okafor');
+    expect((third.app.db.prepare("SELECT name FROM users WHERE id = 1").get() as { name: string }).name).toBe(
+      "Ada Okafor",
+    );
   });
 });
 
-describe('dispatcher', () => {
-  it('offers a ride to the online demo driver on its own', async () => {
+describe("dispatcher", () => {
+  it("offers a ride to the online demo driver on its own", async () => {
     const server = await start({ dataDir: tempDir(), dispatchSeconds: 1 });
-    const count = (): number => (server.app.db.prepare('SELECT COUNT(*) AS n FROM rides WHERE status_id = 11').get() as { n: number }).n;
+    const count = (): number =>
+      (server.app.db.prepare("SELECT COUNT(*) AS n FROM rides WHERE status_id = 11").get() as { n: number })
+        .n;
     expect(count()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 1300));
     expect(count()).toBe(1);
   });
 });
 
-describe('static app', () => {
-  it('serves the built files, falls back to index.html and never leaves the folder', async () => {
+describe("static app", () => {
+  it("serves the built files, falls back to index.html and never leaves the folder", async () => {
     const dir = tempDir();
-    const dist = path.join(dir, 'dist');
-    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
-    fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
-    const server = await start({ dataDir: path.join(dir, 'data'), staticDir: dist });
+    const dist = path.join(dir, "dist");
+    fs.mkdirSync(path.join(dist, "assets"), { recursive: true });
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
+    fs.writeFileSync(path.join(dist, "assets", "main.js"), "console.log(1)");
+    fs.writeFileSync(path.join(dir, "secret.txt"), "secret");
+    const server = await start({ dataDir: path.join(dir, "data"), staticDir: dist });
 
     const js = await fetch(`${server.url}/assets/main.js`);
-    expect(js.headers.get('content-type')).toContain('text/javascript');
-    expect(await js.text()).toBe('console.log(1)');
-    for (const route of ['/', '/home', '/assets/missing.js', '/%2E%2E/secret.txt', '/..%2Fsecret.txt']) {
-      expect(await (await fetch(server.url + route)).text()).toBe('<!doctype html><title>app</title>');
+    expect(js.headers.get("content-type")).toContain("text/javascript");
+    expect(await js.text()).toBe("console.log(1)");
+    for (const route of ["/", "/home", "/assets/missing.js", "/%2E%2E/secret.txt", "/..%2Fsecret.txt"]) {
+      expect(await (await fetch(server.url + route)).text()).toBe("<!doctype html><title>app</title>");
     }
     const api = await fetch(`${server.url}/api/unknown`);
     expect(api.status).toBe(404);
-    expect(api.headers.get('content-type')).toContain('application/json');
+    expect(api.headers.get("content-type")).toContain("application/json");
   });
 });

@@ -1,12 +1,12 @@
-import type { Ctx, Route } from '../context';
-import { currentUser } from '../context';
-import { timestamp } from '../db';
-import { ok, Validator, validationError } from '../http';
-import type { Answer } from '../http';
-import { createWallet } from '../ledger';
-import type { UserRow } from '../records';
-import { findDriver, findUserByEmail, userJson } from '../records';
-import { hashPassword, hashToken, newToken, randomDigits, sameCode, verifyPassword } from '../security';
+import type { Ctx, Route } from "../context";
+import { currentUser } from "../context";
+import { timestamp } from "../db";
+import { ok, Validator, validationError } from "../http";
+import type { Answer } from "../http";
+import { createWallet } from "../ledger";
+import type { UserRow } from "../records";
+import { findDriver, findUserByEmail, userJson } from "../records";
+import { hashPassword, hashToken, newToken, randomDigits, sameCode, verifyPassword } from "../security";
 
 const otpLifetimeMs = 10 * 60 * 1000;
 const resetLifetimeMs = 30 * 60 * 1000;
@@ -16,51 +16,56 @@ const emailPattern = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
 
 /** One account per phone whichever way it is typed: 0803..., 234803... and +234803... */
 export function normalisePhone(phone: string): string {
-  const compact = phone.replace(/[\s()-]/g, '');
+  const compact = phone.replace(/[\s()-]/g, "");
   if (/^\+234\d{10}$/.test(compact)) return `0${compact.slice(4)}`;
   if (/^234\d{10}$/.test(compact)) return `0${compact.slice(3)}`;
   return compact;
 }
 
 function phoneField(v: Validator): string {
-  const phone = v.text('phone');
-  if (phone && !/^\+?\d{7,15}$/.test(normalisePhone(phone))) v.add('phone', 'The phone must be a valid phone number.');
+  const phone = v.text("phone");
+  if (phone && !/^\+?\d{7,15}$/.test(normalisePhone(phone)))
+    v.add("phone", "The phone must be a valid phone number.");
   return normalisePhone(phone);
 }
 
 function issueToken(ctx: Ctx, userId: number): string {
   const token = newToken();
-  ctx.db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, hashToken(token), timestamp());
+  ctx.db
+    .prepare("INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)")
+    .run(userId, hashToken(token), timestamp());
   return token;
 }
 
 function login(ctx: Ctx): Answer {
   const v = new Validator(ctx.body);
-  const email = v.text('email');
-  const password = v.text('password');
+  const email = v.text("email");
+  const password = v.text("password");
   v.check();
   const user = findUserByEmail(ctx.db, email);
   if (!user || user.pending || user.deleted_at || !verifyPassword(password, user.password_hash)) {
-    return { status: 200, body: { success: false, message: 'Invalid login details' } };
+    return { status: 200, body: { success: false, message: "Invalid login details" } };
   }
   const token = issueToken(ctx, user.id);
-  return ok({ token, user: { ...userJson(user), rate: user.rate } }, 'Login successful');
+  return ok({ token, user: { ...userJson(user), rate: user.rate } }, "Login successful");
 }
 
 function sendOtp(ctx: Ctx): Answer {
   const v = new Validator(ctx.body);
   const phone = phoneField(v);
-  const action = ctx.body.action ?? 'register';
-  if (action !== 'register' && action !== 'resend') v.add('action', 'The selected action is invalid.');
+  const action = ctx.body.action ?? "register";
+  if (action !== "register" && action !== "resend") v.add("action", "The selected action is invalid.");
   v.check();
   const code = randomDigits(4);
   const now = Date.now();
   // A new code replaces any earlier one, so only the latest message works.
-  ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
-  ctx.db.prepare('INSERT INTO otp_codes (phone, code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(phone, code, now + otpLifetimeMs, timestamp());
+  ctx.db.prepare("UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0").run(phone);
+  ctx.db
+    .prepare("INSERT INTO otp_codes (phone, code, expires_at, created_at) VALUES (?, ?, ?, ?)")
+    .run(phone, code, now + otpLifetimeMs, timestamp());
   ctx.app.codes.otp.push({ phone, code, at: timestamp() });
-  if (ctx.app.config.mode !== 'production') ctx.app.print(`[otp] ${phone} code ${code}`);
-  return ok({}, 'OTP sent');
+  if (ctx.app.config.mode !== "production") ctx.app.print(`[otp] ${phone} code ${code}`);
+  return ok({}, "OTP sent");
 }
 
 interface CodeRow {
@@ -74,7 +79,12 @@ interface CodeRow {
  * Checks a one-time code. A wrong guess is counted and committed even though the request fails,
  * which is the one deliberate exception to "a refused request changes nothing".
  */
-function checkCode(ctx: Ctx, table: 'otp_codes' | 'reset_codes', row: CodeRow | undefined, given: string): boolean {
+function checkCode(
+  ctx: Ctx,
+  table: "otp_codes" | "reset_codes",
+  row: CodeRow | undefined,
+  given: string,
+): boolean {
   if (!row || row.expires_at < Date.now() || row.attempts >= maxCodeAttempts) return false;
   if (sameCode(row.code, given)) {
     ctx.db.prepare(`UPDATE ${table} SET used = 1 WHERE id = ?`).run(row.id);
@@ -87,91 +97,108 @@ function checkCode(ctx: Ctx, table: 'otp_codes' | 'reset_codes', row: CodeRow | 
 function verifyPhone(ctx: Ctx): Answer {
   const v = new Validator(ctx.body);
   const phone = phoneField(v);
-  const otp = typeof ctx.body.otp === 'string' ? ctx.body.otp.trim() : ctx.body.otp;
-  if (otp === undefined || otp === null || otp === '') v.add('otp', 'The otp field is required.');
-  else if (typeof otp !== 'string') v.add('otp', 'The otp must be a string.');
+  const otp = typeof ctx.body.otp === "string" ? ctx.body.otp.trim() : ctx.body.otp;
+  if (otp === undefined || otp === null || otp === "") v.add("otp", "The otp field is required.");
+  else if (typeof otp !== "string") v.add("otp", "The otp must be a string.");
   v.check();
-  const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(phone) as CodeRow | undefined;
-  if (!checkCode(ctx, 'otp_codes', row, String(otp))) {
-    const refusal = validationError({ otp: ['The code is invalid.'] });
+  const row = ctx.db
+    .prepare("SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1")
+    .get(phone) as CodeRow | undefined;
+  if (!checkCode(ctx, "otp_codes", row, String(otp))) {
+    const refusal = validationError({ otp: ["The code is invalid."] });
     return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
   }
-  let user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  let user = ctx.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
   if (!user) {
     const now = timestamp();
     const info = ctx.db
-      .prepare('INSERT INTO users (phone, role, pending, created_at, updated_at) VALUES (?, 2, 1, ?, ?)')
+      .prepare("INSERT INTO users (phone, role, pending, created_at, updated_at) VALUES (?, 2, 1, ?, ?)")
       .run(phone, now, now);
-    user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+    user = ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(info.lastInsertRowid) as UserRow;
   }
-  return ok({ token: issueToken(ctx, user.id) }, 'Phone verified');
+  return ok({ token: issueToken(ctx, user.id) }, "Phone verified");
 }
 
 function completeProfile(ctx: Ctx): Answer {
   const user = currentUser(ctx);
   const v = new Validator(ctx.body);
-  const email = v.text('email', { max: 255 }).trim();
-  const password = v.text('password', { min: 8, max: 200 });
-  const name = v.text('name', { max: 255 }).trim();
-  if (ctx.body.user_type === undefined || ctx.body.user_type === null) v.add('user_type', 'The user type field is required.');
-  else if (ctx.body.user_type !== 2) v.add('user_type', 'The selected user type is invalid.');
-  if (email && !emailPattern.test(email)) v.add('email', 'The email must be a valid email address.');
+  const email = v.text("email", { max: 255 }).trim();
+  const password = v.text("password", { min: 8, max: 200 });
+  const name = v.text("name", { max: 255 }).trim();
+  if (ctx.body.user_type === undefined || ctx.body.user_type === null)
+    v.add("user_type", "The user type field is required.");
+  else if (ctx.body.user_type !== 2) v.add("user_type", "The selected user type is invalid.");
+  if (email && !emailPattern.test(email)) v.add("email", "The email must be a valid email address.");
   const owner = email ? findUserByEmail(ctx.db, email) : undefined;
-  if (owner && owner.id !== user.id) v.add('email', 'The email has already been taken.');
-  if (!user.pending) v.add('email', 'This account already has a profile.');
+  if (owner && owner.id !== user.id) v.add("email", "The email has already been taken.");
+  if (!user.pending) v.add("email", "This account already has a profile.");
   v.check();
   const now = timestamp();
   ctx.db
-    .prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, role = 2, pending = 0, updated_at = ? WHERE id = ?')
+    .prepare(
+      "UPDATE users SET name = ?, email = ?, password_hash = ?, role = 2, pending = 0, updated_at = ? WHERE id = ?",
+    )
     .run(name, email, hashPassword(password), now, user.id);
   // The driver starts at status 1: vehicle details and documents still to come.
   if (!findDriver(ctx.db, user.id)) {
-    ctx.db.prepare('INSERT INTO drivers (user_id, status_id, online, created_at, updated_at) VALUES (?, 1, 0, ?, ?)').run(user.id, now, now);
+    ctx.db
+      .prepare(
+        "INSERT INTO drivers (user_id, status_id, online, created_at, updated_at) VALUES (?, 1, 0, ?, ?)",
+      )
+      .run(user.id, now, now);
   }
-  if (!ctx.db.prepare('SELECT id FROM wallets WHERE user_id = ?').get(user.id)) createWallet(ctx.db, user.id);
-  return ok({}, 'Profile completed');
+  if (!ctx.db.prepare("SELECT id FROM wallets WHERE user_id = ?").get(user.id)) createWallet(ctx.db, user.id);
+  return ok({}, "Profile completed");
 }
 
 function forgotPassword(ctx: Ctx): Answer {
-  const email = ctx.params[0] ?? '';
+  const email = ctx.params[0] ?? "";
   const user = findUserByEmail(ctx.db, email);
   if (!user || user.pending) {
-    return { status: 200, body: { success: false, message: "We can't find a user with that email address." } };
+    return {
+      status: 200,
+      body: { success: false, message: "We can't find a user with that email address." },
+    };
   }
   const code = randomDigits(6);
-  ctx.db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
-  ctx.db.prepare('INSERT INTO reset_codes (user_id, code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(user.id, code, Date.now() + resetLifetimeMs, timestamp());
+  ctx.db.prepare("UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0").run(user.id);
+  ctx.db
+    .prepare("INSERT INTO reset_codes (user_id, code, expires_at, created_at) VALUES (?, ?, ?, ?)")
+    .run(user.id, code, Date.now() + resetLifetimeMs, timestamp());
   ctx.app.codes.reset.push({ email: user.email ?? email, code, at: timestamp() });
-  if (ctx.app.config.mode !== 'production') ctx.app.print(`[reset] ${user.email ?? email} code ${code}`);
-  return ok({}, 'We have e-mailed your password reset code.');
+  if (ctx.app.config.mode !== "production") ctx.app.print(`[reset] ${user.email ?? email} code ${code}`);
+  return ok({}, "We have e-mailed your password reset code.");
 }
 
 function resetPassword(ctx: Ctx): Answer {
   const v = new Validator(ctx.body);
-  const password = v.text('password', { min: 8, max: 200 });
-  const code = v.text('code').trim();
-  const email = v.text('email').trim();
+  const password = v.text("password", { min: 8, max: 200 });
+  const code = v.text("code").trim();
+  const email = v.text("email").trim();
   v.check();
   const user = findUserByEmail(ctx.db, email);
   const row = user
-    ? (ctx.db.prepare('SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1').get(user.id) as CodeRow | undefined)
+    ? (ctx.db
+        .prepare("SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1")
+        .get(user.id) as CodeRow | undefined)
     : undefined;
-  if (!user || !checkCode(ctx, 'reset_codes', row, code)) {
-    const refusal = validationError({ code: ['The code is invalid.'] });
+  if (!user || !checkCode(ctx, "reset_codes", row, code)) {
+    const refusal = validationError({ code: ["The code is invalid."] });
     return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
   }
-  ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPassword(password), timestamp(), user.id);
+  ctx.db
+    .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
+    .run(hashPassword(password), timestamp(), user.id);
   // Whoever held the old password loses their sessions with it.
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-  return ok({}, 'Your password has been reset.');
+  ctx.db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
+  return ok({}, "Your password has been reset.");
 }
 
 export const accountRoutes: Route[] = [
-  { method: 'POST', path: '/api/login', handle: login },
-  { method: 'POST', path: '/api/send-otp', handle: sendOtp },
-  { method: 'POST', path: '/api/verify-phone', handle: verifyPhone },
-  { method: 'POST', path: '/api/complete-profile', handle: completeProfile },
-  { method: 'GET', path: '/api/forgot-password/:email', handle: forgotPassword },
-  { method: 'POST', path: '/api/reset-password', handle: resetPassword },
+  { method: "POST", path: "/api/login", handle: login },
+  { method: "POST", path: "/api/send-otp", handle: sendOtp },
+  { method: "POST", path: "/api/verify-phone", handle: verifyPhone },
+  { method: "POST", path: "/api/complete-profile", handle: completeProfile },
+  { method: "GET", path: "/api/forgot-password/:email", handle: forgotPassword },
+  { method: "POST", path: "/api/reset-password", handle: resetPassword },
 ];
-

@@ -1,21 +1,21 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Ctx, Route } from '../context';
-import { currentUser } from '../context';
-import { timestamp } from '../db';
-import { HttpError, ok, Validator, validationError } from '../http';
-import type { Answer, FieldErrors } from '../http';
-import { detectImage } from '../png';
-import type { DriverRow, UserRow } from '../records';
-import { driverJson, findDriver, findWallet, userJson, walletJson } from '../records';
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { Ctx, Route } from "../context";
+import { currentUser } from "../context";
+import { timestamp } from "../db";
+import { HttpError, ok, Validator, validationError } from "../http";
+import type { Answer, FieldErrors } from "../http";
+import { detectImage } from "../png";
+import type { DriverRow, UserRow } from "../records";
+import { driverJson, findDriver, findWallet, userJson, walletJson } from "../records";
 
 /** The signed-in account together with its driver row; accounts without one are not drivers. */
 export function currentDriver(ctx: Ctx): { user: UserRow; driver: DriverRow } {
   const user = currentUser(ctx);
-  if (user.pending) throw new HttpError(403, 'Please complete your profile first.');
+  if (user.pending) throw new HttpError(403, "Please complete your profile first.");
   const driver = findDriver(ctx.db, user.id);
-  if (!driver) throw new HttpError(403, 'This account is not a driver account.');
+  if (!driver) throw new HttpError(403, "This account is not a driver account.");
   return { user, driver };
 }
 
@@ -32,76 +32,82 @@ function dashboard(ctx: Ctx): Answer {
       wallet: walletBody,
       rate: user.rate === null ? 0 : Math.floor(user.rate),
     },
-    'Dashboard',
+    "Dashboard",
   );
 }
 
 function updateStatus(ctx: Ctx): Answer {
   const { driver } = currentDriver(ctx);
   const status = ctx.body.status;
-  if (status !== 'online' && status !== 'offline') {
-    throw validationError({ status: ['The selected status is invalid.'] });
+  if (status !== "online" && status !== "offline") {
+    throw validationError({ status: ["The selected status is invalid."] });
   }
-  ctx.db.prepare('UPDATE drivers SET online = ?, updated_at = ? WHERE id = ?').run(status === 'online' ? 1 : 0, timestamp(), driver.id);
-  return ok({}, status === 'online' ? 'You are now online' : 'You are now offline');
+  ctx.db
+    .prepare("UPDATE drivers SET online = ?, updated_at = ? WHERE id = ?")
+    .run(status === "online" ? 1 : 0, timestamp(), driver.id);
+  return ok({}, status === "online" ? "You are now online" : "You are now offline");
 }
 
 const imageFields = [
-  ['photo', 'photo'],
-  ['driver_licence', 'driver_licence'],
-  ['external_vehicle_photo', 'exterior_vehicle_photo'],
+  ["photo", "photo"],
+  ["driver_licence", "driver_licence"],
+  ["external_vehicle_photo", "exterior_vehicle_photo"],
 ] as const;
 
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
-function decodeImage(value: unknown, field: string, errors: FieldErrors): { bytes: Buffer; ext: string } | null {
-  const label = field.replace(/_/g, ' ');
-  if (value === undefined || value === null || value === '') {
+function decodeImage(
+  value: unknown,
+  field: string,
+  errors: FieldErrors,
+): { bytes: Buffer; ext: string } | null {
+  const label = field.replace(/_/g, " ");
+  if (value === undefined || value === null || value === "") {
     (errors[field] ??= []).push(`The ${label} field is required.`);
     return null;
   }
-  if (typeof value !== 'string') {
+  if (typeof value !== "string") {
     (errors[field] ??= []).push(`The ${label} must be a Base64 string.`);
     return null;
   }
-  const text = value.replace(/\s+/g, '');
+  const text = value.replace(/\s+/g, "");
   if (text.length % 4 !== 0 || !base64Pattern.test(text)) {
     (errors[field] ??= []).push(`The ${label} must be a Base64 string.`);
     return null;
   }
-  const bytes = Buffer.from(text, 'base64');
+  const bytes = Buffer.from(text, "base64");
   const type = detectImage(bytes);
   if (!type) {
     (errors[field] ??= []).push(`The ${label} must be an image (PNG, JPEG or WebP).`);
     return null;
   }
-  return { bytes, ext: type === 'jpeg' ? 'jpg' : type };
+  return { bytes, ext: type === "jpeg" ? "jpg" : type };
 }
 
 function completeDetails(ctx: Ctx): Answer {
   const { driver } = currentDriver(ctx);
   const v = new Validator(ctx.body);
   const images = imageFields.map(([field]) => decodeImage(ctx.body[field], field, v.errors));
-  const model = v.text('model', { max: 100 }).trim();
-  const color = v.text('color', { max: 50 }).trim();
-  const year = v.text('year', { max: 20 }).trim();
-  const plate = v.text('plate_number', { label: 'plate number', max: 20 }).trim();
-  if (ctx.body.type === undefined || ctx.body.type === null) v.add('type', 'The type field is required.');
-  else if (ctx.body.type !== 1) v.add('type', 'The selected type is invalid.');
+  const model = v.text("model", { max: 100 }).trim();
+  const color = v.text("color", { max: 50 }).trim();
+  const year = v.text("year", { max: 20 }).trim();
+  const plate = v.text("plate_number", { label: "plate number", max: 20 }).trim();
+  if (ctx.body.type === undefined || ctx.body.type === null) v.add("type", "The type field is required.");
+  else if (ctx.body.type !== 1) v.add("type", "The selected type is invalid.");
   v.check();
-  if (driver.status_id !== 1) throw new HttpError(422, 'Your vehicle details have already been submitted.');
+  if (driver.status_id !== 1) throw new HttpError(422, "Your vehicle details have already been submitted.");
 
-  const dir = path.join(ctx.app.config.dataDir, 'images');
+  const dir = path.join(ctx.app.config.dataDir, "images");
   const names: string[] = [];
   try {
     for (const image of images) {
-      if (!image) throw new Error('image missing after validation');
-      const name = `${crypto.randomBytes(16).toString('hex')}.${image.ext}`;
-      fs.writeFileSync(path.join(dir, name), image.bytes, { flag: 'wx' });
+      if (!image) throw new Error("image missing after validation");
+      const name = `${crypto.randomBytes(16).toString("hex")}.${image.ext}`;
+      fs.writeFileSync(path.join(dir, name), image.bytes, { flag: "wx" });
       names.push(name);
     }
     // Without an approver on this machine, development and test approve at once so the driver can work.
-    const nextStatus = ctx.app.config.mode === 'production' ? 2 : 3;
+    const nextStatus = ctx.app.config.mode === "production" ? 2 : 3;
     ctx.db
       .prepare(
         `UPDATE drivers SET photo = ?, driver_licence = ?, exterior_vehicle_photo = ?, vehicle_type_id = '1', vehicle_model = ?,
@@ -113,23 +119,24 @@ function completeDetails(ctx: Ctx): Answer {
     for (const name of names) fs.rmSync(path.join(dir, name), { force: true });
     throw error;
   }
-  return ok({}, 'Details submitted');
+  return ok({}, "Details submitted");
 }
 
 function updateLocation(ctx: Ctx): Answer {
   const { driver } = currentDriver(ctx);
   const v = new Validator(ctx.body);
-  const lat = v.number('lat', { min: -90, max: 90 });
-  const lng = v.number('lng', { min: -180, max: 180 });
+  const lat = v.number("lat", { min: -90, max: 90 });
+  const lng = v.number("lng", { min: -180, max: 180 });
   v.check();
-  ctx.db.prepare('UPDATE drivers SET lat = ?, lng = ?, updated_at = ? WHERE id = ?').run(String(lat), String(lng), timestamp(), driver.id);
-  return ok({}, 'Location updated');
+  ctx.db
+    .prepare("UPDATE drivers SET lat = ?, lng = ?, updated_at = ? WHERE id = ?")
+    .run(String(lat), String(lng), timestamp(), driver.id);
+  return ok({}, "Location updated");
 }
 
 export const driverRoutes: Route[] = [
-  { method: 'GET', path: '/api/driver/dashboard', handle: dashboard },
-  { method: 'POST', path: '/api/driver/update-status', handle: updateStatus },
-  { method: 'POST', path: '/api/driver/complete-details', handle: completeDetails },
-  { method: 'POST', path: '/api/driver/update-current-location', handle: updateLocation },
+  { method: "GET", path: "/api/driver/dashboard", handle: dashboard },
+  { method: "POST", path: "/api/driver/update-status", handle: updateStatus },
+  { method: "POST", path: "/api/driver/complete-details", handle: completeDetails },
+  { method: "POST", path: "/api/driver/update-current-location", handle: updateLocation },
 ];
-

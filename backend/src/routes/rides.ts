@@ -1,11 +1,11 @@
-import type { Ctx, Route } from '../context';
-import { timestamp } from '../db';
-import { HttpError, ok, Validator } from '../http';
-import type { Answer } from '../http';
-import { post } from '../ledger';
-import type { DriverRow, RideRow } from '../records';
-import { currentRideStatuses, rideJson, rideStatus } from '../records';
-import { currentDriver } from './driver';
+import type { Ctx, Route } from "../context";
+import { timestamp } from "../db";
+import { HttpError, ok, Validator } from "../http";
+import type { Answer } from "../http";
+import { post } from "../ledger";
+import type { DriverRow, RideRow } from "../records";
+import { currentRideStatuses, rideJson, rideStatus } from "../records";
+import { currentDriver } from "./driver";
 
 /** The only moves a driver may make, keyed by the status a ride is in. */
 const driverMoves: Record<number, number> = {
@@ -17,23 +17,29 @@ const driverMoves: Record<number, number> = {
 
 function activeRides(ctx: Ctx): Answer {
   const { driver } = currentDriver(ctx);
-  const placeholders = currentRideStatuses.map(() => '?').join(', ');
+  const placeholders = currentRideStatuses.map(() => "?").join(", ");
   const current = ctx.db
-    .prepare(`SELECT * FROM rides WHERE driver_id = ? AND status_id IN (${placeholders}) ORDER BY id DESC LIMIT 1`)
+    .prepare(
+      `SELECT * FROM rides WHERE driver_id = ? AND status_id IN (${placeholders}) ORDER BY id DESC LIMIT 1`,
+    )
     .get(driver.id, ...currentRideStatuses) as RideRow | undefined;
   // A delivered ride stays "active" until the driver has rated the customer.
   const unrated =
     current ??
     (ctx.db
-      .prepare('SELECT * FROM rides WHERE driver_id = ? AND status_id = ? AND rider_rated = 0 ORDER BY updated_at DESC, id DESC LIMIT 1')
+      .prepare(
+        "SELECT * FROM rides WHERE driver_id = ? AND status_id = ? AND rider_rated = 0 ORDER BY updated_at DESC, id DESC LIMIT 1",
+      )
       .get(driver.id, rideStatus.delivered) as RideRow | undefined);
-  return ok({ rides: unrated ? rideJson(ctx.db, unrated) : null }, 'Active ride');
+  return ok({ rides: unrated ? rideJson(ctx.db, unrated) : null }, "Active ride");
 }
 
 /** Another driver's ride reads as unknown, so ids cannot be probed. */
 function ownRide(ctx: Ctx, driver: DriverRow, id: string | undefined): RideRow {
-  const ride = ctx.db.prepare('SELECT * FROM rides WHERE id = ? AND driver_id = ?').get(Number(id), driver.id) as RideRow | undefined;
-  if (!ride) throw new HttpError(422, 'Ride not found.');
+  const ride = ctx.db
+    .prepare("SELECT * FROM rides WHERE id = ? AND driver_id = ?")
+    .get(Number(id), driver.id) as RideRow | undefined;
+  if (!ride) throw new HttpError(422, "Ride not found.");
   return ride;
 }
 
@@ -43,64 +49,77 @@ function move(ctx: Ctx, rideId: string | undefined, target: number): { ride: Rid
   if (driverMoves[ride.status_id] !== target) {
     throw new HttpError(422, `This ride cannot move from status ${ride.status_id} to ${target}.`);
   }
-  ctx.db.prepare('UPDATE rides SET status_id = ?, updated_at = ? WHERE id = ?').run(target, timestamp(), ride.id);
+  ctx.db
+    .prepare("UPDATE rides SET status_id = ?, updated_at = ? WHERE id = ?")
+    .run(target, timestamp(), ride.id);
   return { ride, driver };
 }
 
 function acceptRide(ctx: Ctx): Answer {
   move(ctx, ctx.params[0], rideStatus.accepted);
-  return ok({}, 'Ride accepted');
+  return ok({}, "Ride accepted");
 }
 
 function updateRide(ctx: Ctx): Answer {
   const target = Number(ctx.params[1]);
   // Accepting and delivering have endpoints of their own; this one only marks the two stages between.
   if (target !== rideStatus.arrived && target !== rideStatus.started) {
-    throw new HttpError(422, `Status ${ctx.params[1] ?? ''} cannot be set here.`);
+    throw new HttpError(422, `Status ${ctx.params[1] ?? ""} cannot be set here.`);
   }
   move(ctx, ctx.params[0], target);
-  return ok({}, target === rideStatus.arrived ? 'Arrived at pick-up' : 'Trip started');
+  return ok({}, target === rideStatus.arrived ? "Arrived at pick-up" : "Trip started");
 }
 
 function delivered(ctx: Ctx): Answer {
   const { ride, driver } = move(ctx, ctx.params[0], rideStatus.delivered);
-  post(ctx.db, { userId: driver.user_id, kobo: ride.price_kobo, type: 'credit', description: `Delivery earnings for ride #${ride.id}`, reference: `ride_${ride.id}` });
-  return ok({}, 'Ride delivered');
+  post(ctx.db, {
+    userId: driver.user_id,
+    kobo: ride.price_kobo,
+    type: "credit",
+    description: `Delivery earnings for ride #${ride.id}`,
+    reference: `ride_${ride.id}`,
+  });
+  return ok({}, "Ride delivered");
 }
 
 function rate(ctx: Ctx): Answer {
   const { driver } = currentDriver(ctx);
   const v = new Validator(ctx.body);
-  const rideId = v.number('ride_id', { integer: true, label: 'ride id' });
-  const stars = v.number('stars');
-  if (Number.isFinite(stars) && (stars < 1 || stars > 5)) v.add('stars', 'Please choose between 1 and 5 stars.');
-  const comment = ctx.body.comment ?? '';
-  if (typeof comment !== 'string') v.add('comment', 'The comment must be a string.');
-  else if (comment.length > 1000) v.add('comment', 'The comment may not be greater than 1000 characters.');
+  const rideId = v.number("ride_id", { integer: true, label: "ride id" });
+  const stars = v.number("stars");
+  if (Number.isFinite(stars) && (stars < 1 || stars > 5))
+    v.add("stars", "Please choose between 1 and 5 stars.");
+  const comment = ctx.body.comment ?? "";
+  if (typeof comment !== "string") v.add("comment", "The comment must be a string.");
+  else if (comment.length > 1000) v.add("comment", "The comment may not be greater than 1000 characters.");
   v.check();
   const ride = ownRide(ctx, driver, String(rideId));
-  if (ride.status_id !== rideStatus.delivered) throw new HttpError(422, 'Only a delivered ride can be rated.');
-  if (ride.rider_rated) throw new HttpError(422, 'Ride already rated');
+  if (ride.status_id !== rideStatus.delivered)
+    throw new HttpError(422, "Only a delivered ride can be rated.");
+  if (ride.rider_rated) throw new HttpError(422, "Ride already rated");
   const now = timestamp();
   const info = ctx.db
-    .prepare('INSERT INTO ratings (ride_id, driver_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare("INSERT INTO ratings (ride_id, driver_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?)")
     .run(ride.id, driver.id, stars, String(comment), now);
-  ctx.db.prepare('UPDATE rides SET rider_rated = 1, rating_id = ?, updated_at = ? WHERE id = ?').run(info.lastInsertRowid, now, ride.id);
-  return ok({}, 'Customer rated');
+  ctx.db
+    .prepare("UPDATE rides SET rider_rated = 1, rating_id = ?, updated_at = ? WHERE id = ?")
+    .run(info.lastInsertRowid, now, ride.id);
+  return ok({}, "Customer rated");
 }
 
 function allRides(ctx: Ctx): Answer {
   const { driver } = currentDriver(ctx);
-  const rides = ctx.db.prepare('SELECT * FROM rides WHERE driver_id = ? ORDER BY created_at DESC, id DESC').all(driver.id) as RideRow[];
-  return ok({ ride_histories: rides.map((ride) => rideJson(ctx.db, ride)) }, 'Ride history');
+  const rides = ctx.db
+    .prepare("SELECT * FROM rides WHERE driver_id = ? ORDER BY created_at DESC, id DESC")
+    .all(driver.id) as RideRow[];
+  return ok({ ride_histories: rides.map((ride) => rideJson(ctx.db, ride)) }, "Ride history");
 }
 
 export const rideRoutes: Route[] = [
-  { method: 'GET', path: '/api/driver/active-rides', handle: activeRides },
-  { method: 'GET', path: '/api/driver/accept-ride/:id', handle: acceptRide },
-  { method: 'GET', path: '/api/driver/update-ride/:id/:id', handle: updateRide },
-  { method: 'GET', path: '/api/driver/delivered/:id', handle: delivered },
-  { method: 'POST', path: '/api/driver/rate', handle: rate },
-  { method: 'GET', path: '/api/driver/all-rides', handle: allRides },
+  { method: "GET", path: "/api/driver/active-rides", handle: activeRides },
+  { method: "GET", path: "/api/driver/accept-ride/:id", handle: acceptRide },
+  { method: "GET", path: "/api/driver/update-ride/:id/:id", handle: updateRide },
+  { method: "GET", path: "/api/driver/delivered/:id", handle: delivered },
+  { method: "POST", path: "/api/driver/rate", handle: rate },
+  { method: "GET", path: "/api/driver/all-rides", handle: allRides },
 ];
-
