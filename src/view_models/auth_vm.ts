@@ -10,6 +10,7 @@ import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
 import { errorAlert } from "../widgets/alert";
+import { forgotPassword, resetPassword } from "./password_recovery";
 import {
   isSuccess,
   messageOf,
@@ -21,6 +22,7 @@ import {
   UNREADABLE_ANSWER,
   withLoader,
 } from "./answers";
+import { register, sendOtp, verifyOtp } from "./registration";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
 
@@ -96,6 +98,18 @@ export class AuthVm extends ChangeNotifier {
     if (landed) await this.checkUser();
   }
 
+  sendOtp(context: ScreenContext, action = "register"): Promise<void> {
+    return sendOtp(this, context, action);
+  }
+
+  verifyOtp(context: ScreenContext): Promise<void> {
+    return verifyOtp(this, context);
+  }
+
+  register(context: ScreenContext): Promise<void> {
+    return register(this, context);
+  }
+
   /** Moves the switch at once; puts it back, with an alert, when the backend does not take the change. */
   async setStatus(value: boolean): Promise<void> {
     this.online = value;
@@ -116,5 +130,13 @@ export class AuthVm extends ChangeNotifier {
       this.online = this.confirmedOnline;
       this.notifyListeners();
     }
+  }
+
+  forgotPassword(context: ScreenContext): Promise<void> {
+    return forgotPassword(this, context);
+  }
+
+  resetPassword(context: ScreenContext): Promise<void> {
+    return resetPassword(this, context);
   }
 }
