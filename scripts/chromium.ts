@@ -5,7 +5,9 @@ import { delimiter, join } from "node:path";
 export function chromiumPath(): string {
   const candidates = process.env.CHROME_PATH
     ? [process.env.CHROME_PATH]
-    : (process.env.PATH ?? "").split(delimiter).flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);

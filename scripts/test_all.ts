@@ -28,17 +28,24 @@ function readJson<T>(path: string): T | undefined {
 }
 
 function vitestCount(): Count | undefined {
-  const report = readJson<{ numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number }>(
-    `${OUT}/unit.json`,
-  );
+  const report = readJson<{
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  }>(`${OUT}/unit.json`);
   if (!report) return undefined;
-  return { passed: report.numPassedTests, failed: report.numFailedTests, skipped: report.numPendingTests + report.numTodoTests };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests,
+    skipped: report.numPendingTests + report.numTodoTests,
+  };
 }
 
 function playwrightCount(): Count | undefined {
-  const report = readJson<{ stats: { expected: number; unexpected: number; flaky: number; skipped: number } }>(
-    `${OUT}/e2e.json`,
-  );
+  const report = readJson<{
+    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  }>(`${OUT}/e2e.json`);
   if (!report) return undefined;
   const { expected, unexpected, flaky, skipped } = report.stats;
   return { passed: expected + flaky, failed: unexpected, skipped };
@@ -50,7 +57,13 @@ mkdirSync(OUT, { recursive: true });
 
 chromiumPath(); // fail early, with the install hint, before anything runs
 
-const unitExit = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${OUT}/unit.json`]);
+const unitExit = run("npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile=${OUT}/unit.json`,
+]);
 const e2eExit = run("npx", ["playwright", "test"]);
 
 const counts = [vitestCount(), playwrightCount()];

@@ -12,7 +12,9 @@ import { VmRegistry, VmScope } from "./view_models/vm_scope";
 import { StartupError } from "./widgets/startup_error";
 
 async function main(): Promise<void> {
-  const root: Root = createRoot(document.getElementById("root")!);
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html has no #root element");
+  const root: Root = createRoot(container);
   try {
     await setup();
   } catch (error) {

@@ -1,17 +1,38 @@
 import { useEffect, type ReactNode } from "react";
 import { enqueueSnackbar, SnackbarProvider } from "notistack";
 import { BannerView } from "../widgets/alert";
-import { screenBanners } from "./banners";
+import { screenBanners, type Banner } from "./banners";
 
-/** The on-screen banner queue: one at a time, at the top, 3 s each, in the order raised. */
+/**
+ * The on-screen banner queue: one at a time, at the top, 3 s each, in the order raised. The queue is ours:
+ * notistack closes the oldest banner early to make room for a new one, which would cut the first of two
+ * back-to-back alerts short.
+ */
 export function BannerHost({ children }: { children: ReactNode }) {
   useEffect(() => {
+    const waiting: Banner[] = [];
+    let showing = false;
+    let mounted = true;
+    const showNext = () => {
+      const banner = waiting.shift();
+      showing = banner !== undefined && mounted;
+      if (!showing || !banner) return;
+      enqueueSnackbar(banner.message, {
+        variant: "banner",
+        banner,
+        onExited: showNext,
+      });
+    };
     screenBanners.attach({
       show: (banner) => {
-        enqueueSnackbar(banner.message, { variant: "banner", banner });
+        waiting.push(banner);
+        if (!showing) showNext();
       },
     });
-    return () => screenBanners.attach(null);
+    return () => {
+      mounted = false;
+      screenBanners.attach(null);
+    };
   }, []);
   return (
     <SnackbarProvider

@@ -38,7 +38,16 @@ function RouteLoader({ route }: { route: Route }) {
           backdropFilter: "blur(5px)",
         }}
       >
-        <Box sx={{ width: 100, height: 100, bgcolor: "#fff", borderRadius: "20px", display: "grid", placeItems: "center" }}>
+        <Box
+          sx={{
+            width: 100,
+            height: 100,
+            bgcolor: "#fff",
+            borderRadius: "20px",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
           <CircularProgress />
         </Box>
       </Box>
@@ -56,9 +65,18 @@ function RouteLayer({ route, top, children }: { route: Route; top: boolean; chil
         data-screen={route.screen.kind}
         hidden={!top}
         inert={!top}
-        sx={{ position: "absolute", inset: 0, overflow: "auto", bgcolor: "#fff", display: top ? "flex" : "none", flexDirection: "column" }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          overflow: "auto",
+          bgcolor: "#fff",
+          display: top ? "flex" : "none",
+          flexDirection: "column",
+        }}
       >
-        <Suspense fallback={<CircularProgress sx={{ m: "auto" }} aria-label="Loading" />}>{children}</Suspense>
+        <Suspense fallback={<CircularProgress sx={{ m: "auto" }} aria-label="Loading" />}>
+          {children}
+        </Suspense>
         <RouteLoader route={route} />
       </Box>
     </RouteContext.Provider>

@@ -53,7 +53,9 @@ export class FakeHttp implements HttpClient {
 
   /** Requests as "METHOD /path", in the order sent. */
   get sent(): string[] {
-    return this.requests.map((r) => `${r.method} ${r.url.startsWith(this.base) ? r.url.slice(this.base.length) : r.url}`);
+    return this.requests.map(
+      (r) => `${r.method} ${r.url.startsWith(this.base) ? r.url.slice(this.base.length) : r.url}`,
+    );
   }
 
   bodies(key: string): unknown[] {
@@ -68,7 +70,7 @@ export class FakeHttp implements HttpClient {
     const key = `${request.method} ${path.split("?")[0]}`;
     const queue = this.replies.get(key);
     if (!queue || queue.length === 0) throw new ConnectionError(new Error(`No scripted reply for ${key}`));
-    const reply = queue.length > 1 ? queue.shift()! : queue[0];
+    const reply = queue.length > 1 ? (queue.shift() as FakeReply) : queue[0];
     if (reply instanceof Error) throw reply;
     return typeof reply === "function" ? reply(request) : reply;
   }

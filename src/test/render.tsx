@@ -7,7 +7,10 @@ import { appTheme } from "../utils/theme";
 import { VmRegistry, VmScope } from "../view_models/vm_scope";
 
 /** Renders the navigator inside a view-model scope, starting from `first`. */
-export function renderScreen(first: Screen, registry = new VmRegistry()): RenderResult & { registry: VmRegistry } {
+export function renderScreen(
+  first: Screen,
+  registry = new VmRegistry(),
+): RenderResult & { registry: VmRegistry } {
   act(() => {
     void appNavigator.replaceAll(first);
   });

@@ -26,7 +26,8 @@ export const endpoints = {
   updateCurrentLocation: "/driver/update-current-location",
   activeRides: "/driver/active-rides",
   acceptRide: (id: number | null) => `/driver/accept-ride/${idSegment(id)}`,
-  updateRide: (id: number | null, status: number) => `/driver/update-ride/${idSegment(id)}/${idSegment(status)}`,
+  updateRide: (id: number | null, status: number) =>
+    `/driver/update-ride/${idSegment(id)}/${idSegment(status)}`,
   delivered: (id: number | null) => `/driver/delivered/${idSegment(id)}`,
   rate: "/driver/rate",
   allRides: "/driver/all-rides",

@@ -31,11 +31,13 @@ export class Server {
     let answer: HttpAnswer;
     try {
       await this._getToken();
-      answer = await http.get().send(
-        type === "post"
-          ? { method: "POST", url, headers: this._setHeaders(), body: JSON.stringify(data ?? null) }
-          : { method: "GET", url, headers: this._setHeaders() },
-      );
+      answer = await http
+        .get()
+        .send(
+          type === "post"
+            ? { method: "POST", url, headers: this._setHeaders(), body: JSON.stringify(data ?? null) }
+            : { method: "GET", url, headers: this._setHeaders() },
+        );
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
       await appNavigator.replaceAll(screens.networkError());

@@ -42,7 +42,9 @@ function checkOrigin(name: string, raw: string, problems: string[]): string {
   }
   const origin = url.origin;
   if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) {
-    problems.push(`${name} must be an https:// origin (http:// is allowed only for a loopback host): "${raw}"`);
+    problems.push(
+      `${name} must be an https:// origin (http:// is allowed only for a loopback host): "${raw}"`,
+    );
   }
   if (raw.replace(/\/$/, "") !== origin) {
     problems.push(`${name} must be an origin alone, without a path, query or credentials: "${raw}"`);
@@ -59,13 +61,19 @@ export function readSettings(env: SettingsSource): Settings {
   const production = env.PROD === true;
 
   const apiOrigin = checkOrigin("VITE_API_ORIGIN", str("VITE_API_ORIGIN", LOCAL_BACKEND), problems);
-  const mapsWebOrigin = checkOrigin("VITE_MAPS_WEB_ORIGIN", str("VITE_MAPS_WEB_ORIGIN", LOCAL_BACKEND), problems);
+  const mapsWebOrigin = checkOrigin(
+    "VITE_MAPS_WEB_ORIGIN",
+    str("VITE_MAPS_WEB_ORIGIN", LOCAL_BACKEND),
+    problems,
+  );
 
   const googleApiKey = str("VITE_GOOGLE_API_KEY", DEV_GOOGLE_KEY);
   if (googleApiKey.length !== 39) problems.push("VITE_GOOGLE_API_KEY must be 39 characters long");
   const paymentPublicKey = str("VITE_PAYSTACK_PUBLIC_KEY", DEV_PAYSTACK_KEY);
   if (paymentPublicKey.length !== 48 || !/^pk_(live|test)_/.test(paymentPublicKey)) {
-    problems.push("VITE_PAYSTACK_PUBLIC_KEY must be a 48-character Paystack public key (pk_live_… or pk_test_…)");
+    problems.push(
+      "VITE_PAYSTACK_PUBLIC_KEY must be a 48-character Paystack public key (pk_live_… or pk_test_…)",
+    );
   }
 
   // A production build never falls back to the sandbox: it has to be asked for by name.

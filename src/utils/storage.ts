@@ -9,7 +9,8 @@ export class LocalStorageService {
   /** Visible to `getString` at once; the write to the phone finishes in the background. */
   setString(key: string, value: string): Promise<void> {
     // Answers are read loosely, so a missing "token" reaches here as undefined: refuse it, store nothing.
-    if (typeof value !== "string") throw new TypeError(`setString("${key}") needs a text, got ${typeof value}`);
+    if (typeof value !== "string")
+      throw new TypeError(`setString("${key}") needs a text, got ${typeof value}`);
     return this.prefs.set(KEY_PREFIX + key, value);
   }
 
@@ -19,7 +20,8 @@ export class LocalStorageService {
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    if (typeof value !== "number") throw new TypeError(`setDouble("${key}") needs a number, got ${typeof value}`);
+    if (typeof value !== "number")
+      throw new TypeError(`setDouble("${key}") needs a number, got ${typeof value}`);
     return this.prefs.set(KEY_PREFIX + key, value);
   }
 }

@@ -14,7 +14,10 @@ export const appTheme = createTheme({
   },
   typography: { fontFamily: "Poppins, sans-serif", button: { textTransform: "none" } },
   components: {
-    MuiAppBar: { defaultProps: { elevation: 0, color: "inherit" }, styleOverrides: { root: { backgroundColor: "#fff" } } },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: "inherit" },
+      styleOverrides: { root: { backgroundColor: "#fff" } },
+    },
     MuiInputLabel: { styleOverrides: { root: text16 } },
     MuiOutlinedInput: {
       styleOverrides: {

@@ -47,7 +47,10 @@ export function showRefusal(body: JsonObject): void {
  */
 export function checkAnswer(answer: HttpAnswer, body: JsonObject): boolean {
   if (answer.status === 422) {
-    errorAlert(renderErrors(body.errors ?? null), typeof body.message === "string" ? body.message : undefined);
+    errorAlert(
+      renderErrors(body.errors ?? null),
+      typeof body.message === "string" ? body.message : undefined,
+    );
   }
   if (isSuccess(body)) return true;
   showRefusal(body);
@@ -69,7 +72,10 @@ export async function sendUnguarded(send: () => Promise<HttpAnswer>): Promise<Ht
 }
 
 /** Runs `work` under the screen's progress dialog, which is always taken down at the end, whatever happens. */
-export async function withLoader<T>(context: ScreenContext, work: (loader: ProgressDialog) => Promise<T>): Promise<T> {
+export async function withLoader<T>(
+  context: ScreenContext,
+  work: (loader: ProgressDialog) => Promise<T>,
+): Promise<T> {
   const loader = progressLoader(context);
   loader.show();
   try {

@@ -30,7 +30,10 @@ declare module "notistack" {
 type BannerViewProps = CustomContentProps & { banner: Banner };
 
 /** One banner of the queue; a swipe sideways or up sends it away early. */
-export const BannerView = forwardRef<HTMLDivElement, BannerViewProps>(function BannerView({ id, banner }, ref) {
+export const BannerView = forwardRef<HTMLDivElement, BannerViewProps>(function BannerView(
+  { id, banner },
+  ref,
+) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (event: PointerEvent) => {
     start.current = { x: event.clientX, y: event.clientY };

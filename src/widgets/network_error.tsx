@@ -9,7 +9,15 @@ export function NetworkError() {
   return (
     <Box
       component="main"
-      sx={{ display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "center", minHeight: "100%", px: 3, gap: 2 }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        minHeight: "100%",
+        px: 3,
+        gap: 2,
+      }}
     >
       <CloudOffIcon sx={{ fontSize: 150, color: "grey.500" }} />
       <Typography component="h1" sx={text24}>

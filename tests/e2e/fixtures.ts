@@ -31,18 +31,23 @@ export class DevControls {
       headers: { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
     return (await response.json()) as T;
   }
 
   reset = () => this.call<unknown>("POST", "/__dev/reset");
-  offerRide = (email?: string) => this.call<{ id: number }>("POST", "/__dev/offer-ride", email ? { email } : {});
+  offerRide = (email?: string) =>
+    this.call<{ id: number }>("POST", "/__dev/offer-ride", email ? { email } : {});
   setRideStatus = (id: number, statusId: number, riderRated?: number) =>
     this.call<unknown>("POST", "/__dev/ride-status", { id, status_id: statusId, rider_rated: riderRated });
   fault = (spec: FaultSpec) => this.call<unknown>("POST", "/__dev/fault", spec);
   clearFaults = () => this.call<unknown>("DELETE", "/__dev/fault");
   codes = () =>
-    this.call<{ otp: { phone: string; code: string }[]; reset: { email: string; code: string }[] }>("GET", "/__dev/codes");
+    this.call<{ otp: { phone: string; code: string }[]; reset: { email: string; code: string }[] }>(
+      "GET",
+      "/__dev/codes",
+    );
   requests = () => this.call<LoggedRequest[]>("GET", "/__dev/requests");
   clearRequests = () => this.call<unknown>("DELETE", "/__dev/requests");
   state = <T = Record<string, unknown>>(email: string) =>
@@ -74,7 +79,9 @@ export const test = base.extend<Fixtures>({
   },
   page: async ({ page }, use) => {
     // Nothing leaves this machine: any request off loopback is refused.
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost|\[::1\])/, (route) => route.abort("blockedbyclient"));
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost|\[::1\])/, (route) =>
+      route.abort("blockedbyclient"),
+    );
     await use(page);
   },
 });

@@ -1,0 +1,144 @@
+import { act, screen as view } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConnectionError } from "../platform/http";
+import { appNavigator } from "../platform/navigator";
+import { installFakes, json, type Fakes } from "../test/fakes";
+import { screens } from "../ui/screens";
+import { Server } from "./server";
+
+let fakes: Fakes;
+
+beforeEach(async () => {
+  fakes = await installFakes();
+  vi.useFakeTimers();
+  void appNavigator.replaceAll(screens.splash());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("Server headers and bodies", () => {
+  it("sends the three headers in order, with the stored token", async () => {
+    await fakes.storage.setString("token", "abc");
+    fakes.http.on("GET /driver/dashboard", json({}));
+    await new Server().req("/driver/dashboard");
+    const request = fakes.http.requests[0];
+    expect(Object.entries(request.headers)).toEqual([
+      ["Content-type", "application/json"],
+      ["Accept", "application/json"],
+      ["Authorization", "Bearer abc"],
+    ]);
+    expect(request.method).toBe("GET");
+    expect(request.body).toBeUndefined();
+    expect(request.url).toBe("http://127.0.0.1:8787/api/driver/dashboard");
+  });
+
+  it.each([
+    ["never stored", undefined, "Bearer null"],
+    ["emptied at logout", "", "Bearer "],
+  ])("a token %s goes out as %j", async (_case, stored, header) => {
+    if (stored !== undefined) await fakes.storage.setString("token", stored);
+    fakes.http.on("GET /x", json({}));
+    await new Server().req("/x");
+    expect(fakes.http.requests[0].headers.Authorization).toBe(header);
+  });
+
+  it('authData sends "Bearer null" from a fresh record without reading storage', async () => {
+    await fakes.storage.setString("token", "abc");
+    fakes.http.on("POST /login", json({ success: true }));
+    await new Server().authData({ email: "e", password: "p" }, "/login");
+    expect(fakes.http.requests[0].headers.Authorization).toBe("Bearer null");
+    expect(fakes.http.bodies("POST /login")).toEqual([{ email: "e", password: "p" }]);
+  });
+
+  it.each([
+    ["post", { a: 1 }, "POST", '{"a":1}'],
+    ["post", undefined, "POST", "null"],
+    ["POST", { a: 1 }, "GET", undefined],
+    ["get", undefined, "GET", undefined],
+  ])("type %j with data %j sends %s with body %j", async (type, data, method, body) => {
+    fakes.http.on(`${method} /x`, json({}));
+    await new Server().req("/x", { type, data });
+    expect(fakes.http.requests[0].method).toBe(method);
+    expect(fakes.http.requests[0].body).toBe(body);
+  });
+});
+
+describe("Server status handling", () => {
+  it("on 401 clears the token, opens one login screen for two overlapping 401s, and waits 2 s after it closes", async () => {
+    await fakes.storage.setString("token", "stale");
+    fakes.http.on("GET /x", json({ message: "Unauthenticated." }, 401));
+    let done = 0;
+    const first = new Server().req("/x").then((a) => (done++, a));
+    const second = new Server().req("/x").then((a) => (done++, a));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.storage.getString("token")).toBe("");
+    expect(appNavigator.kinds).toEqual(["Splash", "Login"]);
+    // The second push found the login screen on top: it only waits its 2 s.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(done).toBe(1);
+    act(() => void appNavigator.pop());
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(done).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await first)?.status).toBe(401);
+    expect((await second)?.status).toBe(401);
+  });
+
+  it("on 500 shows the alert and hands the answer on", async () => {
+    fakes.http.on("GET /x", json({ success: false, message: "Boom" }, 500));
+    const answer = await new Server().req("/x");
+    expect(answer?.status).toBe(500);
+    expect(fakes.banners.shown).toEqual([
+      { kind: "error", title: "Oops", message: "An error occured, please try again" },
+    ]);
+  });
+
+  it.each([200, 422, 404])("hands a %i answer on untouched, without an alert", async (status) => {
+    fakes.http.on("GET /x", json({ success: false }, status));
+    expect((await new Server().req("/x"))?.status).toBe(status);
+    expect(fakes.banners.shown).toEqual([]);
+  });
+
+  it("on a lost connection shows the network-error screen, and only after it closes the alert, 3 s, nothing", async () => {
+    fakes.http.on("GET /x", new ConnectionError());
+    let result: unknown = "pending";
+    void new Server().req("/x").then((a) => (result = a));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(fakes.banners.shown).toEqual([]);
+    expect(result).toBe("pending");
+    // "Retry" pushes home above it; the failed call waits until the error screen itself is gone.
+    void appNavigator.push(screens.home());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(result).toBe("pending");
+    void appNavigator.replaceAll(screens.home());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.banners.messages).toEqual(["No internet connection"]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(result).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBeUndefined();
+  });
+
+  it("lets any other failure (a TLS failure, say) reach the caller", async () => {
+    const tls = new Error("certificate has expired");
+    fakes.http.on("GET /x", tls);
+    await expect(new Server().req("/x")).rejects.toBe(tls);
+    expect(appNavigator.kinds).toEqual(["Splash"]);
+    expect(fakes.banners.shown).toEqual([]);
+  });
+});
+
+describe("the network-error screen", () => {
+  it('"Retry" opens the home screen above it', async () => {
+    vi.useRealTimers();
+    const { renderScreen } = await import("../test/render");
+    const { default: userEvent } = await import("@testing-library/user-event");
+    renderScreen(screens.networkError());
+    expect(view.getByText("Network error")).toBeInTheDocument();
+    await userEvent.click(view.getByRole("button", { name: "Retry" }));
+    expect(appNavigator.kinds).toEqual(["NetworkError", "Home"]);
+  });
+});

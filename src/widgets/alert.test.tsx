@@ -1,0 +1,73 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BannerHost } from "../platform/banner_host";
+import { banners } from "../platform/banners";
+import { BannerRecorder } from "../test/fakes";
+import { errorAlert, successAlert } from "./alert";
+
+describe("errorAlert and successAlert", () => {
+  it.each([
+    ["no title", "Oops", undefined],
+    ["an absent title", "Oops", null],
+    ["a title", "Phone", "Phone"],
+  ])("error with %s shows the title %j", (_case, shown, title) => {
+    const recorder = new BannerRecorder();
+    banners.use(recorder);
+    errorAlert("Bad", title);
+    expect(recorder.shown).toEqual([{ kind: "error", title: shown, message: "Bad" }]);
+  });
+
+  it('success is titled "Great!!"', () => {
+    const recorder = new BannerRecorder();
+    banners.use(recorder);
+    successAlert("Done");
+    expect(recorder.shown).toEqual([{ kind: "success", title: "Great!!", message: "Done" }]);
+  });
+});
+
+describe("the banner queue", () => {
+  beforeEach(() => {
+    banners.reset();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // notistack leaves in steps of its own timers: advance in small steps.
+  async function advance(ms: number) {
+    for (let t = 0; t < ms; t += 250) await act(() => vi.advanceTimersByTimeAsync(250));
+  }
+
+  it("shows one banner at a time, in the order raised, about 3 s each", async () => {
+    render(
+      <BannerHost>
+        <div />
+      </BannerHost>,
+    );
+    act(() => {
+      errorAlert("An error occured, please try again");
+      errorAlert("Server says no");
+    });
+    await advance(250);
+    expect(screen.getByText("An error occured, please try again")).toBeInTheDocument();
+    expect(screen.queryByText("Server says no")).not.toBeInTheDocument();
+    await advance(2500);
+    expect(screen.queryByText("Server says no")).not.toBeInTheDocument();
+    await advance(3000);
+    expect(screen.queryByText("An error occured, please try again")).not.toBeInTheDocument();
+    expect(screen.getByText("Server says no")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Oops");
+  });
+
+  it("keeps banners raised before the queue is on screen", async () => {
+    successAlert("Raised early");
+    render(
+      <BannerHost>
+        <div />
+      </BannerHost>,
+    );
+    await advance(250);
+    expect(screen.getByText("Raised early")).toBeInTheDocument();
+  });
+});
