@@ -51,7 +51,8 @@ export class AuthVm extends ChangeNotifier {
     const answer = await new Server().req(endpoints.dashboard);
     if (!answer) return {};
     const body = readBody(answer);
-    const dashboard = body && tryRead(body, DashboardRes.fromJson);
+    // A refusal (401, 500) is no dashboard: read as one it would say the driver has no driver record.
+    const dashboard = body && isSuccess(body) ? tryRead(body, DashboardRes.fromJson) : undefined;
     if (!dashboard) return { status: answer.status };
     this.dashboard = dashboard;
     this.notifyListeners();
@@ -60,11 +61,12 @@ export class AuthVm extends ChangeNotifier {
 
   /** Lands a signed-in driver: the vehicle details while they are missing (status 1), otherwise home. */
   async checkUser(): Promise<void> {
-    const { status } = await this.fetchDashboard();
+    const { status, dashboard } = await this.fetchDashboard();
     // Without an answer the network-error screen is up; after a 401 the login detour owns the screen. Landing
     // anyway would replace what the driver is doing by then.
     if (status === undefined || status === 401) return;
-    if (this.dashboard?.driver?.statusId === 1) await appNavigator.replaceAll(screens.vehicleDetails());
+    // Only this answer decides: a record kept from an earlier sign-in may be another account's.
+    if (dashboard?.driver?.statusId === 1) await appNavigator.replaceAll(screens.vehicleDetails());
     else await appNavigator.replaceAll(screens.home());
   }
 
@@ -86,7 +88,7 @@ export class AuthVm extends ChangeNotifier {
         errorAlert("Incorrect account type");
         return false;
       }
-      if (typeof body.token !== "string" || typeof user.name !== "string") {
+      if (typeof body.token !== "string" || body.token === "" || typeof user.name !== "string") {
         errorAlert(UNREADABLE_ANSWER);
         return false;
       }

@@ -1,5 +1,36 @@
-import { Placeholder } from "../../widgets/placeholder";
+import { Box } from "@mui/material";
+import { useEffect } from "react";
+import type { Route } from "../../platform/navigator";
+import { appNavigator } from "../../platform/navigator";
+import { useScreenContext } from "../../platform/navigator_view";
+import { getIt } from "../../utils/getit";
+import { LocalStorageService } from "../../utils/storage";
+import { AppBarScreen } from "../../widgets/appbar";
+import { screens } from "../screens";
 
+// Development mode mounts effects twice; the sign-out must still run once for each logout route.
+const started = new WeakSet<Route>();
+
+async function logout(): Promise<void> {
+  const storage = getIt.get(LocalStorageService);
+  await storage.setString("name", "");
+  await storage.setString("email", "");
+  await storage.setString("token", "");
+  await appNavigator.replaceAll(screens.login());
+}
+
+/** Clears the stored sign-in and leaves the login form alone on the stack; nothing is sent to the backend. */
 export function Logout() {
-  return <Placeholder name="Logout" />;
+  const context = useScreenContext();
+  useEffect(() => {
+    if (started.has(context.route)) return;
+    started.add(context.route);
+    void logout();
+  }, [context]);
+  return (
+    <>
+      <AppBarScreen title="" />
+      <Box component="main" sx={{ flex: 1 }} />
+    </>
+  );
 }

@@ -1,5 +1,47 @@
-import { Placeholder } from "../../widgets/placeholder";
+import { Box } from "@mui/material";
+import { useEffect } from "react";
+import type { Route } from "../../platform/navigator";
+import { appNavigator } from "../../platform/navigator";
+import { useScreenContext } from "../../platform/navigator_view";
+import type { ScreenContext } from "../../platform/screen_context";
+import { delay } from "../../utils/delay";
+import { getIt } from "../../utils/getit";
+import { primaryColor } from "../../utils/material_color";
+import { LocalStorageService } from "../../utils/storage";
+import { screens } from "../screens";
 
+export const SPLASH_WAIT_MS = 3000;
+
+// Development mode mounts effects twice; the check must still run once for each splash route.
+const started = new WeakSet<Route>();
+
+async function nextScreen(context: ScreenContext): Promise<void> {
+  await delay(SPLASH_WAIT_MS);
+  if (!context.mounted) return;
+  const token = getIt.get(LocalStorageService).getString("token");
+  if (token) {
+    // Loaded only now, so the first bundle carries no request layer or dashboard records.
+    const { AuthVm } = await import("../../view_models/auth_vm");
+    await new AuthVm().checkUser();
+  } else {
+    await appNavigator.replaceAll(screens.starter());
+  }
+}
+
+/** The first screen: the logo on blue for 3 s, then the stored token decides where the driver goes. */
 export function Splash() {
-  return <Placeholder name="Splash" />;
+  const context = useScreenContext();
+  useEffect(() => {
+    if (started.has(context.route)) return;
+    started.add(context.route);
+    void nextScreen(context);
+  }, [context]);
+  return (
+    <Box
+      component="main"
+      sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: primaryColor }}
+    >
+      <img src="/assets/icons/logo.svg" width={200} alt="Trovalia Rider" />
+    </Box>
+  );
 }
