@@ -1,8 +1,37 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { contentSecurityPolicy } from "./src/utils/csp";
+import { readSettings } from "./src/utils/settings";
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * Builds check the settings (a wrong one fails the build with the list of problems) and get a
+ * Content-Security-Policy made from them. The dev server goes without, since its hot reload injects scripts.
+ */
+function settingsAndPolicy(mode: string): Plugin {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...pickViteEnv(), PROD: true };
+  return {
+    name: "trovalia-settings-and-policy",
+    apply: "build",
+    transformIndexHtml(html) {
+      const policy = contentSecurityPolicy(readSettings(env));
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
+function pickViteEnv(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      (entry): entry is [string, string] => entry[0].startsWith("VITE_") && entry[1] !== undefined,
+    ),
+  );
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), settingsAndPolicy(mode)],
   build: {
     outDir: "dist",
     sourcemap: false,
@@ -10,4 +39,4 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
-});
+}));
