@@ -1,0 +1,98 @@
+import { appNavigator } from "../platform/navigator";
+import type { PickedImage } from "../platform/image_picker";
+import type { ScreenContext } from "../platform/screen_context";
+import { screens } from "../ui/screens";
+import { ChangeNotifier } from "../utils/change_notifier";
+import { endpoints } from "../utils/endpoints";
+import { convertBase64, selectImage } from "../utils/helpers";
+import { Server } from "../utils/server";
+import { TextController } from "../utils/text_controller";
+import { errorAlert, successAlert } from "../widgets/alert";
+import { checkAnswer, withLoader } from "./answers";
+import { readAnswer } from "./registration";
+
+export const IMAGES_MISSING = "Please upload all required images";
+
+export type ImageSlot = "photoImage" | "licenceImage" | "exteriorImage";
+
+/** How each slot is named to the driver. */
+export const SLOT_TITLES: Readonly<Record<ImageSlot, string>> = {
+  licenceImage: "Driver's License",
+  photoImage: "Profile Picture",
+  exteriorImage: "Exterior Photo",
+};
+
+export function unreadablePhoto(slot: ImageSlot): string {
+  return `The ${SLOT_TITLES[slot]} photo could not be read. Please pick the photo again.`;
+}
+
+/** The new driver's vehicle and documents; kept for the whole run, so going back and forth loses nothing. */
+export class ProfileVm extends ChangeNotifier {
+  readonly modelController = new TextController();
+  readonly yearController = new TextController();
+  readonly plateController = new TextController();
+  readonly colorController = new TextController();
+  photoImage: PickedImage | undefined = undefined;
+  licenceImage: PickedImage | undefined = undefined;
+  exteriorImage: PickedImage | undefined = undefined;
+
+  /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */
+  async pickImage(slot: ImageSlot): Promise<void> {
+    const picked = await selectImage();
+    this.setImage(slot, picked);
+  }
+
+  setImage(slot: ImageSlot, image: PickedImage | undefined): void {
+    const old = this[slot];
+    this[slot] = image;
+    if (old && old !== image) old.release();
+    this.notifyListeners();
+  }
+
+  async completeProfile(context: ScreenContext): Promise<void> {
+    const { photoImage, licenceImage, exteriorImage } = this;
+    if (!photoImage || !licenceImage || !exteriorImage) {
+      errorAlert(IMAGES_MISSING);
+      return;
+    }
+    const done = await withLoader(context, async (loader) => {
+      const photo = await this.encode("photoImage", photoImage);
+      const licence = photo !== undefined ? await this.encode("licenceImage", licenceImage) : undefined;
+      const exterior = licence !== undefined ? await this.encode("exteriorImage", exteriorImage) : undefined;
+      if (photo === undefined || licence === undefined || exterior === undefined) {
+        loader.dismiss();
+        return false;
+      }
+      const data = {
+        photo,
+        driver_licence: licence,
+        external_vehicle_photo: exterior,
+        model: this.modelController.text,
+        color: this.colorController.text,
+        year: this.yearController.text,
+        plate_number: this.plateController.text,
+        type: 1,
+      };
+      const answer = await new Server().req(endpoints.completeDetails, { type: "post", data });
+      loader.dismiss();
+      if (!answer) return false;
+      const body = readAnswer(answer);
+      return body !== undefined && checkAnswer(answer, body);
+    });
+    if (!done) return;
+    successAlert("Registration successful");
+    void appNavigator.replaceAll(screens.home());
+  }
+
+  /** The photo as Base64, or nothing when its file is gone: the slot is emptied so it can be picked again. */
+  private async encode(slot: ImageSlot, image: PickedImage): Promise<string | undefined> {
+    try {
+      return await convertBase64(image);
+    } catch (error) {
+      console.warn(`Reading the ${slot} failed`, error);
+      errorAlert(unreadablePhoto(slot));
+      if (this[slot] === image) this.setImage(slot, undefined);
+      return undefined;
+    }
+  }
+}
