@@ -3,11 +3,13 @@ import { DashboardRes, Driver, User, Wallet } from "./dashboard_res";
 import { dashboardAnswer, dashboardUserJson, driverJson, walletJson } from "./fixtures";
 import { JsonReadError, type JsonObject } from "./json";
 
+// prettier-ignore
 const DRIVER_KEYS = [
   "id", "user_id", "photo", "driver_licence", "exterior_vehicle_photo", "vehicle_type_id", "vehicle_brand",
   "vehicle_model", "vehicle_color", "vehicle_year", "vehicle_plate_number", "street", "city", "state", "country",
   "current_location", "status_id", "created_at", "updated_at", "lat", "lng",
 ];
+// prettier-ignore
 const USER_KEYS_WRITTEN = [
   "id", "name", "phone", "email", "email_verified_at", "otp", "created_at", "updated_at", "role", "deleted_at",
   "driver", "wallet",
@@ -59,16 +61,36 @@ describe("DashboardRes reading", () => {
   });
 
   it.each([
-    ["status_id as text", { driver: driverJson({ status_id: "1" }) }, "driver.status_id: expected integer, got string"],
+    [
+      "status_id as text",
+      { driver: driverJson({ status_id: "1" }) },
+      "driver.status_id: expected integer, got string",
+    ],
     ["lat as a number", { driver: driverJson({ lat: 6.4474 }) }, "driver.lat: expected text, got number"],
     ["lng as a number", { driver: driverJson({ lng: 3.47 }) }, "driver.lng: expected text, got number"],
-    ["vehicle_type_id as a number", { driver: driverJson({ vehicle_type_id: 2 }) }, "driver.vehicle_type_id: expected text, got number"],
+    [
+      "vehicle_type_id as a number",
+      { driver: driverJson({ vehicle_type_id: 2 }) },
+      "driver.vehicle_type_id: expected text, got number",
+    ],
     ["rate with a fraction", { rate: 4.5 }, "rate: expected integer, got number"],
     ["success as text", { success: "true" }, "success: expected boolean, got string"],
     ["driver as an array", { driver: [] }, "driver: expected object, got array"],
-    ["user's otp as a number", { user: dashboardUserJson({ otp: 4821 }) }, "user.otp: expected text, got number"],
-    ["user's nested driver", { user: dashboardUserJson({ driver: driverJson({ id: "7" }) }) }, "user.driver.id: expected integer, got string"],
-    ["user's nested wallet", { user: dashboardUserJson({ wallet: walletJson({ user_id: 42.5 }) }) }, "user.wallet.user_id: expected integer, got number"],
+    [
+      "user's otp as a number",
+      { user: dashboardUserJson({ otp: 4821 }) },
+      "user.otp: expected text, got number",
+    ],
+    [
+      "user's nested driver",
+      { user: dashboardUserJson({ driver: driverJson({ id: "7" }) }) },
+      "user.driver.id: expected integer, got string",
+    ],
+    [
+      "user's nested wallet",
+      { user: dashboardUserJson({ wallet: walletJson({ user_id: 42.5 }) }) },
+      "user.wallet.user_id: expected integer, got number",
+    ],
     ["wallet as text", { wallet: "none" }, "wallet: expected object, got string"],
   ])("fails the whole read on %s", (_label, overrides, message) => {
     const read = () => DashboardRes.fromJson(dashboardAnswer(overrides as JsonObject));

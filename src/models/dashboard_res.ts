@@ -1,4 +1,14 @@
-import { any, bool, int, record, text, write, type JsonObject, type JsonValue, type RecordInit } from "./json";
+import {
+  any,
+  bool,
+  int,
+  record,
+  text,
+  write,
+  type JsonObject,
+  type JsonValue,
+  type RecordInit,
+} from "./json";
 
 /** The answer of "/driver/dashboard": who the signed-in driver is and how far the registration got. */
 export class DashboardRes {

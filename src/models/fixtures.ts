@@ -20,13 +20,29 @@ const PLACES = [
   "3 Opebi Road, Ikeja, Lagos",
 ] as const;
 
-const ITEMS = ["Documents", "Shoes (1 box)", "Laptop", "Groceries", "Birthday cake", "Phone charger"] as const;
+const ITEMS = [
+  "Documents",
+  "Shoes (1 box)",
+  "Laptop",
+  "Groceries",
+  "Birthday cake",
+  "Phone charger",
+] as const;
 
-const NAMES = ["Adaeze Okafor", "Tunde Bakare", "Ngozi Eze", "Ibrahim Musa", "Folake Adeyemi", "Chidi Nwosu"] as const;
+const NAMES = [
+  "Adaeze Okafor",
+  "Tunde Bakare",
+  "Ngozi Eze",
+  "Ibrahim Musa",
+  "Folake Adeyemi",
+  "Chidi Nwosu",
+] as const;
 
 /** A time stamp as the backend writes them, "minutesAfter" minutes after 2023-05-01 08:00 UTC. */
 export function stamp(minutesAfter: number): string {
-  return new Date(Date.UTC(2023, 4, 1, 8, 0) + minutesAfter * 60_000).toISOString().replace(".000Z", ".000000Z");
+  return new Date(Date.UTC(2023, 4, 1, 8, 0) + minutesAfter * 60_000)
+    .toISOString()
+    .replace(".000Z", ".000000Z");
 }
 
 export function driverJson(overrides: JsonObject = {}): JsonObject {
@@ -201,7 +217,9 @@ export function transactionJson(n: number, overrides: JsonObject = {}): JsonObje
     user_id: 42,
     amount: n % 3 === 0 ? String(1000 + n * 5) + ".50" : 1000 + n * 5,
     type: credit ? "credit" : "debit",
-    description: credit ? `Wallet deposit wallet_deposit_${1682928000000 + n}` : `Ride payment TRV-${20230501 + n}`,
+    description: credit
+      ? `Wallet deposit wallet_deposit_${1682928000000 + n}`
+      : `Ride payment TRV-${20230501 + n}`,
     ...overrides,
   };
 }

@@ -1,5 +1,17 @@
 import { describe, it, expect } from "vitest";
-import { any, bool, int, JsonBodyError, JsonReadError, list, parseJsonObject, record, text, type JsonObject, type JsonValue } from "./json";
+import {
+  any,
+  bool,
+  int,
+  JsonBodyError,
+  JsonReadError,
+  list,
+  parseJsonObject,
+  record,
+  text,
+  type JsonObject,
+  type JsonValue,
+} from "./json";
 
 const byKey = (m: JsonObject) => ({ k: int(m.k, "k") });
 

@@ -134,6 +134,7 @@ export function parseJsonObject(body: string): JsonObject {
   } catch (e) {
     throw new JsonBodyError(`answer is not JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (!isJsonObject(value)) throw new JsonBodyError(`answer is not a JSON object, got ${jsonTypeName(value)}`);
+  if (!isJsonObject(value))
+    throw new JsonBodyError(`answer is not a JSON object, got ${jsonTypeName(value)}`);
   return value;
 }

@@ -3,12 +3,14 @@ import { activeRideAnswer, activeRideJson, customerJson, noActiveRideAnswer, sta
 import { JsonReadError, type JsonObject } from "./json";
 import { RideDetailsRes, Rides, RideStatus, Status, User } from "./ride_details_res";
 
+// prettier-ignore
 const RIDES_KEYS_WRITTEN = [
   "id", "user_id", "driver_id", "item", "vehicle_type_id", "price", "recipient_name", "recipient_phone",
   "reference", "payment_method_id", "rating_id", "pick_up", "pickup_latlng", "drop_off", "dropoff_latlng",
   "status_id", "created_at", "updated_at", "user", "status",
 ];
 const STATUS_KEYS = ["id", "name", "created_at", "updated_at"];
+// prettier-ignore
 const USER_KEYS = [
   "id", "name", "phone", "email", "email_verified_at", "otp", "created_at", "updated_at", "role", "deleted_at",
 ];
@@ -54,13 +56,29 @@ describe("RideDetailsRes reading", () => {
   it.each([
     ["rides as an empty array", { rides: [] }, "rides: expected object, got array"],
     ["rides as text", { rides: "none" }, "rides: expected object, got string"],
-    ["status_id as text", { rides: activeRideJson({ status_id: "13" }) }, "rides.status_id: expected integer, got string"],
-    ["status_id with a fraction", { rides: activeRideJson({ status_id: 12.5 }) }, "rides.status_id: expected integer, got number"],
+    [
+      "status_id as text",
+      { rides: activeRideJson({ status_id: "13" }) },
+      "rides.status_id: expected integer, got string",
+    ],
+    [
+      "status_id with a fraction",
+      { rides: activeRideJson({ status_id: 12.5 }) },
+      "rides.status_id: expected integer, got number",
+    ],
     ["id as text", { rides: activeRideJson({ id: "1000" }) }, "rides.id: expected integer, got string"],
     ["item as a number", { rides: activeRideJson({ item: 3 }) }, "rides.item: expected text, got number"],
-    ["the customer's otp as a number", { rides: activeRideJson({ user: customerJson(0, { otp: 1234 }) }) }, "rides.user.otp: expected text, got number"],
+    [
+      "the customer's otp as a number",
+      { rides: activeRideJson({ user: customerJson(0, { otp: 1234 }) }) },
+      "rides.user.otp: expected text, got number",
+    ],
     ["user as an array", { rides: activeRideJson({ user: [] }) }, "rides.user: expected object, got array"],
-    ["status name as a number", { rides: activeRideJson({ status: { ...statusJson(12), name: 12 } }) }, "rides.status.name: expected text, got number"],
+    [
+      "status name as a number",
+      { rides: activeRideJson({ status: { ...statusJson(12), name: 12 } }) },
+      "rides.status.name: expected text, got number",
+    ],
     ["success as a number", { success: 1 }, "success: expected boolean, got number"],
   ])("fails the whole read on %s", (_label, m, message) => {
     const read = () => RideDetailsRes.fromJson(m as JsonObject);
@@ -69,7 +87,12 @@ describe("RideDetailsRes reading", () => {
   });
 
   it("takes any JSON value for the status time stamps and the rating id", () => {
-    const status = Status.fromJson({ id: 6, name: "Arrived", created_at: 1682928000, updated_at: { at: "x" } });
+    const status = Status.fromJson({
+      id: 6,
+      name: "Arrived",
+      created_at: 1682928000,
+      updated_at: { at: "x" },
+    });
     expect([status.createdAt, status.updatedAt]).toEqual([1682928000, { at: "x" }]);
     expect(Rides.fromJson(activeRideJson({ rating_id: "r-9" })).ratingId).toBe("r-9");
   });

@@ -1,4 +1,14 @@
-import { any, bool, int, record, text, write, type JsonObject, type JsonValue, type RecordInit } from "./json";
+import {
+  any,
+  bool,
+  int,
+  record,
+  text,
+  write,
+  type JsonObject,
+  type JsonValue,
+  type RecordInit,
+} from "./json";
 
 /** Ride status ids the app acts on; any other id is a ride without actions. */
 export const RideStatus = {

@@ -4,6 +4,7 @@ import { JsonReadError, type JsonObject } from "./json";
 import { RideDetailsRes, Status as RideStatusRecord } from "./ride_details_res";
 import { RideHistories, RideHistoryRes, Status, User } from "./ride_history_res";
 
+// prettier-ignore
 const HISTORY_KEYS = [
   "id", "user_id", "driver_id", "item", "vehicle_type_id", "price", "recipient_name", "recipient_phone",
   "reference", "payment_method_id", "rating_id", "pick_up", "pickup_latlng", "drop_off", "dropoff_latlng",
@@ -28,7 +29,9 @@ describe("RideHistoryRes reading", () => {
 
   it("shares the active ride's Status record", () => {
     expect(Status).toBe(RideStatusRecord);
-    expect(RideHistoryRes.fromJson(rideHistoryAnswer(1)).rideHistories?.[0].status).toBeInstanceOf(RideStatusRecord);
+    expect(RideHistoryRes.fromJson(rideHistoryAnswer(1)).rideHistories?.[0].status).toBeInstanceOf(
+      RideStatusRecord,
+    );
   });
 
   it.each([
@@ -43,16 +46,38 @@ describe("RideHistoryRes reading", () => {
     const user = customerJson(0, { otp: 1234 });
     const history = RideHistoryRes.fromJson({ ride_histories: [rideHistoryJson(0, { user })] });
     expect(history.rideHistories?.[0].user?.otp).toBe(1234);
-    expect(() => RideDetailsRes.fromJson(activeRideAnswer({ user }))).toThrow("rides.user.otp: expected text, got number");
+    expect(() => RideDetailsRes.fromJson(activeRideAnswer({ user }))).toThrow(
+      "rides.user.otp: expected text, got number",
+    );
   });
 
   it.each([
-    ["an element that is not an object", [rideHistoryJson(0), "ride"], "ride_histories[1]: expected object, got string"],
+    [
+      "an element that is not an object",
+      [rideHistoryJson(0), "ride"],
+      "ride_histories[1]: expected object, got string",
+    ],
     ["ride_histories as an object", rideHistoryJson(0), "ride_histories: expected array, got object"],
-    ["user_rated as text", [rideHistoryJson(0, { user_rated: "1" })], "ride_histories[0].user_rated: expected integer, got string"],
-    ["status_id with a fraction", [rideHistoryJson(0), rideHistoryJson(1, { status_id: 13.5 })], "ride_histories[1].status_id: expected integer, got number"],
-    ["the customer's name as a number", [rideHistoryJson(0, { user: customerJson(0, { name: 5 }) })], "ride_histories[0].user.name: expected text, got number"],
-    ["status as an array", [rideHistoryJson(0, { status: [] })], "ride_histories[0].status: expected object, got array"],
+    [
+      "user_rated as text",
+      [rideHistoryJson(0, { user_rated: "1" })],
+      "ride_histories[0].user_rated: expected integer, got string",
+    ],
+    [
+      "status_id with a fraction",
+      [rideHistoryJson(0), rideHistoryJson(1, { status_id: 13.5 })],
+      "ride_histories[1].status_id: expected integer, got number",
+    ],
+    [
+      "the customer's name as a number",
+      [rideHistoryJson(0, { user: customerJson(0, { name: 5 }) })],
+      "ride_histories[0].user.name: expected text, got number",
+    ],
+    [
+      "status as an array",
+      [rideHistoryJson(0, { status: [] })],
+      "ride_histories[0].status: expected object, got array",
+    ],
   ])("fails the whole read on %s", (_label, rides, message) => {
     const read = () => RideHistoryRes.fromJson({ success: true, ride_histories: rides as JsonObject[] });
     expect(read).toThrow(JsonReadError);

@@ -41,13 +41,33 @@ describe("WalletRes reading", () => {
   });
 
   it.each([
-    ["id as text", { transactions: [transactionJson(0, { id: "500" })] }, "transactions[0].id: expected integer, got string"],
-    ["user_id with a fraction", { transactions: [transactionJson(0, { user_id: 5.5 })] }, "transactions[0].user_id: expected integer, got number"],
-    ["type as a boolean", { transactions: [transactionJson(0), transactionJson(1, { type: true })] }, "transactions[1].type: expected text, got boolean"],
-    ["an element that is not an object", { transactions: [transactionJson(0), 7] }, "transactions[1]: expected object, got number"],
+    [
+      "id as text",
+      { transactions: [transactionJson(0, { id: "500" })] },
+      "transactions[0].id: expected integer, got string",
+    ],
+    [
+      "user_id with a fraction",
+      { transactions: [transactionJson(0, { user_id: 5.5 })] },
+      "transactions[0].user_id: expected integer, got number",
+    ],
+    [
+      "type as a boolean",
+      { transactions: [transactionJson(0), transactionJson(1, { type: true })] },
+      "transactions[1].type: expected text, got boolean",
+    ],
+    [
+      "an element that is not an object",
+      { transactions: [transactionJson(0), 7] },
+      "transactions[1]: expected object, got number",
+    ],
     ["transactions as an object", { transactions: {} }, "transactions: expected array, got object"],
     ["wallet as an array", { wallet: [walletJson()] }, "wallet: expected object, got array"],
-    ["the wallet's number as a number", { wallet: walletJson({ number: 3012984471 }) }, "wallet.number: expected text, got number"],
+    [
+      "the wallet's number as a number",
+      { wallet: walletJson({ number: 3012984471 }) },
+      "wallet.number: expected text, got number",
+    ],
   ])("fails the whole read on %s", (_label, m, message) => {
     const read = () => WalletRes.fromJson(m as JsonObject);
     expect(read).toThrow(JsonReadError);
@@ -68,12 +88,26 @@ describe("WalletRes writing", () => {
 
   it("writes every other known key as null, so a missing key and null write the same", () => {
     const sparse = WalletRes.fromJson({ success: true, transactions: [{ id: 1, amount: "20" }] }).toJson();
-    const nulls = WalletRes.fromJson({ success: true, wallet: null, transactions: [{ id: 1, amount: "20", type: null }] }).toJson();
+    const nulls = WalletRes.fromJson({
+      success: true,
+      wallet: null,
+      transactions: [{ id: 1, amount: "20", type: null }],
+    }).toJson();
     expect(sparse).toStrictEqual(nulls);
     expect(sparse).toStrictEqual({
       success: true,
       wallet: null,
-      transactions: [{ id: 1, created_at: null, updated_at: null, user_id: null, amount: "20", type: null, description: null }],
+      transactions: [
+        {
+          id: 1,
+          created_at: null,
+          updated_at: null,
+          user_id: null,
+          amount: "20",
+          type: null,
+          description: null,
+        },
+      ],
     });
   });
 });

@@ -1,5 +1,17 @@
 import { Wallet } from "./dashboard_res";
-import { any, bool, int, list, record, text, write, writeList, type JsonObject, type JsonValue, type RecordInit } from "./json";
+import {
+  any,
+  bool,
+  int,
+  list,
+  record,
+  text,
+  write,
+  writeList,
+  type JsonObject,
+  type JsonValue,
+  type RecordInit,
+} from "./json";
 
 export { Wallet };
 

@@ -70,9 +70,12 @@ describe("formatAmount", () => {
     expect(formatAmount(value)).toBe(expected);
   });
 
-  it.each(["N1500", "", "1,500", "abc", "0x1F", "Infinity", "NaN", "12.5.3"])("throws a FormatError for the text %j", (value) => {
-    expect(() => formatAmount(value)).toThrow(FormatError);
-  });
+  it.each(["N1500", "", "1,500", "abc", "0x1F", "Infinity", "NaN", "12.5.3"])(
+    "throws a FormatError for the text %j",
+    (value) => {
+      expect(() => formatAmount(value)).toThrow(FormatError);
+    },
+  );
 
   it.each([[true], [{ amount: 5 }], [[5]]])("throws a FormatError for %j, which is not a number", (value) => {
     expect(() => formatAmount(value)).toThrow(FormatError);

@@ -15,7 +15,11 @@ export interface MaterialColor {
   readonly shadesArgb: Readonly<Record<SwatchKey, number>>;
 }
 
-const PRIMARY_CHANNELS = [(primaryArgb >>> 16) & 0xff, (primaryArgb >>> 8) & 0xff, primaryArgb & 0xff] as const;
+const PRIMARY_CHANNELS = [
+  (primaryArgb >>> 16) & 0xff,
+  (primaryArgb >>> 8) & 0xff,
+  primaryArgb & 0xff,
+] as const;
 
 /** Rounds halves away from zero (Math.round would take -0.5 to 0). */
 function roundHalfAway(x: number): number {

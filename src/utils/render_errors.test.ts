@@ -6,7 +6,10 @@ describe("renderErrors", () => {
   it.each<[JsonValue, string]>([
     [{ phone: ["The phone field is required."] }, "{phone: [The phone field is required.]}"],
     [
-      { email: ["The email has already been taken."], password: ["The password must be at least 8 characters."] },
+      {
+        email: ["The email has already been taken."],
+        password: ["The password must be at least 8 characters."],
+      },
       "{email: [The email has already been taken.], password: [The password must be at least 8 characters.]}",
     ],
     [{ a: { b: [1, true, null] } }, "{a: {b: [1, true, null]}}"],

@@ -18,18 +18,21 @@ const table = [
 ] as const;
 
 describe("text styles", () => {
-  it.each(table)("%s is Poppins %d, weight %d, spacing %s, colour %s", (name, fontSize, fontWeight, letterSpacing, color) => {
-    const style = styles[name];
-    expect(style).toStrictEqual({
-      fontFamily,
-      fontSize,
-      fontWeight,
-      ...(letterSpacing === undefined ? {} : { letterSpacing }),
-      ...(color === undefined ? {} : { color }),
-    });
-    // No colour key at all: the text takes the colour around it.
-    expect("color" in style).toBe(color !== undefined);
-  });
+  it.each(table)(
+    "%s is Poppins %d, weight %d, spacing %s, colour %s",
+    (name, fontSize, fontWeight, letterSpacing, color) => {
+      const style = styles[name];
+      expect(style).toStrictEqual({
+        fontFamily,
+        fontSize,
+        fontWeight,
+        ...(letterSpacing === undefined ? {} : { letterSpacing }),
+        ...(color === undefined ? {} : { color }),
+      });
+      // No colour key at all: the text takes the colour around it.
+      expect("color" in style).toBe(color !== undefined);
+    },
+  );
 
   it("names exactly the twelve styles", () => {
     const names = Object.keys(styles).filter((k) => k.startsWith("text"));
