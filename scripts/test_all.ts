@@ -51,6 +51,28 @@ function playwrightCount(): Count | undefined {
   return { passed: expected + flaky, failed: unexpected, skipped };
 }
 
+/**
+ * No high or critical advisory in what ships (dev tools excluded). The registry reached from some build
+ * machines has no audit service: that is reported and counted as skipped, never as passed.
+ */
+function auditCount(): Count {
+  const result = spawnSync("npm", ["audit", "--omit=dev", "--json"], { encoding: "utf8", timeout: 120_000 });
+  let report: { metadata?: { vulnerabilities?: Record<string, number> }; statusCode?: number } | undefined;
+  try {
+    report = JSON.parse(result.stdout) as typeof report;
+  } catch {
+    report = undefined;
+  }
+  const found = report?.metadata?.vulnerabilities;
+  if (!found) {
+    console.info(`npm audit: no audit service answered (${report?.statusCode ?? "no report"}); not checked`);
+    return { passed: 0, failed: 0, skipped: 1 };
+  }
+  const serious = (found.high ?? 0) + (found.critical ?? 0);
+  console.info(`npm audit --omit=dev: ${serious} high or critical advisories`);
+  return serious === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+}
+
 rmSync(`${OUT}/unit.json`, { force: true });
 rmSync(`${OUT}/e2e.json`, { force: true });
 mkdirSync(OUT, { recursive: true });
@@ -66,7 +88,7 @@ const unitExit = run("npx", [
 ]);
 const e2eExit = run("npx", ["playwright", "test"]);
 
-const counts = [vitestCount(), playwrightCount()];
+const counts = [vitestCount(), playwrightCount(), auditCount()];
 const total = counts.reduce<Count>(
   (sum, count) => ({
     passed: sum.passed + (count?.passed ?? 0),
@@ -77,6 +99,7 @@ const total = counts.reduce<Count>(
 );
 // A runner that crashed before writing its report counts as one failure, so the line never hides it.
 const crashed = counts.filter((count) => count === undefined).length;
+
 const failed = total.failed + crashed;
 
 console.info("");
