@@ -1,0 +1,105 @@
+import { settings } from "../utils/settings";
+import { createAdapter } from "./adapter";
+
+/** What the driver is asked to pay. */
+export interface Charge {
+  /** In kobo, the smallest unit of the naira. */
+  readonly amountKobo: number;
+  readonly email: string;
+  readonly reference: string;
+}
+
+/** The checkout's answer once the driver has paid or given up. */
+export interface CheckoutResponse {
+  /** True only when the card payment went through. */
+  readonly status: boolean;
+  /** The payment's reference, which the deposit report carries. */
+  readonly reference: string;
+  /** Why it did not go through. */
+  readonly message: string;
+}
+
+/** A card checkout: a modal over the current screen that takes the card and settles the payment. */
+export interface Checkout {
+  /** Starts loading in the background; a checkout opened meanwhile waits for it. */
+  initialize(publicKey: string): void;
+  checkout(charge: Charge): Promise<CheckoutResponse>;
+}
+
+export const TRANSACTION_TERMINATED = "Transaction terminated";
+export const CHECKOUT_UNAVAILABLE = "The card checkout could not be loaded. Please check your connection and try again.";
+export const CURRENCY = "NGN";
+
+const loadPaystack = () => import("@paystack/inline-js").then((m) => m.default);
+type PaystackPopClass = Awaited<ReturnType<typeof loadPaystack>>;
+
+/** The Paystack card checkout; its library is fetched only in builds that use it. */
+export class PaystackCheckout implements Checkout {
+  private key = "";
+  private library: Promise<PaystackPopClass> | undefined;
+
+  initialize(publicKey: string): void {
+    this.key = publicKey;
+    void this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<PaystackPopClass> {
+    if (!this.library) {
+      const loading = loadPaystack();
+      this.library = loading;
+      // A failed download is tried again on the next checkout rather than remembered.
+      loading.catch(() => {
+        if (this.library === loading) this.library = undefined;
+      });
+    }
+    return this.library;
+  }
+
+  async checkout(charge: Charge): Promise<CheckoutResponse> {
+    const terminated = { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED };
+    let PaystackPop: PaystackPopClass;
+    try {
+      PaystackPop = await this.load();
+    } catch {
+      return { ...terminated, message: CHECKOUT_UNAVAILABLE };
+    }
+    return new Promise((resolve) => {
+      // Made only now: the instance adds the checkout's frames to the page as soon as it exists.
+      const popup = new PaystackPop();
+      popup.newTransaction({
+        key: this.key,
+        email: charge.email,
+        amount: charge.amountKobo,
+        currency: CURRENCY,
+        reference: charge.reference,
+        channels: ["card"],
+        onSuccess: (transaction) =>
+          resolve({
+            status: true,
+            reference: transaction.reference || charge.reference,
+            message: transaction.message ?? "",
+          }),
+        onCancel: () => resolve(terminated),
+        onError: (error) => resolve({ ...terminated, message: error.message || CHECKOUT_UNAVAILABLE }),
+      });
+    });
+  }
+}
+
+/** A stand-in checkout for local runs and tests: a dialog with "Pay" and "Cancel", no card and no network. */
+export class SandboxCheckout implements Checkout {
+  initialize(): void {}
+
+  async checkout(charge: Charge): Promise<CheckoutResponse> {
+    const { openSandboxCheckout } = await import("./sandbox_checkout");
+    const paid = await openSandboxCheckout(charge);
+    return paid
+      ? { status: true, reference: `sandbox_${Date.now()}`, message: "Approved" }
+      : { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED };
+  }
+}
+
+/** The checkout this build asked for; a production build gets the sandbox only when it names it. */
+export const checkout = createAdapter<Checkout>(() =>
+  settings().paymentCheckout === "paystack" ? new PaystackCheckout() : new SandboxCheckout(),
+);

@@ -1,0 +1,73 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, ThemeProvider, Typography } from "@mui/material";
+import { createRoot } from "react-dom/client";
+import { showAmount } from "../utils/format";
+import { text14, text15, text25 } from "../utils/textstyle";
+import { appTheme } from "../utils/theme";
+import { CURRENCY, type Charge } from "./checkout";
+
+export const SANDBOX_TITLE = "Test card payment";
+
+function SandboxDialog({ charge, onAnswer }: { charge: Charge; onAnswer: (paid: boolean) => void }) {
+  return (
+    <Dialog
+      open
+      // Like the real checkout, a tap beside it does not close it; the Escape key counts as "Cancel".
+      onClose={(_event, reason) => {
+        if (reason === "escapeKeyDown") onAnswer(false);
+      }}
+      aria-labelledby="sandbox-checkout-title"
+      slotProps={{ paper: { sx: { borderRadius: "15px", width: "100%", maxWidth: 360 } } }}
+    >
+      <DialogTitle id="sandbox-checkout-title" sx={{ ...text15, textAlign: "center" }}>
+        {SANDBOX_TITLE}
+      </DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+        <img src="assets/images/logo.png" width={150} alt="Trovalia" />
+        <Typography sx={text25} aria-label="Amount to pay">
+          {CURRENCY} {showAmount(charge.amountKobo / 100)}
+        </Typography>
+        <Typography sx={{ ...text14, overflowWrap: "anywhere" }}>{charge.email}</Typography>
+        <Box component="p" sx={{ ...text14, fontSize: 12, textAlign: "center", m: 0 }}>
+          No card is charged: this checkout is for local runs and tests.
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: "center", gap: 1, pb: 2 }}>
+        <Button variant="outlined" onClick={() => onAnswer(false)}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          Pay
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Shows the sandbox checkout over whatever is on screen, in a root of its own made for this one payment, and
+ * resolves true for "Pay" and false for "Cancel".
+ */
+export function openSandboxCheckout(charge: Charge): Promise<boolean> {
+  const host = document.createElement("div");
+  host.dataset.checkout = "sandbox";
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  return new Promise((resolve) => {
+    let answered = false;
+    const onAnswer = (paid: boolean) => {
+      if (answered) return;
+      answered = true;
+      resolve(paid);
+      // Unmounted after the click that answered has finished with the dialog.
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+    };
+    root.render(
+      <ThemeProvider theme={appTheme}>
+        <SandboxDialog charge={charge} onAnswer={onAnswer} />
+      </ThemeProvider>,
+    );
+  });
+}

@@ -1,0 +1,141 @@
+import { isJsonObject, type JsonObject } from "../models/json";
+import { endpoints } from "../utils/endpoints";
+import { showAmount } from "../utils/format";
+import { getIt } from "../utils/getit";
+import { Server } from "../utils/server";
+import { LocalStorageService } from "../utils/storage";
+import { errorAlert, successAlert } from "../widgets/alert";
+import { messageOf, readBody } from "./answers";
+
+/**
+ * Card payments that went through but that the backend has not yet confirmed. The card has been charged by
+ * then, so each one is kept on the phone until the backend has answered it, and sent again (with the same
+ * reference, which the backend credits only once) the next time the wallet is fetched or the app starts.
+ */
+
+export interface PendingDeposit {
+  /** Whole naira, as the deposit request sends it. */
+  readonly amount: number;
+  readonly reference: string;
+}
+
+/** A list, so a second payment made while an earlier one is still unconfirmed cannot overwrite it. */
+export const PENDING_DEPOSITS_KEY = "pending_deposits";
+
+export type DepositOutcome =
+  /** The backend confirmed the credit; the record is gone. */
+  | { readonly kind: "credited" }
+  /** The backend refused it; `final` when the refusal was of the reference itself, which ends the record. */
+  | { readonly kind: "refused"; readonly message: string; readonly final: boolean }
+  /** No readable answer (no connection, a 401 detour, a server error): kept for the next try. */
+  | { readonly kind: "unanswered"; readonly connected: boolean };
+
+function storage(): LocalStorageService {
+  return getIt.get(LocalStorageService);
+}
+
+function isPendingDeposit(value: unknown): value is PendingDeposit {
+  return (
+    isJsonObject(value) &&
+    typeof value.amount === "number" &&
+    Number.isSafeInteger(value.amount) &&
+    value.amount > 0 &&
+    typeof value.reference === "string" &&
+    value.reference !== ""
+  );
+}
+
+/** The deposits kept on the phone, oldest first. */
+export function pendingDeposits(): PendingDeposit[] {
+  const stored = storage().getString(PENDING_DEPOSITS_KEY);
+  if (!stored) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed) ? parsed.filter(isPendingDeposit) : [];
+}
+
+function store(deposits: readonly PendingDeposit[]): Promise<void> {
+  const kept = deposits.map(({ amount, reference }) => ({ amount, reference }));
+  return storage().setString(PENDING_DEPOSITS_KEY, JSON.stringify(kept));
+}
+
+/** Keeps a paid deposit; resolves once the phone's store has it, so it is safe before the request goes out. */
+export function keepDeposit(deposit: PendingDeposit): Promise<void> {
+  const others = pendingDeposits().filter((d) => d.reference !== deposit.reference);
+  return store([...others, deposit]);
+}
+
+export function forgetDeposit(reference: string): Promise<void> {
+  return store(pendingDeposits().filter((d) => d.reference !== reference));
+}
+
+/**
+ * A refusal that names the reference (the backend's 422 with "errors"."reference": already used for another
+ * payment, or malformed) can never succeed when sent again, so it ends the record. Any other refusal may be
+ * a passing state of the backend, and the card has been charged: the record stays for the next try.
+ */
+function refusesReference(body: JsonObject): boolean {
+  const errors = body.errors;
+  return isJsonObject(errors) && errors.reference !== undefined && errors.reference !== null;
+}
+
+const inFlight = new Map<string, Promise<DepositOutcome>>();
+
+/**
+ * Sends one deposit and settles its record by the answer. A deposit already on its way is not sent twice at
+ * once: callers share its outcome.
+ */
+export function reportDeposit(deposit: PendingDeposit, server = new Server()): Promise<DepositOutcome> {
+  const running = inFlight.get(deposit.reference);
+  if (running) return running;
+  const report = sendDeposit(deposit, server).finally(() => inFlight.delete(deposit.reference));
+  inFlight.set(deposit.reference, report);
+  return report;
+}
+
+async function sendDeposit(deposit: PendingDeposit, server: Server): Promise<DepositOutcome> {
+  const answer = await server.req(endpoints.deposit, {
+    type: "post",
+    data: { amount: deposit.amount, reference: deposit.reference },
+  });
+  if (!answer) return { kind: "unanswered", connected: false };
+  const body = readBody(answer);
+  if (!body || answer.status === 401 || answer.status >= 500) return { kind: "unanswered", connected: true };
+  if (body.success === true) {
+    await forgetDeposit(deposit.reference);
+    return { kind: "credited" };
+  }
+  const final = refusesReference(body);
+  if (final) await forgetDeposit(deposit.reference);
+  return { kind: "refused", message: messageOf(body), final };
+}
+
+export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
+  `Your earlier card payment of N${showAmount(amount)} has been credited to your wallet`;
+
+let resuming: Promise<boolean> | undefined;
+
+/**
+ * Sends every kept deposit again, oldest first. Resolves to false when the backend could not be reached
+ * (the request layer has shown its network-error screen), so a caller need not try further requests.
+ * The driver hears of a credit and of a final refusal; a deposit still waiting stays quiet, since the
+ * driver was told of it when it was paid.
+ */
+export function resumePendingDeposit(): Promise<boolean> {
+  resuming ??= resumeAll().finally(() => (resuming = undefined));
+  return resuming;
+}
+
+async function resumeAll(): Promise<boolean> {
+  for (const deposit of pendingDeposits()) {
+    const outcome = await reportDeposit(deposit);
+    if (outcome.kind === "credited") successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
+    else if (outcome.kind === "refused" && outcome.final) errorAlert(outcome.message);
+    else if (outcome.kind === "unanswered" && !outcome.connected) return false;
+  }
+  return true;
+}

@@ -1,0 +1,137 @@
+import { WalletRes } from "../models/wallet_res";
+import { checkout, CHECKOUT_UNAVAILABLE, TRANSACTION_TERMINATED, type Charge, type Checkout } from "../platform/checkout";
+import type { ScreenContext } from "../platform/screen_context";
+import { ChangeNotifier } from "../utils/change_notifier";
+import { endpoints } from "../utils/endpoints";
+import { Server } from "../utils/server";
+import { settings } from "../utils/settings";
+import { TextController } from "../utils/text_controller";
+import { errorAlert, successAlert } from "../widgets/alert";
+import { readBody, tryRead, withLoader } from "./answers";
+import { AuthVm } from "./auth_vm";
+import { keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";
+
+export const TRANSACTION_COMPLETED = "Transaction completed";
+export const AMOUNT_MISSING = "Please enter the amount to pay";
+export const AMOUNT_NOT_WHOLE = "Enter the amount in whole naira, using digits only (for example 2500)";
+export const AMOUNT_NOT_POSITIVE = "The amount must be more than 0 naira";
+export const AMOUNT_TOO_LARGE = "This amount is too large for one card payment";
+export const NO_EMAIL = "Your e-mail address could not be found, so the card payment cannot start. Please try again.";
+export const PAYMENT_RECORDED_TITLE = "Payment recorded";
+export const PAYMENT_RECORDED =
+  "Your payment is recorded and will be credited to your wallet as soon as the server confirms it.";
+
+/** The typed amount as whole naira, or why it cannot be paid. */
+export function readAmount(text: string): { amount: number } | { problem: string } {
+  const typed = text.trim();
+  if (typed === "") return { problem: AMOUNT_MISSING };
+  if (!/^[+-]?\d+$/.test(typed)) return { problem: AMOUNT_NOT_WHOLE };
+  const amount = Number(typed);
+  if (amount <= 0) return { problem: AMOUNT_NOT_POSITIVE };
+  if (!Number.isSafeInteger(amount * 100)) return { problem: AMOUNT_TOO_LARGE };
+  return { amount };
+}
+
+/** The wallet screens' state: the last wallet answer, the amount being paid, and the card payment. */
+export class WalletVm extends ChangeNotifier {
+  walletRes: WalletRes | undefined = undefined;
+  readonly server = new Server();
+  publicKey = "";
+  readonly payment: Checkout;
+  readonly amountController = new TextController();
+  private paying = false;
+
+  constructor() {
+    super();
+    this.payment = checkout.get();
+    this.publicKey = settings().paymentPublicKey;
+    this.payment.initialize(this.publicKey);
+  }
+
+  /**
+   * Fetches the wallet; deposits still waiting for the backend are sent first, so the balance read includes
+   * them. The record read, or nothing when there was no readable answer (the previous record stays).
+   */
+  async getWallet(): Promise<WalletRes | undefined> {
+    // Without a connection the network-error screen is already up: a second request would only repeat it.
+    if (!(await resumePendingDeposit())) return undefined;
+    const answer = await new Server().req(endpoints.wallet);
+    if (!answer) return undefined;
+    const body = readBody(answer);
+    const wallet = body && tryRead(body, WalletRes.fromJson);
+    if (!wallet) return undefined;
+    this.walletRes = wallet;
+    this.notifyListeners();
+    return wallet;
+  }
+
+  getReference(): string {
+    return `wallet_deposit_${Date.now()}`;
+  }
+
+  /** The whole card road: check the amount, take the card payment, report the deposit. */
+  async pay(context: ScreenContext): Promise<void> {
+    // A second tap while a payment is under way must not open a second checkout.
+    if (this.paying) return;
+    this.paying = true;
+    try {
+      await this.payOnce(context);
+    } finally {
+      this.paying = false;
+    }
+  }
+
+  private async payOnce(context: ScreenContext): Promise<void> {
+    const read = readAmount(this.amountController.text);
+    if ("problem" in read) {
+      errorAlert(read.problem);
+      return;
+    }
+    const { amount } = read;
+    const email = await this.customerEmail(context);
+    if (!context.mounted) return;
+    if (!email) {
+      errorAlert(NO_EMAIL);
+      return;
+    }
+    const charge: Charge = { amountKobo: amount * 100, email, reference: this.getReference() };
+    let response;
+    try {
+      response = await this.payment.checkout(charge);
+    } catch {
+      errorAlert(CHECKOUT_UNAVAILABLE);
+      return;
+    }
+    if (!response.status) {
+      errorAlert(response.message || TRANSACTION_TERMINATED);
+      return;
+    }
+    const deposit = { amount, reference: response.reference || charge.reference };
+    // Kept before the report goes out: from here on the card has been charged, whatever becomes of the request.
+    await keepDeposit(deposit);
+    const outcome = await withLoader(context, () => reportDeposit(deposit, this.server));
+    switch (outcome.kind) {
+      case "credited":
+        successAlert(TRANSACTION_COMPLETED);
+        this.amountController.clear();
+        break;
+      case "refused":
+        errorAlert(outcome.message);
+        break;
+      case "unanswered":
+        errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
+        // The payment stands; leaving the amount would invite paying it a second time.
+        this.amountController.clear();
+        break;
+    }
+  }
+
+  /** The dashboard's e-mail, fetched first when the dashboard is not there yet. */
+  private async customerEmail(context: ScreenContext): Promise<string | undefined> {
+    const auth = context.read(AuthVm);
+    const known = auth.dashboard?.user?.email;
+    if (known) return known;
+    const dashboard = await withLoader(context, () => auth.getDashboard());
+    return dashboard?.user?.email || undefined;
+  }
+}
