@@ -23,7 +23,11 @@ export interface ImagePicker {
 }
 
 /** The size of an image scaled to at most `maxWidth` wide, keeping its aspect ratio; never enlarged. */
-export function scaledSize(width: number, height: number, maxWidth = PICK_MAX_WIDTH): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  maxWidth = PICK_MAX_WIDTH,
+): { width: number; height: number } {
   if (width <= maxWidth) return { width, height };
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
@@ -75,7 +79,9 @@ export async function shrinkToJpeg(file: Blob): Promise<Blob> {
     context.fillStyle = "#fff";
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(image, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", PICK_QUALITY / 100));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, "image/jpeg", PICK_QUALITY / 100),
+    );
     if (!blob) throw new ImageDecodeError();
     return blob;
   } finally {

@@ -7,7 +7,14 @@ import { endpoints } from "../utils/endpoints";
 import { Server } from "../utils/server";
 import { errorAlert, successAlert } from "../widgets/alert";
 import type { AuthVm } from "./auth_vm";
-import { checkAnswer, readBody, readBodyOrTell, sendUnguarded, UNREADABLE_ANSWER, withLoader } from "./answers";
+import {
+  checkAnswer,
+  readBody,
+  readBodyOrTell,
+  sendUnguarded,
+  UNREADABLE_ANSWER,
+  withLoader,
+} from "./answers";
 
 /** The three steps of a new account: the phone's code is sent, confirmed (giving the token), then the account made. */
 

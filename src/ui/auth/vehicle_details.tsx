@@ -1,5 +1,94 @@
-import { Placeholder } from "../../widgets/placeholder";
+import { Box, TextField, Typography } from "@mui/material";
+import { useState, type FormEvent } from "react";
+import { appNavigator } from "../../platform/navigator";
+import { inputStyle } from "../../utils/other_style";
+import type { TextController } from "../../utils/text_controller";
+import { text15, text25 } from "../../utils/textstyle";
+import { useTextController } from "../../utils/use_notifier";
+import { validateRequired } from "../../utils/validators";
+import { ProfileVm } from "../../view_models/profile_vm";
+import { useReadVm } from "../../view_models/vm_scope";
+import { CustomButton } from "../../widgets/button";
+import { screens } from "../screens";
+import { EarnWithBar } from "./earn_with_bar";
 
+function RequiredField({
+  label,
+  controller,
+  error,
+}: {
+  label: string;
+  controller: TextController;
+  error: string | null;
+}) {
+  const field = useTextController(controller);
+  return (
+    <TextField label={label} {...field} error={error !== null} helperText={error} sx={inputStyle} fullWidth />
+  );
+}
+
+/** The first vehicle step: four texts, checked here and sent with the documents of the next step. */
 export function VehicleDetails() {
-  return <Placeholder name="VehicleDetails" />;
+  const profile = useReadVm(ProfileVm);
+  const fields = [
+    { key: "model", label: "Vehicle Manufacturer And Model", controller: profile.modelController },
+    { key: "year", label: "Vehicle Year", controller: profile.yearController },
+    { key: "plate", label: "License Plate", controller: profile.plateController },
+    { key: "color", label: "Vehicle Color", controller: profile.colorController },
+  ];
+  // Checked only when "Next" is pressed, and shown until it is pressed again.
+  const [errors, setErrors] = useState<Record<string, string | null>>({});
+
+  const next = () => {
+    const checked = Object.fromEntries(fields.map((f) => [f.key, validateRequired(f.controller.text)]));
+    setErrors(checked);
+    if (Object.values(checked).every((error) => error === null))
+      void appNavigator.push(screens.uploadfiles());
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    next();
+  };
+
+  return (
+    <>
+      <EarnWithBar progress={0.33} step="Step 1 of 2" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          px: 2.5,
+          pt: 3,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2.5,
+        }}
+      >
+        <Box>
+          <Typography component="h2" sx={text25}>
+            Vehicle Details
+          </Typography>
+          <Typography sx={{ ...text15, mt: 1 }}>
+            Only Your Name And Vehicle Details Are Visible To Clients During The Booking
+          </Typography>
+        </Box>
+        {fields.map((f) => (
+          <RequiredField
+            key={f.key}
+            label={f.label}
+            controller={f.controller}
+            error={errors[f.key] ?? null}
+          />
+        ))}
+        {/* Lets the keyboard's Enter submit a form of several fields. */}
+        <button type="submit" hidden />
+      </Box>
+      <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+        <CustomButton text="Next" onPressed={next} />
+      </Box>
+    </>
+  );
 }

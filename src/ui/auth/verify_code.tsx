@@ -1,5 +1,116 @@
-import { Placeholder } from "../../widgets/placeholder";
+import { Box, ButtonBase, TextField, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { useScreenContext } from "../../platform/navigator_view";
+import { delay } from "../../utils/delay";
+import { primaryColor } from "../../utils/material_color";
+import { inputStyle } from "../../utils/other_style";
+import { dw } from "../../utils/scale";
+import { text15, text15bold, text16, text20 } from "../../utils/textstyle";
+import { useTextController } from "../../utils/use_notifier";
+import { AuthVm } from "../../view_models/auth_vm";
+import { useReadVm } from "../../view_models/vm_scope";
+import { AppBarScreen } from "../../widgets/appbar";
+import { CustomButton } from "../../widgets/button";
 
+export const RESEND_SECONDS = 60;
+
+/** The code sent to the phone, with a countdown before another code may be asked for. */
 export function VerifyCode() {
-  return <Placeholder name="VerifyCode" />;
+  const auth = useReadVm(AuthVm);
+  const context = useScreenContext();
+  const phone = useTextController(auth.phoneController);
+  const code = useTextController(auth.codeController);
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const alive = useRef(false);
+  // Each run of the countdown has a number; a run that is no longer the latest stops at its next step.
+  const run = useRef(0);
+  const resending = useRef(false);
+
+  const startTimer = useCallback(async () => {
+    const id = ++run.current;
+    let left = RESEND_SECONDS;
+    while (left > 0 && alive.current && context.mounted && run.current === id) {
+      left -= 1;
+      setCountdown(left);
+      await delay(1000);
+    }
+  }, [context]);
+
+  useEffect(() => {
+    alive.current = true;
+    void startTimer();
+    return () => {
+      alive.current = false;
+    };
+  }, [startTimer]);
+
+  const resend = async () => {
+    if (resending.current) return;
+    resending.current = true;
+    try {
+      await auth.sendOtp(context, "resend");
+    } finally {
+      resending.current = false;
+    }
+    // The countdown restarts whatever the answer was, unless the screen has gone meanwhile.
+    if (!alive.current || !context.mounted) return;
+    setCountdown(RESEND_SECONDS);
+    void startTimer();
+  };
+
+  const verify = () => void auth.verifyOtp(context);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    verify();
+  };
+
+  return (
+    <>
+      <AppBarScreen title="Earn with Trovalia" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          px: 2.5,
+          pt: 4,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <Typography component="h2" sx={text20}>
+          Enter Code
+        </Typography>
+        <Typography sx={{ ...text15, mt: 1 }}>A verification code was sent to</Typography>
+        <Typography sx={text15bold}>{`+234${phone.value}`}</Typography>
+        <TextField
+          {...code}
+          slotProps={{
+            htmlInput: {
+              "aria-label": "Verification code",
+              inputMode: "numeric",
+              autoComplete: "one-time-code",
+            },
+          }}
+          sx={{ ...inputStyle, width: dw(144), mt: 3 }}
+        />
+        <Box sx={{ mt: 2.5 }}>
+          {countdown > 0 ? (
+            <Typography sx={text16}>{`Resend in ${countdown} secs`}</Typography>
+          ) : (
+            <ButtonBase onClick={() => void resend()} sx={{ ...text16, color: primaryColor, p: 0.5 }}>
+              Resend code
+            </ButtonBase>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+        <CustomButton text="Continue" onPressed={verify} />
+      </Box>
+    </>
+  );
 }
