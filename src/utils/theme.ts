@@ -1,7 +1,7 @@
 import { createTheme } from "@mui/material/styles";
 import { generateMaterialColor, primaryColor } from "./material_color";
 import { btnStyle, twoCorner } from "./other_style";
-import { text16 } from "./textstyle";
+import { fontFamily, text16 } from "./textstyle";
 
 const swatch = generateMaterialColor();
 
@@ -12,7 +12,7 @@ export const appTheme = createTheme({
     primary: { main: primaryColor, ...swatch.shades },
     background: { default: "#fff", paper: "#fff" },
   },
-  typography: { fontFamily: "Poppins, sans-serif", button: { textTransform: "none" } },
+  typography: { fontFamily, button: { textTransform: "none" } },
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "inherit" },

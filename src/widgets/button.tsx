@@ -2,6 +2,7 @@ import { ButtonBase } from "@mui/material";
 import { primaryColor } from "../utils/material_color";
 import { dh } from "../utils/scale";
 import { twoCorner } from "../utils/other_style";
+import { fontFamily } from "../utils/textstyle";
 
 /** The app's main button: full width, 50 high, the two-corner shape, a centred white label. */
 export function CustomButton({ text, onPressed }: { text: string; onPressed: () => void }) {
@@ -15,7 +16,7 @@ export function CustomButton({ text, onPressed }: { text: string; onPressed: () 
         bgcolor: primaryColor,
         color: "#fff",
         borderRadius: twoCorner,
-        fontFamily: "Poppins, sans-serif",
+        fontFamily,
         fontSize: 18,
         fontWeight: 500,
         textAlign: "center",
