@@ -1,5 +1,41 @@
-import { Placeholder } from "../../widgets/placeholder";
+import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
+import { Box, Button } from "@mui/material";
+import { useState, type FormEvent } from "react";
+import { useScreenContext } from "../../platform/navigator_view";
+import { validateRequired } from "../../utils/validators";
+import { AuthVm } from "../../view_models/auth_vm";
+import { useReadVm } from "../../view_models/vm_scope";
+import { AppBarScreen } from "../../widgets/appbar";
+import { CaptionedField } from "./captioned_field";
 
 export function ForgotPassword() {
-  return <Placeholder name="ForgotPassword" />;
+  const auth = useReadVm(AuthVm);
+  const context = useScreenContext();
+  const [emailError, setEmailError] = useState<string | null>(null);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const error = validateRequired(auth.emailController.text);
+    setEmailError(error);
+    if (error === null) void auth.forgotPassword(context);
+  };
+
+  return (
+    <>
+      <AppBarScreen title="Forgot Password" />
+      <Box component="form" noValidate onSubmit={submit} sx={{ p: 2.5, display: "flex", flexDirection: "column" }}>
+        <CaptionedField
+          caption="Email"
+          type="email"
+          autoComplete="email"
+          controller={auth.emailController}
+          icon={<EmailOutlinedIcon />}
+          error={emailError}
+        />
+        <Button type="submit" variant="contained" fullWidth sx={{ mt: 4 }}>
+          Reset Password
+        </Button>
+      </Box>
+    </>
+  );
 }

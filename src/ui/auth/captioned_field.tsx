@@ -1,0 +1,48 @@
+import { InputAdornment, TextField, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { inputStyle } from "../../utils/other_style";
+import { text16 } from "../../utils/textstyle";
+import type { TextController } from "../../utils/text_controller";
+import { useTextController } from "../../utils/use_notifier";
+
+/** A form field without a label: its caption stands above it and also names it for screen readers. */
+export function CaptionedField({
+  caption,
+  controller,
+  icon,
+  error,
+  masked = false,
+  type,
+  autoComplete,
+}: {
+  caption: string;
+  controller: TextController;
+  icon: ReactNode;
+  /** The message under the field from the last press of the form's button, or null. */
+  error: string | null;
+  masked?: boolean;
+  type?: string;
+  autoComplete?: string;
+}) {
+  const binding = useTextController(controller);
+  return (
+    <>
+      <Typography component="div" sx={{ ...text16, mt: 2, mb: 1 }}>
+        {caption}
+      </Typography>
+      <TextField
+        {...binding}
+        fullWidth
+        type={masked ? "password" : type}
+        autoComplete={autoComplete}
+        error={error !== null}
+        helperText={error ?? undefined}
+        sx={inputStyle}
+        slotProps={{
+          htmlInput: { "aria-label": caption },
+          input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        }}
+      />
+    </>
+  );
+}
