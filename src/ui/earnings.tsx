@@ -1,5 +1,210 @@
-import { Placeholder } from "../widgets/placeholder";
+import { Box, Button, CircularProgress, List, ListItem, Typography } from "@mui/material";
+import { useEffect, useRef, useState, type PointerEvent, type TouchEvent } from "react";
+import type { Transactions } from "../models/wallet_res";
+import { appNavigator } from "../platform/navigator";
+import { plainText, showAmount, showDate } from "../utils/format";
+import { primaryColor } from "../utils/material_color";
+import { twoCorner } from "../utils/other_style";
+import { dh, dw } from "../utils/scale";
+import { text13, text14, text15, text16, text18, text41 } from "../utils/textstyle";
+import { useReadVm, useVm } from "../view_models/vm_scope";
+import { WalletVm } from "../view_models/wallet_vm";
+import { AppBarScreen } from "../widgets/appbar";
+import { LoaderWidget } from "../widgets/loader_widget";
+import { screens } from "./screens";
 
+export const CARD_GREY = "#5E5E5E";
+export const DEBIT_RED = "#AD190E";
+
+/** How far the page must be pulled down, in CSS pixels, for a release to refresh it. */
+export const PULL_TO_REFRESH = 64;
+const MAX_PULL = 96;
+
+/** The wallet's balance and transactions; pulling the page down fetches them again. */
 export function Earnings() {
-  return <Placeholder name="Earnings" />;
+  const vm = useReadVm(WalletVm);
+  useEffect(() => {
+    void vm.getWallet();
+  }, [vm]);
+  const pull = usePullToRefresh(() => vm.getWallet());
+
+  return (
+    <>
+      <AppBarScreen title="Earnings" />
+      <Box
+        {...pull.handlers}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          // Always scrollable, so a short page can still be pulled down.
+          overflowY: "scroll",
+          // The page's own pull replaces the browser's overscroll refresh.
+          overscrollBehaviorY: "contain",
+          px: dw(20),
+          pb: 3,
+        }}
+      >
+        <Box
+          aria-hidden={!pull.refreshing && pull.distance === 0}
+          sx={{ height: pull.refreshing ? 48 : pull.distance * 0.6, overflow: "hidden", display: "grid", placeItems: "center" }}
+        >
+          {(pull.refreshing || pull.distance > 0) && (
+            <CircularProgress
+              size={28}
+              aria-label="Refreshing"
+              variant={pull.refreshing ? "indeterminate" : "determinate"}
+              value={Math.min(100, (pull.distance / PULL_TO_REFRESH) * 100)}
+            />
+          )}
+        </Box>
+        <WalletPage />
+      </Box>
+    </>
+  );
+}
+
+function WalletPage() {
+  const vm = useVm(WalletVm);
+  const wallet = vm.walletRes;
+  if (!wallet) return <LoaderWidget />;
+  const balance = wallet.wallet?.balance;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 2, pt: dh(10) }}>
+      <Box
+        component="section"
+        aria-label="Wallet"
+        sx={{
+          width: "100%",
+          bgcolor: CARD_GREY,
+          borderRadius: twoCorner,
+          py: dh(20),
+          px: 2,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1,
+        }}
+      >
+        <Typography sx={{ ...text15, color: "#fff" }}>Wallet Balance</Typography>
+        <Typography sx={{ ...text41, color: "#fff", overflowWrap: "anywhere", textAlign: "center" }}>
+          {balance === null || balance === undefined ? "0" : plainText(balance)}
+        </Typography>
+        <Button variant="contained" onClick={() => void appNavigator.push(screens.fundWallet())}>
+          Fund wallet
+        </Button>
+      </Box>
+      <Typography component="h2" sx={text16}>
+        Transactions
+      </Typography>
+      <List aria-label="Transactions" disablePadding sx={{ width: "100%" }}>
+        {(wallet.transactions ?? []).map((transaction, index) => (
+          <TransactionRow key={transaction.id ?? `row-${index}`} transaction={transaction} />
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function TransactionRow({ transaction }: { transaction: Transactions }) {
+  const credit = transaction.type === "credit";
+  return (
+    <ListItem disableGutters sx={{ gap: 2 }}>
+      <Box
+        role="img"
+        aria-label={credit ? "Credit" : "Debit"}
+        sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: "50%", bgcolor: credit ? primaryColor : DEBIT_RED }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={text18}>N{showAmount(transaction.amount)}</Typography>
+        <Typography sx={{ ...text14, overflowWrap: "anywhere" }}>{plainText(transaction.description)}</Typography>
+      </Box>
+      <Typography sx={{ ...text13, flexShrink: 0, textAlign: "right" }}>{showDate(transaction.createdAt)}</Typography>
+    </ListItem>
+  );
+}
+
+interface Pull {
+  distance: number;
+  refreshing: boolean;
+  handlers: {
+    onTouchStart: (event: TouchEvent<HTMLElement>) => void;
+    onTouchMove: (event: TouchEvent<HTMLElement>) => void;
+    onTouchEnd: () => void;
+    onTouchCancel: () => void;
+    onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+    onPointerMove: (event: PointerEvent<HTMLElement>) => void;
+    onPointerUp: (event: PointerEvent<HTMLElement>) => void;
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => void;
+  };
+}
+
+/**
+ * A pull-down on a scroll container that is at its top: the spinner follows the finger (or the mouse, for
+ * desktop browsers), and a release past the mark runs `refresh` with the spinner turning until it is done.
+ */
+function usePullToRefresh(refresh: () => Promise<unknown>): Pull {
+  const [distance, setDistance] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const busy = useRef(false);
+
+  const begin = (element: HTMLElement, y: number) => {
+    start.current = !busy.current && element.scrollTop <= 0 ? y : null;
+    pulled.current = 0;
+  };
+  const move = (y: number) => {
+    if (start.current === null) return;
+    pulled.current = Math.min(MAX_PULL, Math.max(0, y - start.current));
+    setDistance(pulled.current);
+  };
+  const end = () => {
+    const far = start.current !== null && pulled.current >= PULL_TO_REFRESH;
+    start.current = null;
+    pulled.current = 0;
+    setDistance(0);
+    if (!far) return;
+    busy.current = true;
+    setRefreshing(true);
+    void refresh().finally(() => {
+      busy.current = false;
+      setRefreshing(false);
+    });
+  };
+
+  return {
+    distance,
+    refreshing,
+    handlers: {
+      onTouchStart: (event) => {
+        if (event.touches.length === 1) begin(event.currentTarget, event.touches[0].clientY);
+      },
+      onTouchMove: (event) => {
+        if (event.touches.length === 1) move(event.touches[0].clientY);
+      },
+      onTouchEnd: end,
+      onTouchCancel: () => {
+        start.current = null;
+        setDistance(0);
+      },
+      // Touch input is handled by the touch events above; pointers stand in for a mouse or a pen
+      // (a touch pointer is cancelled as soon as the browser scrolls, which a pull must survive).
+      onPointerDown: (event) => {
+        if (event.pointerType === "touch") return;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        begin(event.currentTarget, event.clientY);
+      },
+      onPointerMove: (event) => {
+        if (event.pointerType !== "touch") move(event.clientY);
+      },
+      onPointerUp: (event) => {
+        if (event.pointerType !== "touch") end();
+      },
+      onPointerCancel: (event) => {
+        if (event.pointerType === "touch") return;
+        start.current = null;
+        setDistance(0);
+      },
+    },
+  };
 }

@@ -1,5 +1,52 @@
-import { Placeholder } from "../widgets/placeholder";
+import { Box, Button, TextField, Typography } from "@mui/material";
+import { useState } from "react";
+import { useScreenContext } from "../platform/navigator_view";
+import { inputStyle } from "../utils/other_style";
+import { dh, dw } from "../utils/scale";
+import { text14 } from "../utils/textstyle";
+import { useTextController } from "../utils/use_notifier";
+import { validateRequired } from "../utils/validators";
+import { useVm } from "../view_models/vm_scope";
+import { WalletVm } from "../view_models/wallet_vm";
+import { AppBarScreen } from "../widgets/appbar";
 
+/** Takes the amount to add and starts the card payment. */
 export function FundWallet() {
-  return <Placeholder name="FundWallet" />;
+  const vm = useVm(WalletVm);
+  const context = useScreenContext();
+  const amount = useTextController(vm.amountController);
+  // Checked only when the button is pressed, and shown until the next press.
+  const [error, setError] = useState<string | null>(null);
+
+  const proceed = () => {
+    const problem = validateRequired(vm.amountController.text);
+    setError(problem);
+    if (problem === null) void vm.pay(context);
+  };
+
+  return (
+    <>
+      <AppBarScreen title="Fund wallet" />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: dw(20), py: dh(20), display: "flex", flexDirection: "column", gap: 3 }}
+      >
+        <Typography sx={text14}>Fund your wallet with your debit card and clear out outstanding dues</Typography>
+        <TextField
+          value={amount.value}
+          onChange={amount.onChange}
+          error={error !== null}
+          helperText={error ?? undefined}
+          fullWidth
+          sx={inputStyle}
+          slotProps={{ htmlInput: { "aria-label": "Amount" } }}
+        />
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <Button variant="contained" onClick={proceed}>
+            Proceed to Payment
+          </Button>
+        </Box>
+      </Box>
+    </>
+  );
 }
