@@ -1,12 +1,171 @@
+import { RideDetailsRes, RideStatus } from "../models/ride_details_res";
 import { RideHistoryRes } from "../models/ride_history_res";
+import { alertSound, type AlertSound } from "../platform/audio";
+import { appNavigator } from "../platform/navigator";
+import type { ScreenContext } from "../platform/screen_context";
+import { screens } from "../ui/screens";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { endpoints } from "../utils/endpoints";
+import { getIt } from "../utils/getit";
 import { Server } from "../utils/server";
-import { readBody, tryRead } from "./answers";
+import { LocalStorageService } from "../utils/storage";
+import { TextController } from "../utils/text_controller";
+import { errorAlert, successAlert } from "../widgets/alert";
+import { isSuccess, messageOf, readBody, readBodyOrTell, tryRead, withLoader } from "./answers";
+
+export const POLL_PERIOD_MS = 10_000;
+/** How long a poll waits for the alert to start before showing the ride anyway. */
+export const SOUND_START_WAIT_MS = 3_000;
 
 /** The ride workflow: the active-ride poll, the stage moves, the rating and the ride history. */
 export class RideVm extends ChangeNotifier {
+  readonly server = new Server();
+  readonly audioPlayer: AlertSound = alertSound.get();
+  readonly commentController = new TextController();
+  activeRides: RideDetailsRes | undefined = undefined;
   histories: RideHistoryRes | undefined = undefined;
+
+  private starValue = 0;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private soundFailureLogged = false;
+
+  get stars(): number {
+    return this.starValue;
+  }
+
+  set stars(value: number) {
+    this.starValue = value;
+    this.notifyListeners();
+  }
+
+  /** True once the poll runs; it then runs for the rest of the app's life. */
+  get polling(): boolean {
+    return this.poll !== undefined;
+  }
+
+  /** Starts the ten-second active-ride poll, unless it already runs. The first fetch comes one period later. */
+  checkStaus(): void {
+    if (this.poll !== undefined) return;
+    this.poll = setInterval(() => this.tick(), POLL_PERIOD_MS);
+  }
+
+  private tick(): void {
+    // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
+    if (!getIt.get(LocalStorageService).getString("token")) return;
+    this.getActiveRides().catch((error: unknown) => console.warn("The active-ride poll failed", error));
+  }
+
+  /**
+   * Fetches the current ride. The first ride after none sounds the alert, unless it is delivered and not yet
+   * rated: then the rating screen opens instead and nothing is returned. Nothing is returned, and nobody is
+   * notified, when the answer was missing or unreadable.
+   */
+  async getActiveRides(): Promise<RideDetailsRes | undefined> {
+    const answer = await this.server.req(endpoints.activeRides);
+    if (!answer) return undefined;
+    const body = readBody(answer);
+    const next = body && tryRead(body, RideDetailsRes.fromJson);
+    if (!next) return undefined;
+    // Read only now that this answer is in, so of two overlapping polls only the first to land sees no ride.
+    const previous = this.activeRides;
+    this.activeRides = next;
+    const ride = next.rides;
+    if (!previous?.rides && ride) {
+      if (ride.statusId === RideStatus.delivered && ride.riderRated === 0) {
+        await appNavigator.push(screens.rateRide(ride.id));
+        return undefined;
+      }
+      await this.playAlert();
+    }
+    this.notifyListeners();
+    return this.activeRides;
+  }
+
+  /** Plays the alert and waits for it to start; a sound that fails or stalls never holds the ride back. */
+  private async playAlert(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<void>((resolve) => (timer = setTimeout(resolve, SOUND_START_WAIT_MS)));
+    try {
+      await Promise.race([this.audioPlayer.play(), stalled]);
+    } catch (error) {
+      if (!this.soundFailureLogged) {
+        this.soundFailureLogged = true;
+        console.warn("The new-ride alert could not be played", error);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private get rideId(): number | null {
+    return this.activeRides?.rides?.id ?? null;
+  }
+
+  async acceptRide(context: ScreenContext): Promise<void> {
+    await this.moveRide(context, endpoints.acceptRide(this.rideId));
+  }
+
+  async updateRide(context: ScreenContext, status: number): Promise<void> {
+    await this.moveRide(context, endpoints.updateRide(this.rideId, status));
+  }
+
+  /** A stage move: refused or not, the card is refreshed at once so it shows the ride as the backend has it. */
+  private async moveRide(context: ScreenContext, path: string): Promise<void> {
+    const moved = await withLoader(context, async (loader) => {
+      const answer = await new Server().req(path);
+      if (!answer) return false;
+      const body = readBodyOrTell(answer);
+      loader.dismiss();
+      if (!body) return false;
+      if (!isSuccess(body)) errorAlert(messageOf(body));
+      return true;
+    });
+    if (moved) await this.getActiveRides();
+  }
+
+  /** Reports the delivery; once the backend has it, the driver rates the customer, then the card refreshes. */
+  async delivered(context: ScreenContext): Promise<void> {
+    const rideId = this.rideId;
+    const done = await withLoader(context, async (loader) => {
+      const answer = await new Server().req(endpoints.delivered(rideId));
+      if (!answer) return false;
+      const body = readBodyOrTell(answer);
+      loader.dismiss();
+      if (!body) return false;
+      if (isSuccess(body)) return true;
+      errorAlert(messageOf(body));
+      return false;
+    });
+    if (!done) return;
+    await appNavigator.push(screens.rateRide(rideId));
+    await this.getActiveRides();
+  }
+
+  /**
+   * Sends the rating of the ride's customer. "stars" goes out as a JSON number, so a whole value such as 4 is
+   * written 4, not 4.0: JSON has no way to mark a number as fractional, and the backend reads both alike.
+   */
+  async rate(context: ScreenContext, rideId: number | null): Promise<void> {
+    await withLoader(context, async (loader) => {
+      const answer = await new Server().req(endpoints.rate, {
+        type: "post",
+        data: { ride_id: rideId, stars: this.stars, comment: this.commentController.text },
+      });
+      loader.dismiss();
+      if (!answer) return;
+      const body = readBodyOrTell(answer);
+      if (!body) return;
+      if (!isSuccess(body)) {
+        errorAlert(messageOf(body));
+        return;
+      }
+      this.stars = 0;
+      this.commentController.clear();
+      successAlert("Customer rated");
+      // Not awaited: the new home screen stays until the driver leaves it.
+      void appNavigator.replaceAll(screens.home());
+    });
+  }
 
   /**
    * Fetches the driver's past rides into `histories`. Gives the record just read, or nothing when the answer
@@ -21,5 +180,12 @@ export class RideVm extends ChangeNotifier {
     this.histories = histories;
     this.notifyListeners();
     return histories;
+  }
+
+  /** Stops the poll; only a scope that is torn down (tests) ends it. */
+  override dispose(): void {
+    clearInterval(this.poll);
+    this.poll = undefined;
+    super.dispose();
   }
 }

@@ -1,0 +1,51 @@
+import { Capacitor } from "@capacitor/core";
+import { createAdapter } from "./adapter";
+
+/** The new-request alert. `play` settles once playing has started, or rejects when it cannot play. */
+export interface AlertSound {
+  play(): Promise<void>;
+}
+
+const ALERT_PATH = "assets/sounds/alert.mp3";
+
+/** A browser plays the asset through one reused audio element. */
+export function webAlertSound(url = import.meta.env.BASE_URL + ALERT_PATH): AlertSound {
+  let element: HTMLAudioElement | undefined;
+  return {
+    play() {
+      element ??= new Audio(url);
+      element.currentTime = 0;
+      return element.play();
+    },
+  };
+}
+
+/**
+ * Android's WebView refuses to play media that no tap started, and the alert comes from a timer, so a phone
+ * plays it through the native audio plugin, which reads the file from the app's bundled web assets.
+ */
+export function nativeAlertSound(): AlertSound {
+  const assetId = "ride-alert";
+  let loaded: Promise<typeof import("@capacitor-community/native-audio").NativeAudio> | undefined;
+  const load = () =>
+    (loaded ??= import("@capacitor-community/native-audio").then(async ({ NativeAudio }) => {
+      await NativeAudio.preload({ assetId, assetPath: `public/${ALERT_PATH}`, audioChannelNum: 1, isUrl: false });
+      return NativeAudio;
+    }).catch((error: unknown) => {
+      // A failed preload is tried again at the next alert rather than remembered.
+      loaded = undefined;
+      throw error;
+    }));
+  // Preloaded as soon as the player exists, so the first alert does not wait for the file.
+  load().catch(() => undefined);
+  return {
+    async play() {
+      const audio = await load();
+      await audio.play({ assetId });
+    },
+  };
+}
+
+export const alertSound = createAdapter<AlertSound>(() =>
+  Capacitor.isNativePlatform() ? nativeAlertSound() : webAlertSound(),
+);

@@ -1,0 +1,34 @@
+import { Capacitor } from "@capacitor/core";
+import { createAdapter } from "./adapter";
+
+/** Opens the phone's dialler on an address such as "tel:08031234567"; the outcome is not reported. */
+export interface Dialer {
+  open(address: string): Promise<void>;
+}
+
+export const webDialer: Dialer = {
+  async open(address) {
+    // A link click hands the address to the system's handler without leaving the app's page.
+    const link = document.createElement("a");
+    link.href = address;
+    link.rel = "noopener";
+    link.click();
+  },
+};
+
+export const nativeDialer: Dialer = {
+  async open(address) {
+    const { AppLauncher } = await import("@capacitor/app-launcher");
+    await AppLauncher.openUrl({ url: address });
+  },
+};
+
+export const dialer = createAdapter<Dialer>(() => (Capacitor.isNativePlatform() ? nativeDialer : webDialer));
+
+/** Dials a number the backend sent; a failure to open the dialler is logged, never thrown at the screen. */
+export function callNumber(number: string | null): void {
+  dialer
+    .get()
+    .open(`tel:${number ?? ""}`)
+    .catch((error: unknown) => console.warn("The dialler could not be opened", error));
+}

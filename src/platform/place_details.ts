@@ -1,0 +1,77 @@
+import { Capacitor } from "@capacitor/core";
+import { isJsonObject, parseJsonObject } from "../models/json";
+import { settings } from "../utils/settings";
+import { createAdapter } from "./adapter";
+import { http } from "./http";
+
+export interface PlaceLocation {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/**
+ * The headers by which an Android app proves who it is to a key restricted to it: the package name and the
+ * SHA-1 fingerprint of the signing certificate. A browser has neither and sends none.
+ */
+export interface AppIdentity {
+  headers(): Promise<Record<string, string>>;
+}
+
+/** "AB:CD:…" or "abcd…" as the 40 upper-case hex digits the header carries; nothing when it is not one. */
+export function certFingerprint(raw: unknown): string | undefined {
+  if (typeof raw !== "string") return undefined;
+  const hex = raw.replace(/:/g, "").trim().toUpperCase();
+  return /^[0-9A-F]{40}$/.test(hex) ? hex : undefined;
+}
+
+export const browserIdentity: AppIdentity = {
+  async headers() {
+    return {};
+  },
+};
+
+export const androidIdentity: AppIdentity = {
+  async headers(): Promise<Record<string, string>> {
+    // The fingerprint belongs to the signing key, which the WebView cannot read: the build supplies it.
+    const cert = certFingerprint(import.meta.env.VITE_ANDROID_CERT_SHA1);
+    if (!cert) return {};
+    const { App } = await import("@capacitor/app");
+    const { id } = await App.getInfo();
+    return { "X-Android-Package": id, "X-Android-Cert": cert };
+  },
+};
+
+export const appIdentity = createAdapter<AppIdentity>(() =>
+  Capacitor.getPlatform() === "android" ? androidIdentity : browserIdentity,
+);
+
+function finiteNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** The place's geometry location from a details answer, or nothing when the answer has none. */
+export function placeLocationOf(body: string): PlaceLocation | undefined {
+  let answer;
+  try {
+    answer = parseJsonObject(body);
+  } catch {
+    return undefined;
+  }
+  const result = answer.result;
+  const geometry = isJsonObject(result) ? result.geometry : undefined;
+  const location = isJsonObject(geometry) ? geometry.location : undefined;
+  if (!isJsonObject(location) || !finiteNumber(location.lat) || !finiteNumber(location.lng)) return undefined;
+  return { lat: location.lat, lng: location.lng };
+}
+
+/** Looks a Google place id up; nothing when the service has no usable answer. */
+export async function placeDetails(placeId: string, apiKey: string): Promise<PlaceLocation | undefined> {
+  const headers = await appIdentity.get().headers();
+  const query = `place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(apiKey)}`;
+  const answer = await http.get().send({
+    method: "GET",
+    url: `${settings().mapsWebOrigin}/maps/api/place/details/json?${query}`,
+    headers,
+  });
+  return answer.status === 200 ? placeLocationOf(answer.body) : undefined;
+}

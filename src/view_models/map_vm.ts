@@ -1,0 +1,141 @@
+import { parseJsonObject } from "../models/json";
+import { locationService, type Position } from "../platform/geolocation";
+import { http } from "../platform/http";
+import { Completer, markerIcons, type MapController, type MapMarker } from "../platform/map";
+import { placeDetails } from "../platform/place_details";
+import { ChangeNotifier } from "../utils/change_notifier";
+import { endpoints } from "../utils/endpoints";
+import { getIt } from "../utils/getit";
+import { Server } from "../utils/server";
+import { settings } from "../utils/settings";
+import { LocalStorageService } from "../utils/storage";
+import { errorAlert } from "../widgets/alert";
+
+export const PICKUP_MARKER_ID = "Pickup";
+export const PIN_IMAGE = import.meta.env.BASE_URL + "assets/images/start_pin.png";
+export const GEOCODE_FAILED = "Failed to autoload location";
+
+/**
+ * A coordinate as the geocoding query writes it: the shortest text that reads back as the same number, whole
+ * numbers with ".0" (6 is "6.0"), and exponent notation below one millionth (1e-7).
+ */
+export function coordinateText(value: number): string {
+  if (Object.is(value, -0)) return "-0.0";
+  // JavaScript already switches to exponents below 1e-6 and from 1e21 up, and its digits are the shortest.
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The home screen's map: the driver's position, its report to the backend, the pick-up marker and the camera. */
+export class MapVm extends ChangeNotifier {
+  /** Set anew by each home screen and completed by its map view; camera moves wait for it. */
+  mapController: Completer<MapController> | undefined = undefined;
+  readonly storage = getIt.get(LocalStorageService);
+  /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
+  markers: readonly MapMarker[] = [];
+  readonly server = new Server();
+
+  /** One fix, the camera moved there, the position reported and stored, and the geocoded place marked. */
+  async getUserCurrentLocation(): Promise<void> {
+    const location = locationService.get();
+    try {
+      await location.requestPermission();
+    } catch {
+      try {
+        await location.requestPermission();
+      } catch (error) {
+        errorAlert(errorText(error));
+      }
+    }
+    let position: Position;
+    try {
+      position = await location.currentPosition();
+    } catch {
+      // Permission refused or no location service: the map simply stays where it opened.
+      return;
+    }
+    const { latitude, longitude } = position;
+    await this.setCameraPosition(latitude, longitude);
+    this.server
+      .req(endpoints.updateCurrentLocation, { type: "post", data: { lat: latitude, lng: longitude } })
+      .catch((error: unknown) => console.warn("The position report failed", error));
+    this.storage.setDouble("lat", latitude).catch((error: unknown) => console.warn("The position was not stored", error));
+    this.storage.setDouble("lng", longitude).catch((error: unknown) => console.warn("The position was not stored", error));
+    await this.getPlaceId(position);
+    this.notifyListeners();
+  }
+
+  /** Reverse-geocodes the position and marks the first place found. */
+  async getPlaceId({ latitude, longitude }: Position): Promise<void> {
+    const latlng = `${coordinateText(latitude)},${coordinateText(longitude)}`;
+    const url = `${settings().mapsWebOrigin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.server.googleApiKey)}`;
+    let answer;
+    try {
+      answer = await http.get().send({ method: "GET", url, headers: {} });
+    } catch {
+      // No answer at all is as much a failed look-up as a refused one.
+      errorAlert(GEOCODE_FAILED);
+      return;
+    }
+    if (answer.status !== 200) {
+      errorAlert(GEOCODE_FAILED);
+      return;
+    }
+    const placeId = firstPlaceId(answer.body);
+    if (placeId !== undefined) await this.setMarker(placeId);
+  }
+
+  /** Appends the "Pickup" marker at the place's location and moves the camera there. */
+  async setMarker(placeId: string): Promise<void> {
+    let icon, place;
+    try {
+      icon = await markerIcons.get().load(PIN_IMAGE);
+      place = await placeDetails(placeId, this.server.googleApiKey);
+    } catch (error) {
+      // The marker is a convenience: without its image or the place's location the map goes on unmarked.
+      console.warn("The pick-up marker could not be placed", error);
+      return;
+    }
+    if (!place) return;
+    const marker: MapMarker = {
+      id: PICKUP_MARKER_ID,
+      position: { lat: place.lat, lng: place.lng },
+      icon,
+      infoWindowTitle: PICKUP_MARKER_ID,
+      alpha: 1,
+      draggable: false,
+      flat: false,
+      visible: true,
+      rotation: 0,
+      zIndex: 0,
+    };
+    this.markers = [...this.markers, marker];
+    this.setCameraPosition(place.lat, place.lng).catch((error: unknown) => console.error(error));
+    this.notifyListeners();
+  }
+
+  /** Starts a camera move to the point at zoom 15, once the current home screen's map exists. */
+  async setCameraPosition(latitude: number, longitude: number): Promise<void> {
+    const camera = { target: { lat: latitude, lng: longitude }, zoom: 15, bearing: 0, tilt: 0 };
+    const slot = this.mapController;
+    if (!slot) throw new Error("MapVm.mapController must be set by the home screen before the camera moves");
+    const controller = await slot.future;
+    controller.animateCamera(camera);
+  }
+}
+
+/** The "place_id" of the first geocoding result, or nothing when there is none. */
+function firstPlaceId(body: string): string | undefined {
+  try {
+    const results = parseJsonObject(body).results;
+    const first = Array.isArray(results) ? results[0] : undefined;
+    const placeId = first && typeof first === "object" && !Array.isArray(first) ? first.place_id : undefined;
+    return typeof placeId === "string" ? placeId : undefined;
+  } catch {
+    return undefined;
+  }
+}
