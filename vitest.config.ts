@@ -25,6 +25,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: "checks",
+          include: ["tests/checks/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
           name: "backend",
           include: ["backend/test/**/*.test.ts"],
           environment: "node",
