@@ -1,5 +1,101 @@
-import { Placeholder } from "../widgets/placeholder";
+import { Box, CircularProgress } from "@mui/material";
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import type { Rides } from "../models/ride_details_res";
+import { appNavigator } from "../platform/navigator";
+import { useScreenContext } from "../platform/navigator_view";
+import { Completer, mapView, type MapController, type MapMarker } from "../platform/map";
+import { useNotifier } from "../utils/use_notifier";
+import { AuthVm } from "../view_models/auth_vm";
+import { MapVm } from "../view_models/map_vm";
+import { RideVm } from "../view_models/ride_vm";
+import { useReadVm, useVm } from "../view_models/vm_scope";
+import { HomeDrawer } from "./home/drawer";
+import { RideCard } from "./home/ride_card";
+import { TopBar } from "./home/top_bar";
 
+/** Drawn again only when a marker is added, never on a ride poll. */
+const MapLayer = memo(function MapLayer({
+  markers,
+  onCreated,
+}: {
+  markers: readonly MapMarker[];
+  onCreated: (controller: MapController) => void;
+}) {
+  const MapView = mapView.get();
+  return (
+    <Box sx={{ position: "absolute", inset: 0 }}>
+      <Suspense fallback={null}>
+        <MapView markers={markers} onCreated={onCreated} />
+      </Suspense>
+    </Box>
+  );
+});
+
+/** True while this screen is the one on top of the stack. */
+function useIsTop(): boolean {
+  const context = useScreenContext();
+  useNotifier(appNavigator);
+  return appNavigator.top === context.route;
+}
+
+/** Everything drawn from the dashboard; follows the account's changes without fetching anything itself. */
+function DashboardPart({
+  markers,
+  ride,
+  onMapCreated,
+}: {
+  markers: readonly MapMarker[];
+  ride: Rides | null;
+  onMapCreated: (controller: MapController) => void;
+}) {
+  const auth = useVm(AuthVm);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const isTop = useIsTop();
+  if (!auth.dashboard) {
+    return (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Loading your dashboard" />
+      </Box>
+    );
+  }
+  return (
+    <Box component="main" sx={{ position: "relative", flex: 1, overflow: "hidden" }}>
+      <MapLayer markers={markers} onCreated={onMapCreated} />
+      {ride && <RideCard ride={ride} />}
+      <TopBar onMenu={() => setDrawerOpen(true)} />
+      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} focusTrapped={isTop} />
+    </Box>
+  );
+}
+
+/** The driver's working screen: the map, the online switch, the menu and the current ride. */
 export function Home() {
-  return <Placeholder name="Home" />;
+  const maps = useVm(MapVm);
+  const rides = useVm(RideVm);
+  const auth = useReadVm(AuthVm);
+  // This screen's map handle: the map view completes it once it exists, whichever of the two comes first.
+  const [mapCreated] = useState(() => new Completer<MapController>());
+  const started = useRef(false);
+  const lastBuild = useRef<string | null>(null);
+
+  // Once per home screen: a fresh map handle, the location run and the ride poll (which starts only once).
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    maps.mapController = mapCreated;
+    maps.getUserCurrentLocation().catch((error: unknown) => console.error(error));
+    rides.checkStaus();
+  }, [maps, rides, mapCreated]);
+
+  // The dashboard is fetched again on every rebuild the ride and map view models cause, and only on those.
+  const build = `${rides.version}:${maps.version}`;
+  useEffect(() => {
+    if (lastBuild.current === build) return;
+    lastBuild.current = build;
+    void auth.getDashboard();
+  }, [auth, build]);
+
+  const onMapCreated = useCallback((controller: MapController) => mapCreated.complete(controller), [mapCreated]);
+
+  return <DashboardPart markers={maps.markers} ride={rides.activeRides?.rides ?? null} onMapCreated={onMapCreated} />;
 }

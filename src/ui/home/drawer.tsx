@@ -1,0 +1,100 @@
+import AccountBalanceWalletOutlinedIcon from "@mui/icons-material/AccountBalanceWalletOutlined";
+import DirectionsCarOutlinedIcon from "@mui/icons-material/DirectionsCarOutlined";
+import HistoryIcon from "@mui/icons-material/History";
+import LogoutIcon from "@mui/icons-material/Logout";
+import PersonIcon from "@mui/icons-material/Person";
+import {
+  Avatar,
+  Box,
+  ButtonBase,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Rating,
+  Stack,
+  Typography,
+} from "@mui/material";
+import type { ReactNode } from "react";
+import { appNavigator, type Screen } from "../../platform/navigator";
+import { plainText } from "../../utils/format";
+import { text15, text16, text18 } from "../../utils/textstyle";
+import { useReadVm } from "../../view_models/vm_scope";
+import { AuthVm } from "../../view_models/auth_vm";
+import { screens } from "../screens";
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly open: () => Screen;
+}
+
+export const menuEntries: readonly MenuEntry[] = [
+  { title: "Wallet", icon: <AccountBalanceWalletOutlinedIcon />, open: screens.earnings },
+  { title: "Ride History", icon: <HistoryIcon />, open: screens.ridehistory },
+  { title: "Vehicle Detail", icon: <DirectionsCarOutlinedIcon />, open: screens.vehicles },
+  { title: "Logout", icon: <LogoutIcon />, open: screens.logout },
+];
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
+
+/** The rating as a number of stars: a number or a numeric text, else none; never outside 0 to 5. */
+export function starsOf(rate: unknown): number {
+  const value = typeof rate === "number" ? rate : typeof rate === "string" && DECIMAL.test(rate) ? Number(rate) : 0;
+  return Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
+}
+
+/**
+ * The side drawer: the driver's name and rating, then the menu. Opening an entry leaves the drawer open, so
+ * it is still there when the driver comes back.
+ */
+export function HomeDrawer({ open, onClose, focusTrapped }: { open: boolean; onClose: () => void; focusTrapped: boolean }) {
+  const auth = useReadVm(AuthVm);
+  const user = auth.dashboard?.user;
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      // Inside the home screen's own layer, so the drawer hides with the screen when another one is pushed.
+      ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: !focusTrapped }}
+      slotProps={{ paper: { sx: { width: "78%", maxWidth: 320 }, "aria-label": "Menu" } }}
+    >
+      <Box sx={{ pt: `calc(env(safe-area-inset-top, 0px) + 24px)`, px: 2, pb: 1 }}>
+        <ButtonBase
+          onClick={() => void appNavigator.push(screens.profile())}
+          sx={{ display: "flex", justifyContent: "flex-start", gap: 1.5, width: "100%", textAlign: "left", borderRadius: 2, p: 0.5 }}
+        >
+          <Avatar>
+            <PersonIcon />
+          </Avatar>
+          <Box>
+            <Typography sx={text18}>{plainText(user?.name)}</Typography>
+            <Typography sx={text15}>Profile</Typography>
+          </Box>
+        </ButtonBase>
+        <Stack direction="row" sx={{ alignItems: "center", flexWrap: "wrap", mt: 2, columnGap: 0.5 }}>
+          <Typography sx={text15}>Ratings: </Typography>
+          <Typography sx={text15}>({plainText(user?.rate)})</Typography>
+          <Rating
+            value={starsOf(user?.rate)}
+            precision={0.1}
+            readOnly
+            sx={{ color: "#FFC107" }}
+            aria-label={`Rated ${starsOf(user?.rate)} out of 5`}
+          />
+        </Stack>
+      </Box>
+      <Divider />
+      <List component="nav" aria-label="Main menu">
+        {menuEntries.map((entry) => (
+          <ListItemButton key={entry.title} onClick={() => void appNavigator.push(entry.open())}>
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText primary={entry.title} slotProps={{ primary: { sx: text16 } }} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}

@@ -1,0 +1,150 @@
+import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
+import PhoneIcon from "@mui/icons-material/Phone";
+import Timeline from "@mui/lab/Timeline";
+import TimelineConnector from "@mui/lab/TimelineConnector";
+import TimelineContent from "@mui/lab/TimelineContent";
+import TimelineDot from "@mui/lab/TimelineDot";
+import TimelineItem, { timelineItemClasses } from "@mui/lab/TimelineItem";
+import TimelineSeparator from "@mui/lab/TimelineSeparator";
+import { Box, Button, Divider, IconButton, Paper, Stack, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { RideStatus, type Rides } from "../../models/ride_details_res";
+import { callNumber } from "../../platform/dialer";
+import { useScreenContext } from "../../platform/navigator_view";
+import { plainText, showAmount } from "../../utils/format";
+import { primaryColor } from "../../utils/material_color";
+import { dh, dw } from "../../utils/scale";
+import { text14, text15, text16, text18, text20 } from "../../utils/textstyle";
+import { useReadVm } from "../../view_models/vm_scope";
+import { RideVm } from "../../view_models/ride_vm";
+import { CustomButton } from "../../widgets/button";
+import { errorAlert } from "../../widgets/alert";
+
+export const DECLINE_REFUSAL = "Sorry you cant chase our customers for now";
+
+function RouteStep({ color, title, place, last }: { color: string; title: string; place: string; last?: boolean }) {
+  return (
+    <TimelineItem sx={{ minHeight: 0 }}>
+      <TimelineSeparator>
+        <TimelineDot sx={{ bgcolor: color, boxShadow: "none", my: 0.5 }} />
+        {!last && <TimelineConnector sx={{ bgcolor: "grey.400" }} />}
+      </TimelineSeparator>
+      <TimelineContent sx={{ py: 0, pb: last ? 0 : 1.5 }}>
+        <Typography sx={text20}>{title}</Typography>
+        <Typography sx={text16}>{place}</Typography>
+      </TimelineContent>
+    </TimelineItem>
+  );
+}
+
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <Box>
+      <Typography component="h3" sx={text18}>
+        {heading}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function Actions({ statusId }: { statusId: number | null }) {
+  const rides = useReadVm(RideVm);
+  const context = useScreenContext();
+  switch (statusId) {
+    case RideStatus.newRequest:
+      return (
+        <Stack direction="row" spacing={2}>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => errorAlert(DECLINE_REFUSAL)}>
+            Decline
+          </Button>
+          <Button variant="contained" sx={{ flex: 1 }} onClick={() => void rides.acceptRide(context)}>
+            Accept
+          </Button>
+        </Stack>
+      );
+    case RideStatus.accepted:
+      return <CustomButton text="Arrived" onPressed={() => void rides.updateRide(context, RideStatus.arrived)} />;
+    case RideStatus.arrived:
+      return <CustomButton text="Start Trip" onPressed={() => void rides.updateRide(context, RideStatus.tripStarted)} />;
+    case RideStatus.tripStarted:
+      return <CustomButton text="Delivered" onPressed={() => void rides.delivered(context)} />;
+    default:
+      return null;
+  }
+}
+
+/** The current ride at the bottom of the home screen, with the action of its stage. */
+export function RideCard({ ride }: { ride: Rides }) {
+  const offered = ride.statusId === RideStatus.newRequest;
+  return (
+    <Paper
+      component="section"
+      aria-label="Current ride"
+      elevation={8}
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1000,
+        maxHeight: "75%",
+        overflowY: "auto",
+        borderRadius: "20px 20px 0 0",
+        px: dw(20),
+        py: dh(16),
+      }}
+    >
+      <Stack spacing={1.5} divider={<Divider flexItem />}>
+        <Box>
+          <Stack direction="row" spacing={1} sx={{ alignItems: "baseline", justifyContent: "space-between" }}>
+            <Typography component="h2" sx={text20}>
+              {plainText(ride.user?.name)}
+            </Typography>
+            <Typography sx={text15}>{plainText(ride.status?.name)}</Typography>
+          </Stack>
+          {offered ? (
+            <Typography sx={text14}>Accept to view details</Typography>
+          ) : (
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: "center" }}>
+              <Typography sx={text16}>{plainText(ride.user?.phone)}</Typography>
+              <IconButton aria-label="Call customer" size="small" onClick={() => callNumber(ride.user?.phone ?? null)}>
+                <PhoneIcon sx={{ color: primaryColor }} />
+              </IconButton>
+            </Stack>
+          )}
+        </Box>
+        <Timeline sx={{ m: 0, p: 0, [`& .${timelineItemClasses.root}:before`]: { flex: 0, padding: 0 } }}>
+          <RouteStep color={primaryColor} title="Pick Up" place={plainText(ride.pickUp)} />
+          <RouteStep color="#F44336" title="Drop off" place={plainText(ride.dropOff)} last />
+        </Timeline>
+        <Section heading="Recipient Details">
+          <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between" }}>
+            <Box>
+              <Typography sx={text16}>{plainText(ride.recipientName)}</Typography>
+              <Typography sx={text16}>{plainText(ride.recipientPhone)}</Typography>
+            </Box>
+            <IconButton
+              aria-label="Call recipient"
+              onClick={() => callNumber(ride.recipientPhone)}
+              sx={{ bgcolor: primaryColor, color: "#fff", "&:hover": { bgcolor: primaryColor } }}
+            >
+              <PhoneIcon />
+            </IconButton>
+          </Stack>
+        </Section>
+        <Section heading="Item(s)">
+          <Typography sx={text16}>{plainText(ride.item)}</Typography>
+        </Section>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+          <PaymentsOutlinedIcon />
+          <Typography sx={{ ...text18, flex: 1 }}>Cash</Typography>
+          <Typography sx={text20}>N{showAmount(ride.price)}</Typography>
+        </Stack>
+      </Stack>
+      <Box sx={{ mt: 2, "&:empty": { display: "none" } }}>
+        <Actions statusId={ride.statusId} />
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,48 @@
+import MenuIcon from "@mui/icons-material/Menu";
+import { Card, IconButton, Stack, Switch, Typography } from "@mui/material";
+import { useReadVm } from "../../view_models/vm_scope";
+import { AuthVm } from "../../view_models/auth_vm";
+import { dw } from "../../utils/scale";
+import { text20 } from "../../utils/textstyle";
+
+/** Drivers whose account may take rides: only they see the online switch. */
+export function mayGoOnline(statusId: number | null | undefined): boolean {
+  return statusId === 3 || statusId === 4;
+}
+
+/** The raised bar over the map: the menu button and, for an approved driver, the online switch. */
+export function TopBar({ onMenu }: { onMenu: () => void }) {
+  const auth = useReadVm(AuthVm);
+  const showSwitch = mayGoOnline(auth.dashboard?.user?.driver?.statusId);
+  return (
+    <Card
+      elevation={4}
+      sx={{
+        position: "absolute",
+        top: `calc(env(safe-area-inset-top, 0px) + 8px)`,
+        left: dw(12),
+        right: dw(12),
+        zIndex: 1000,
+        borderRadius: "15px",
+        px: 1,
+        py: 0.5,
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between" }}>
+        <IconButton aria-label="Open menu" onClick={onMenu}>
+          <MenuIcon />
+        </IconButton>
+        {showSwitch && (
+          <Stack direction="row" sx={{ alignItems: "center" }}>
+            <Typography sx={text20}>{auth.online ? "Online" : "Offline"}</Typography>
+            <Switch
+              checked={auth.online}
+              onChange={(_, checked) => void auth.setStatus(checked)}
+              slotProps={{ input: { "aria-label": "Available for rides" } }}
+            />
+          </Stack>
+        )}
+      </Stack>
+    </Card>
+  );
+}
