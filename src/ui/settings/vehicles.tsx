@@ -1,5 +1,43 @@
-import { Placeholder } from "../../widgets/placeholder";
+import { Box, Stack, Typography } from "@mui/material";
+import { useEffect } from "react";
+import type { Driver } from "../../models/dashboard_res";
+import { text18 } from "../../utils/textstyle";
+import { AuthVm } from "../../view_models/auth_vm";
+import { useReadVm, useVm } from "../../view_models/vm_scope";
+import { AppBarScreen } from "../../widgets/appbar";
+import { LoaderWidget } from "../../widgets/loader_widget";
+import { NetworkImage } from "./network_image";
+
+export const STRIP_HEIGHT = 120;
+
+function VehicleContent({ driver }: { driver: Driver | null }) {
+  const description = [driver?.vehicleColor, driver?.vehicleModel, driver?.vehicleYear].map((v) => v ?? "").join(" ");
+  return (
+    <Stack spacing={2} sx={{ p: 2.5 }}>
+      <Box
+        role="group"
+        aria-label="Vehicle photos"
+        sx={{ display: "flex", gap: 1.5, height: STRIP_HEIGHT, overflowX: "auto", overflowY: "hidden" }}
+      >
+        <NetworkImage file={driver?.exteriorVehiclePhoto ?? null} alt="Vehicle photo" height={STRIP_HEIGHT} />
+        <NetworkImage file={driver?.driverLicence ?? null} alt="Driver's licence" height={STRIP_HEIGHT} />
+      </Box>
+      <Typography sx={text18}>{description}</Typography>
+      <Typography sx={text18}>{driver?.vehiclePlateNumber ?? ""}</Typography>
+    </Stack>
+  );
+}
 
 export function Vehicles() {
-  return <Placeholder name="Vehicles" />;
+  const fetcher = useReadVm(AuthVm);
+  useEffect(() => {
+    void fetcher.getDashboard();
+  }, [fetcher]);
+  const { dashboard } = useVm(AuthVm);
+  return (
+    <>
+      <AppBarScreen title="Vehicle Details" />
+      {dashboard ? <VehicleContent driver={dashboard.driver} /> : <LoaderWidget />}
+    </>
+  );
 }
