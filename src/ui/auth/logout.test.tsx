@@ -1,0 +1,42 @@
+import { screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardRes } from "../../models/dashboard_res";
+import { dashboardAnswer } from "../../models/fixtures";
+import { appNavigator } from "../../platform/navigator";
+import { installFakes, type Fakes } from "../../test/fakes";
+import { renderScreen } from "../../test/render";
+import { AuthVm } from "../../view_models/auth_vm";
+import { VmRegistry } from "../../view_models/vm_scope";
+import { screens } from "../screens";
+
+let fakes: Fakes;
+
+beforeEach(async () => {
+  fakes = await installFakes({ trov_token: "tok-1", trov_name: "Ada Okafor", trov_email: "ada@example.com" });
+});
+
+describe("Logout", () => {
+  it("empties the name, the e-mail and the token in that order, and leaves the login form alone", async () => {
+    const writes: string[] = [];
+    const setString = fakes.storage.setString.bind(fakes.storage);
+    vi.spyOn(fakes.storage, "setString").mockImplementation(async (key, value) => {
+      writes.push(`${key}=${value}`);
+      await setString(key, value);
+    });
+    const auth = new AuthVm();
+    auth.emailController.text = "ada@example.com";
+    auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
+    renderScreen(screens.home(), new VmRegistry([auth]));
+    void appNavigator.push(screens.logout());
+
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login"]));
+    expect(writes).toEqual(["name=", "email=", "token="]);
+    expect(fakes.storage.getString("token")).toBe("");
+    expect(fakes.secure.values.get("trov_token")).toBe("");
+    expect(fakes.http.sent).toEqual([]);
+    // No way back to the home screen: the login form has no back arrow.
+    expect(await screen.findByRole("textbox", { name: "Email" })).toHaveValue("ada@example.com");
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(auth.dashboard).not.toBeUndefined();
+  });
+});

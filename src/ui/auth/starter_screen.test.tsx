@@ -1,0 +1,38 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { appNavigator } from "../../platform/navigator";
+import { installFakes } from "../../test/fakes";
+import { renderScreen } from "../../test/render";
+import { screens } from "../screens";
+
+beforeEach(async () => {
+  await installFakes();
+});
+
+describe("StarterScreen", () => {
+  it("shows the picture sized up front, the heading and the invitation", async () => {
+    renderScreen(screens.starter());
+    expect(await screen.findByRole("heading", { name: "Earn Quick Money" })).toBeInTheDocument();
+    const picture = document.querySelector("img")!;
+    expect(picture).toHaveAttribute("src", "/assets/images/start.png");
+    // Width and height attributes reserve the space before the picture arrives.
+    expect(picture).toHaveAttribute("width");
+    expect(picture).toHaveAttribute("height");
+    expect(getComputedStyle(picture).objectFit).toBe("cover");
+    expect(getComputedStyle(picture).height).toBe("500px");
+    expect(screen.getByText("Earn Money With Us Regularly As You Take Your Time To Deliver Items")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the Create Account button", "SendOtp", () => screen.getByRole("button", { name: "Create Account" })],
+    ["the Log In button", "Login", () => screen.getByRole("button", { name: "Log In" })],
+    ["the rest of the Log In line", "Login", () => screen.getByText("Already Have An Account?")],
+  ])("%s opens %s above it", async (_case, kind, target) => {
+    const user = userEvent.setup();
+    renderScreen(screens.starter());
+    await screen.findByRole("heading", { name: "Earn Quick Money" });
+    await user.click(target());
+    expect(appNavigator.kinds).toEqual(["StarterScreen", kind]);
+  });
+});

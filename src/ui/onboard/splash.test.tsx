@@ -1,0 +1,120 @@
+import { ThemeProvider } from "@mui/material";
+import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dashboardAnswer, driverJson } from "../../models/fixtures";
+import { appNavigator } from "../../platform/navigator";
+import { NavigatorView } from "../../platform/navigator_view";
+import { installFakes, json, type Fakes } from "../../test/fakes";
+import { renderScreen } from "../../test/render";
+import { appTheme } from "../../utils/theme";
+import { AuthVm } from "../../view_models/auth_vm";
+import { VmRegistry, VmScope } from "../../view_models/vm_scope";
+import { screens } from "../screens";
+import { SPLASH_WAIT_MS } from "./splash";
+
+let fakes: Fakes;
+
+async function start(stored: Record<string, string> = {}): Promise<void> {
+  fakes = await installFakes(stored);
+  vi.useFakeTimers();
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+beforeEach(() => {
+  // The landing screens load lazily; loading them first keeps the timing of the tests in the fake clock.
+  return Promise.all([import("../auth/starter_screen"), import("../auth/login"), import("../home")]).then(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("Splash", () => {
+  it("shows the logo, 200 wide, on the primary blue", async () => {
+    await start();
+    renderScreen(screens.splash());
+    const logo = screen.getByRole("img", { name: "Trovalia Rider" });
+    expect(logo).toHaveAttribute("src", "/assets/icons/logo.svg");
+    expect(logo).toHaveAttribute("width", "200");
+    expect(getComputedStyle(screen.getByRole("main")).backgroundColor).toBe("rgb(0, 74, 173)");
+  });
+
+  it.each([
+    ["nothing was ever stored", {}],
+    ["the token was emptied at logout", { trov_token: "" }],
+  ])("opens the starter screen after 3 s when %s", async (_case, stored) => {
+    await start(stored);
+    renderScreen(screens.splash());
+    await advance(SPLASH_WAIT_MS - 1);
+    expect(appNavigator.kinds).toEqual(["Splash"]);
+    await advance(1);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
+    expect(fakes.http.sent).toEqual([]);
+  });
+
+  it.each([
+    [3, "Home"],
+    [1, "VehicleDetails"],
+  ])("with a stored token, checks the dashboard only after 3 s and lands a driver of status %i on %s", async (status, kind) => {
+    await start({ trov_token: "tok-1" });
+    fakes.http.on("GET /driver/dashboard", json(dashboardAnswer({ driver: driverJson({ status_id: status }) })));
+    const scoped = new AuthVm();
+    renderScreen(screens.splash(), new VmRegistry([scoped]));
+    await advance(SPLASH_WAIT_MS - 1);
+    expect(fakes.http.sent).toEqual([]);
+    await advance(1);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual([kind]));
+    expect(fakes.http.requests[0].headers.Authorization).toBe("Bearer tok-1");
+    // The check runs on a view model of its own; the scoped one is untouched.
+    expect(scoped.dashboard).toBeUndefined();
+  });
+
+  it("puts the login screen above itself when the backend rejects the stored token", async () => {
+    await start({ trov_token: "expired" });
+    fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
+    renderScreen(screens.splash());
+    await advance(SPLASH_WAIT_MS);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Splash", "Login"]));
+    await vi.waitFor(() => expect(screen.getByLabelText("Email")).toBeVisible());
+    expect(fakes.storage.getString("token")).toBe("");
+    await advance(5000);
+    expect(appNavigator.kinds).toEqual(["Splash", "Login"]);
+  });
+
+  it("runs its check once under StrictMode's double effects", async () => {
+    await start({ trov_token: "tok-1" });
+    fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
+    void appNavigator.replaceAll(screens.splash());
+    render(
+      <StrictMode>
+        <ThemeProvider theme={appTheme}>
+          <VmScope registry={new VmRegistry()}>
+            <div style={{ position: "relative", height: 690 }}>
+              <NavigatorView />
+            </div>
+          </VmScope>
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    await advance(SPLASH_WAIT_MS);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Home"]));
+    await advance(SPLASH_WAIT_MS);
+    expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
+  });
+
+  it("runs again for a new splash route", async () => {
+    await start();
+    renderScreen(screens.splash());
+    await advance(SPLASH_WAIT_MS);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
+    act(() => void appNavigator.replaceAll(screens.splash()));
+    await advance(SPLASH_WAIT_MS - 1);
+    expect(appNavigator.kinds).toEqual(["Splash"]);
+    await advance(1);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
+  });
+});
