@@ -17,11 +17,13 @@ beforeEach(async () => {
   imagePicker.reset();
 });
 
-function picked(
-  length: number,
-  bytes = new Uint8Array([1]),
-): PickedImage & { release: ReturnType<typeof vi.fn> } {
-  return { path: "blob:test/1", length, read: async () => bytes, release: vi.fn() };
+function picked(length: number, bytes = new Uint8Array([1])) {
+  return {
+    path: "blob:test/1",
+    length,
+    read: async () => bytes,
+    release: vi.fn<() => void>(),
+  } satisfies PickedImage;
 }
 
 describe("selectImage", () => {
@@ -67,11 +69,12 @@ describe("convertBase64", () => {
     await expect(convertBase64(picked(bytes.length, new Uint8Array(bytes)))).resolves.toBe(expected);
   });
 
-  it("encodes a photo larger than one slice on one line, as the standard encoder does", () => {
+  it("encodes a photo larger than one slice on one line, which decodes back to the same bytes", () => {
     const bytes = new Uint8Array(200_003).map((_, i) => (i * 31 + (i >> 8)) & 0xff);
     const text = base64(bytes);
-    expect(text).toBe(Buffer.from(bytes).toString("base64"));
-    expect(text).not.toMatch(/[\r\n]/);
+    expect(text).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(text).toHaveLength(Math.ceil(bytes.length / 3) * 4);
+    expect(Uint8Array.from(atob(text), (c) => c.charCodeAt(0))).toEqual(bytes);
   });
 
   it("fails when the file can no longer be read", async () => {
