@@ -23,10 +23,10 @@ export interface PendingDeposit {
 export const PENDING_DEPOSITS_KEY = "pending_deposits";
 
 export type DepositOutcome =
-  /** The backend confirmed the credit; the record is gone. */
-  | { readonly kind: "credited" }
+  /** The backend confirmed the credit; `settled` when this answer ended the record (and not an earlier one). */
+  | { readonly kind: "credited"; readonly settled: boolean }
   /** The backend refused it; `final` when the refusal was of the reference itself, which ends the record. */
-  | { readonly kind: "refused"; readonly message: string; readonly final: boolean }
+  | { readonly kind: "refused"; readonly message: string; readonly final: boolean; readonly settled: boolean }
   /** No readable answer (no connection, a 401 detour, a server error): kept for the next try. */
   | { readonly kind: "unanswered"; readonly connected: boolean };
 
@@ -69,9 +69,15 @@ export function keepDeposit(deposit: PendingDeposit): Promise<void> {
   return store([...others, deposit]);
 }
 
-export function forgetDeposit(reference: string): Promise<void> {
-  return store(pendingDeposits().filter((d) => d.reference !== reference));
+/** Ends a record; false when it was no longer kept (a report sent at the same time ended it first). */
+export async function forgetDeposit(reference: string): Promise<boolean> {
+  const kept = pendingDeposits();
+  const others = kept.filter((d) => d.reference !== reference);
+  if (others.length === kept.length) return false;
+  await store(others);
+  return true;
 }
+
 
 /**
  * A refusal that names the reference (the backend's 422 with "errors"."reference": already used for another
@@ -83,21 +89,11 @@ function refusesReference(body: JsonObject): boolean {
   return isJsonObject(errors) && errors.reference !== undefined && errors.reference !== null;
 }
 
-const inFlight = new Map<string, Promise<DepositOutcome>>();
-
 /**
- * Sends one deposit and settles its record by the answer. A deposit already on its way is not sent twice at
- * once: callers share its outcome.
+ * Sends one deposit and settles its record by the answer. Two reports of one deposit may overlap (the start
+ * and a wallet fetch): the backend credits a reference once, so that costs nothing but a request.
  */
-export function reportDeposit(deposit: PendingDeposit, server = new Server()): Promise<DepositOutcome> {
-  const running = inFlight.get(deposit.reference);
-  if (running) return running;
-  const report = sendDeposit(deposit, server).finally(() => inFlight.delete(deposit.reference));
-  inFlight.set(deposit.reference, report);
-  return report;
-}
-
-async function sendDeposit(deposit: PendingDeposit, server: Server): Promise<DepositOutcome> {
+export async function reportDeposit(deposit: PendingDeposit, server = new Server()): Promise<DepositOutcome> {
   const answer = await server.req(endpoints.deposit, {
     type: "post",
     data: { amount: deposit.amount, reference: deposit.reference },
@@ -105,36 +101,25 @@ async function sendDeposit(deposit: PendingDeposit, server: Server): Promise<Dep
   if (!answer) return { kind: "unanswered", connected: false };
   const body = readBody(answer);
   if (!body || answer.status === 401 || answer.status >= 500) return { kind: "unanswered", connected: true };
-  if (body.success === true) {
-    await forgetDeposit(deposit.reference);
-    return { kind: "credited" };
-  }
+  if (body.success === true) return { kind: "credited", settled: await forgetDeposit(deposit.reference) };
   const final = refusesReference(body);
-  if (final) await forgetDeposit(deposit.reference);
-  return { kind: "refused", message: messageOf(body), final };
+  const settled = final && (await forgetDeposit(deposit.reference));
+  return { kind: "refused", message: messageOf(body), final, settled };
 }
 
 export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
   `Your earlier card payment of N${showAmount(amount)} has been credited to your wallet`;
 
-let resuming: Promise<boolean> | undefined;
-
 /**
- * Sends every kept deposit again, oldest first. Resolves to false when the backend could not be reached
- * (the request layer has shown its network-error screen), so a caller need not try further requests.
- * The driver hears of a credit and of a final refusal; a deposit still waiting stays quiet, since the
- * driver was told of it when it was paid.
+ * Sends every kept deposit again, oldest first. Resolves to false when the backend could not be reached, so
+ * a caller need not try further requests. The driver hears of a credit and of a final refusal; a deposit
+ * still waiting stays quiet, since the driver was told of it when it was paid.
  */
-export function resumePendingDeposit(): Promise<boolean> {
-  resuming ??= resumeAll().finally(() => (resuming = undefined));
-  return resuming;
-}
-
-async function resumeAll(): Promise<boolean> {
+export async function resumePendingDeposit(): Promise<boolean> {
   for (const deposit of pendingDeposits()) {
     const outcome = await reportDeposit(deposit);
-    if (outcome.kind === "credited") successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
-    else if (outcome.kind === "refused" && outcome.final) errorAlert(outcome.message);
+    if (outcome.kind === "credited" && outcome.settled) successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
+    else if (outcome.kind === "refused" && outcome.settled) errorAlert(outcome.message);
     else if (outcome.kind === "unanswered" && !outcome.connected) return false;
   }
   return true;

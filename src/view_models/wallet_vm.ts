@@ -39,7 +39,7 @@ export class WalletVm extends ChangeNotifier {
   publicKey = "";
   readonly payment: Checkout;
   readonly amountController = new TextController();
-  private paying = false;
+  private payingOn: ScreenContext | undefined;
 
   constructor() {
     super();
@@ -71,13 +71,14 @@ export class WalletVm extends ChangeNotifier {
 
   /** The whole card road: check the amount, take the card payment, report the deposit. */
   async pay(context: ScreenContext): Promise<void> {
-    // A second tap while a payment is under way must not open a second checkout.
-    if (this.paying) return;
-    this.paying = true;
+    // A second tap while a payment is under way must not open a second checkout. The guard belongs to the
+    // screen that paid, so a payment cut off with its screen does not lock out the next one.
+    if (this.payingOn?.mounted) return;
+    this.payingOn = context;
     try {
       await this.payOnce(context);
     } finally {
-      this.paying = false;
+      if (this.payingOn === context) this.payingOn = undefined;
     }
   }
 
@@ -109,20 +110,20 @@ export class WalletVm extends ChangeNotifier {
     const deposit = { amount, reference: response.reference || charge.reference };
     // Kept before the report goes out: from here on the card has been charged, whatever becomes of the request.
     await keepDeposit(deposit);
-    const outcome = await withLoader(context, () => reportDeposit(deposit, this.server));
-    switch (outcome.kind) {
-      case "credited":
-        successAlert(TRANSACTION_COMPLETED);
-        this.amountController.clear();
-        break;
-      case "refused":
-        errorAlert(outcome.message);
-        break;
-      case "unanswered":
-        errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
-        // The payment stands; leaving the amount would invite paying it a second time.
-        this.amountController.clear();
-        break;
+    // After a lost connection the request layer answers only once its error screen has gone, which has
+    // replaced this screen by then: the driver is told at once, and the report settles the record later.
+    const outcome = await withLoader(context, () =>
+      Promise.race([reportDeposit(deposit, this.server), context.route.done.then(() => ({ kind: "left" }) as const)]),
+    );
+    if (outcome.kind === "left" || outcome.kind === "unanswered") {
+      errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
+      // The payment stands; leaving the amount would invite paying it a second time.
+      this.amountController.clear();
+    } else if (outcome.kind === "credited") {
+      successAlert(TRANSACTION_COMPLETED);
+      this.amountController.clear();
+    } else {
+      errorAlert(outcome.message);
     }
   }
 

@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardRes } from "../models/dashboard_res";
+import { dashboardAnswer, dashboardUserJson, transactionJson, walletAnswer } from "../models/fixtures";
+import { checkout, type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
+import { ConnectionError } from "../platform/http";
+import { appNavigator } from "../platform/navigator";
+import { ScreenContext } from "../platform/screen_context";
+import { installFakes, json, type Fakes } from "../test/fakes";
+import { screens } from "../ui/screens";
+import { AuthVm } from "./auth_vm";
+import { PENDING_DEPOSITS_KEY, pendingDeposits, resumePendingDeposit } from "./pending_deposit";
+import { VmRegistry } from "./vm_scope";
+import {
+  AMOUNT_MISSING,
+  AMOUNT_NOT_POSITIVE,
+  AMOUNT_NOT_WHOLE,
+  AMOUNT_TOO_LARGE,
+  NO_EMAIL,
+  PAYMENT_RECORDED,
+  TRANSACTION_COMPLETED,
+  WalletVm,
+} from "./wallet_vm";
+
+/** A checkout that records each charge and answers as scripted (paid, by default). */
+class FakeCheckout implements Checkout {
+  readonly keys: string[] = [];
+  readonly charges: Charge[] = [];
+  answer: (charge: Charge) => CheckoutResponse | Promise<CheckoutResponse> = () => ({
+    status: true,
+    reference: "T_card_1",
+    message: "Approved",
+  });
+  initialize(publicKey: string): void {
+    this.keys.push(publicKey);
+  }
+  async checkout(charge: Charge): Promise<CheckoutResponse> {
+    this.charges.push(charge);
+    return this.answer(charge);
+  }
+}
+
+const NOW = 1_700_000_000_000;
+const DEPOSIT = "POST /driver/wallet/deposit";
+const WALLET = "GET /driver/wallet";
+
+let fakes: Fakes;
+let card: FakeCheckout;
+let auth: AuthVm;
+let vm: WalletVm;
+let registry: VmRegistry;
+
+async function setUp(stored: Record<string, string> = {}) {
+  fakes = await installFakes(stored);
+  card = new FakeCheckout();
+  checkout.use(card);
+  auth = new AuthVm();
+  auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
+  vm = new WalletVm();
+  registry = new VmRegistry([auth, vm]);
+}
+
+/** The handle of a fund-wallet screen freshly on top, as the driver opens it to pay. */
+function openFundWallet(): ScreenContext {
+  void appNavigator.replaceAll(screens.fundWallet());
+  return new ScreenContext(appNavigator.top!, registry);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  await setUp();
+});
+
+afterEach(() => {
+  checkout.reset();
+  vi.useRealTimers();
+});
+
+/**
+ * Runs an operation to its end. After a lost connection the request layer answers only once its error screen
+ * has gone: the driver lands elsewhere, and its 3 s wait passes.
+ */
+async function settle<T>(operation: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(10_000);
+  if (appNavigator.top?.screen.kind === "NetworkError") {
+    void appNavigator.replaceAll(screens.home());
+    await vi.advanceTimersByTimeAsync(10_000);
+  }
+  return operation;
+}
+
+function payAmount(text: string) {
+  vm.amountController.text = text;
+  return settle(vm.pay(openFundWallet()));
+}
+
+describe("WalletVm construction", () => {
+  it("starts empty and hands the public key to the checkout", () => {
+    expect(vm.walletRes).toBeUndefined();
+    expect(vm.amountController.text).toBe("");
+    expect(card.keys).toEqual(["pk_test_0000000000000000000000000000000000000000"]);
+    expect(vm.getReference()).toBe(`wallet_deposit_${NOW}`);
+  });
+});
+
+describe("getWallet", () => {
+  it("reads the answer, keeps it and notifies", async () => {
+    fakes.http.on(WALLET, json(walletAnswer(3)));
+    const notified = vi.fn();
+    vm.addListener(notified);
+    const wallet = await vm.getWallet();
+    expect(wallet).toBe(vm.walletRes);
+    expect(vm.walletRes?.wallet?.balance).toBe("15250.50");
+    expect(vm.walletRes?.transactions?.map((t) => t.id)).toEqual([500, 501, 502]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["no connection", new ConnectionError()],
+    ["a body that is not JSON", { status: 200, body: "<html>oops</html>" }],
+    ["a JSON array", json([1, 2])],
+    ["a wrong type in a transaction", json({ ...walletAnswer(1), transactions: [transactionJson(0, { id: "7" })] })],
+  ])("keeps the previous record and stays quiet to listeners after %s", async (_case, reply) => {
+    fakes.http.on(WALLET, json(walletAnswer(2)), reply);
+    const first = await vm.getWallet();
+    const notified = vi.fn();
+    vm.addListener(notified);
+    expect(await settle(vm.getWallet())).toBeUndefined();
+    expect(vm.walletRes).toBe(first);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it("takes an error answer that reads as a wallet, as any other", async () => {
+    fakes.http.on(WALLET, json({ success: false, message: "Server error" }, 500));
+    await vm.getWallet();
+    expect(vm.walletRes?.success).toBe(false);
+    expect(vm.walletRes?.wallet).toBeNull();
+  });
+});
+
+describe("pay", () => {
+  it("charges 2500 as 250000 kobo and reports 2500 naira with the checkout's reference", async () => {
+    fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
+    await payAmount("2500");
+    expect(card.charges).toEqual([
+      { amountKobo: 250000, email: "emeka.johnson@example.com", reference: `wallet_deposit_${NOW}` },
+    ]);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+    expect(fakes.banners.messages).toEqual([TRANSACTION_COMPLETED]);
+    expect(vm.amountController.text).toBe("");
+    expect(pendingDeposits()).toEqual([]);
+  });
+
+  it('shows "Transaction terminated" when the checkout is closed, and sends nothing', async () => {
+    card.answer = (charge) => ({ status: false, reference: charge.reference, message: "Transaction terminated" });
+    await payAmount("2500");
+    expect(card.charges).toHaveLength(1);
+    expect(fakes.http.sent).toEqual([]);
+    expect(fakes.banners.messages).toEqual(["Transaction terminated"]);
+    expect(vm.amountController.text).toBe("2500");
+  });
+
+  it.each([
+    ["", AMOUNT_MISSING],
+    ["   ", AMOUNT_MISSING],
+    ["12.5", AMOUNT_NOT_WHOLE],
+    ["2500.00", AMOUNT_NOT_WHOLE],
+    ["abc", AMOUNT_NOT_WHOLE],
+    ["2,500", AMOUNT_NOT_WHOLE],
+    ["1e3", AMOUNT_NOT_WHOLE],
+    ["0x10", AMOUNT_NOT_WHOLE],
+    ["0", AMOUNT_NOT_POSITIVE],
+    ["000", AMOUNT_NOT_POSITIVE],
+    ["-5", AMOUNT_NOT_POSITIVE],
+    ["99999999999999999", AMOUNT_TOO_LARGE],
+  ])("refuses the amount %j before any checkout: %s", async (typed, message) => {
+    await payAmount(typed);
+    expect(card.charges).toEqual([]);
+    expect(fakes.http.sent).toEqual([]);
+    expect(fakes.banners.messages).toEqual([message]);
+  });
+
+  it.each([
+    [" 2500 ", 250000],
+    ["+40", 4000],
+    ["0100", 10000],
+  ])("takes %j as whole naira", async (typed, kobo) => {
+    fakes.http.on(DEPOSIT, json({ success: true }));
+    await payAmount(typed);
+    expect(card.charges.map((c) => c.amountKobo)).toEqual([kobo]);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: kobo / 100, reference: "T_card_1" }]);
+  });
+
+  it("keeps the deposit on the phone before its report goes out", async () => {
+    let storedWhenSent: unknown;
+    fakes.http.on(DEPOSIT, () => {
+      storedWhenSent = JSON.parse(fakes.plain.values.get(`trov_${PENDING_DEPOSITS_KEY}`) ?? "null");
+      return json({ success: true });
+    });
+    await payAmount("2500");
+    expect(storedWhenSent).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+  });
+
+  it("opens one checkout for two quick taps", async () => {
+    let pay!: (r: CheckoutResponse) => void;
+    card.answer = () => new Promise((resolve) => (pay = resolve));
+    fakes.http.on(DEPOSIT, json({ success: true }));
+    vm.amountController.text = "2500";
+    const context = openFundWallet();
+    const first = vm.pay(context);
+    const second = vm.pay(context);
+    await vi.advanceTimersByTimeAsync(0);
+    pay({ status: true, reference: "T_card_1", message: "" });
+    await Promise.all([first, second]);
+    expect(card.charges).toHaveLength(1);
+    expect(fakes.http.sent).toEqual([DEPOSIT]);
+  });
+
+  describe("without the dashboard's e-mail", () => {
+    beforeEach(() => {
+      auth.dashboard = undefined;
+    });
+
+    it("fetches the dashboard first and charges its e-mail", async () => {
+      fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
+      fakes.http.on(DEPOSIT, json({ success: true }));
+      await payAmount("100");
+      expect(fakes.http.sent).toEqual(["GET /driver/dashboard", DEPOSIT]);
+      expect(card.charges[0].email).toBe("emeka.johnson@example.com");
+    });
+
+    it.each([
+      ["a dashboard without a user e-mail", json(dashboardAnswer({ user: dashboardUserJson({ email: null }) }))],
+      ["an unreadable dashboard", { status: 200, body: "oops" }],
+    ])("tells the driver and opens nothing after %s", async (_case, reply) => {
+      fakes.http.on("GET /driver/dashboard", reply);
+      await payAmount("100");
+      expect(card.charges).toEqual([]);
+      expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
+      expect(fakes.banners.messages).toEqual([NO_EMAIL]);
+    });
+  });
+
+  it("keeps the amount and shows the backend's reason when the deposit is refused", async () => {
+    fakes.http.on(DEPOSIT, json({ success: false, message: "Deposits are paused for maintenance" }));
+    await payAmount("2500");
+    expect(fakes.banners.messages).toEqual(["Deposits are paused for maintenance"]);
+    expect(vm.amountController.text).toBe("2500");
+  });
+});
+
+describe("a deposit whose report got no answer", () => {
+  it.each([
+    ["no connection", () => new ConnectionError()],
+    ["a 500", () => json({ success: false, message: "Server error" }, 500)],
+    ["a body that is not JSON", () => ({ status: 200, body: "<html>oops</html>" })],
+  ])("after %s is kept, sent again once with the same reference on the next fetch, then forgotten", async (_case, fail) => {
+    fakes.http.on(DEPOSIT, fail(), json({ success: true, message: "Deposit already recorded" }));
+    await payAmount("2500");
+    expect(fakes.banners.messages).toContain(PAYMENT_RECORDED);
+    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    fakes.http.requests.length = 0;
+    await vm.getWallet();
+    // The re-sent report goes before the wallet fetch, so the balance read already includes it.
+    expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+    expect(pendingDeposits()).toEqual([]);
+
+    fakes.http.requests.length = 0;
+    await vm.getWallet();
+    expect(fakes.http.sent).toEqual([WALLET]);
+  });
+
+  it("after a lost connection is told at once, over the network-error screen, and a new screen can pay", async () => {
+    fakes.http.on(DEPOSIT, new ConnectionError(), json({ success: true }));
+    vm.amountController.text = "2500";
+    const first = vm.pay(openFundWallet());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(fakes.banners.messages).toEqual([PAYMENT_RECORDED]);
+    await first;
+    card.answer = () => ({ status: true, reference: "T_card_2", message: "" });
+    await payAmount("300");
+    expect(card.charges.map((c) => c.amountKobo)).toEqual([250000, 30000]);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([
+      { amount: 2500, reference: "T_card_1" },
+      { amount: 300, reference: "T_card_2" },
+    ]);
+  });
+
+  it("is not lost when a second payment is made before it is confirmed", async () => {
+    let n = 0;
+    card.answer = () => ({ status: true, reference: `T_card_${++n}`, message: "" });
+    fakes.http.on(DEPOSIT, new ConnectionError(), new ConnectionError(), json({ success: true }));
+    await payAmount("2500");
+    await payAmount("300");
+    expect(pendingDeposits()).toEqual([
+      { amount: 2500, reference: "T_card_1" },
+      { amount: 300, reference: "T_card_2" },
+    ]);
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    fakes.http.requests.length = 0;
+    await vm.getWallet();
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([
+      { amount: 2500, reference: "T_card_1" },
+      { amount: 300, reference: "T_card_2" },
+    ]);
+    expect(pendingDeposits()).toEqual([]);
+  });
+
+  it("stays kept after a refusal that is not about its reference", async () => {
+    fakes.http.on(DEPOSIT, new ConnectionError(), json({ success: false, message: "Try again later" }, 503));
+    await payAmount("2500");
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    await settle(vm.getWallet());
+    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+
+    fakes.http.on(DEPOSIT, json({ success: false, message: "Deposits are paused" }, 422));
+    await vm.getWallet();
+    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+  });
+
+  it("ends when the backend refuses its reference, and the driver is told why", async () => {
+    const refusal = {
+      success: false,
+      message: "This payment reference has already been used for another payment.",
+      errors: { reference: ["The reference has already been used."] },
+    };
+    fakes.http.on(DEPOSIT, new ConnectionError(), json(refusal, 422));
+    await payAmount("2500");
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    fakes.banners.shown.length = 0;
+    await vm.getWallet();
+    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.banners.messages).toEqual([refusal.message]);
+    fakes.http.requests.length = 0;
+    await vm.getWallet();
+    expect(fakes.http.sent).toEqual([WALLET]);
+  });
+
+  it("does not fetch the wallet while the backend still cannot be reached", async () => {
+    fakes.http.on(DEPOSIT, new ConnectionError());
+    await payAmount("2500");
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    fakes.http.requests.length = 0;
+    await settle(vm.getWallet());
+    expect(fakes.http.sent).toEqual([DEPOSIT]);
+    expect(pendingDeposits()).toHaveLength(1);
+  });
+});
+
+describe("resumePendingDeposit at start", () => {
+  const stored = { [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([{ amount: 1500, reference: "T_kept" }]) };
+
+  it("sends a deposit kept by an earlier run and tells the driver it was credited", async () => {
+    await setUp(stored);
+    fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
+    expect(await resumePendingDeposit()).toBe(true);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
+    expect(fakes.banners.messages).toEqual(["Your earlier card payment of N1,500 has been credited to your wallet"]);
+    expect(pendingDeposits()).toEqual([]);
+  });
+
+  it("tells the driver once when the start and a wallet fetch re-send it together", async () => {
+    await setUp(stored);
+    fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    await Promise.all([resumePendingDeposit(), vm.getWallet()]);
+    // The backend credits a reference once, so the second report is only a request.
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([
+      { amount: 1500, reference: "T_kept" },
+      { amount: 1500, reference: "T_kept" },
+    ]);
+    expect(fakes.banners.messages).toEqual(["Your earlier card payment of N1,500 has been credited to your wallet"]);
+    expect(pendingDeposits()).toEqual([]);
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["not a list", JSON.stringify({ amount: 1, reference: "x" })],
+    ["entries of the wrong shape", JSON.stringify([{ amount: "1", reference: "x" }, { amount: 2 }, null])],
+  ])("sends nothing for a stored value that is %s", async (_case, value) => {
+    await setUp({ [`trov_${PENDING_DEPOSITS_KEY}`]: value });
+    expect(await resumePendingDeposit()).toBe(true);
+    expect(fakes.http.sent).toEqual([]);
+  });
+});
