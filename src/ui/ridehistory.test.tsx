@@ -42,7 +42,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const [name, original] of Object.entries(layout)) {
     if (original) Object.defineProperty(HTMLElement.prototype, name, original);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+    else Reflect.deleteProperty(HTMLElement.prototype, name);
   }
 });
 
