@@ -39,11 +39,26 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes);
 }
 
+/** A JSON body goes out as UTF-8 and says so, as the backend has always been sent it. */
+export function withCharset(
+  headers: Readonly<Record<string, string>>,
+  body: string | undefined,
+): Record<string, string> {
+  if (body === undefined) return { ...headers };
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) =>
+      name.toLowerCase() === "content-type" && !/charset=/i.test(value)
+        ? [name, `${value}; charset=utf-8`]
+        : [name, value],
+    ),
+  );
+}
+
 export const fetchClient: HttpClient = {
   async send({ method, url, headers, body }) {
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, body, cache: "no-store" });
+      response = await fetch(url, { method, headers: withCharset(headers, body), body, cache: "no-store" });
     } catch (error) {
       // A browser reports every transport failure (no network, refused, reset, TLS) as a TypeError and
       // cannot tell them apart, so all of them count as a lost connection here.
