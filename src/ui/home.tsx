@@ -1,10 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
 import { memo, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Rides } from "../models/ride_details_res";
-import { appNavigator } from "../platform/navigator";
-import { useScreenContext } from "../platform/navigator_view";
 import { Completer, mapView, type MapController, type MapMarker } from "../platform/map";
-import { useNotifier } from "../utils/use_notifier";
 import { AuthVm } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";
@@ -31,13 +28,6 @@ const MapLayer = memo(function MapLayer({
   );
 });
 
-/** True while this screen is the one on top of the stack. */
-function useIsTop(): boolean {
-  const context = useScreenContext();
-  useNotifier(appNavigator);
-  return appNavigator.top === context.route;
-}
-
 /** Everything drawn from the dashboard; follows the account's changes without fetching anything itself. */
 function DashboardPart({
   markers,
@@ -50,7 +40,6 @@ function DashboardPart({
 }) {
   const auth = useVm(AuthVm);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const isTop = useIsTop();
   if (!auth.dashboard) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
@@ -63,7 +52,7 @@ function DashboardPart({
       <MapLayer markers={markers} onCreated={onMapCreated} />
       {ride && <RideCard ride={ride} />}
       <TopBar onMenu={() => setDrawerOpen(true)} />
-      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} focusTrapped={isTop} />
+      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import PersonIcon from "@mui/icons-material/Person";
 import {
   Avatar,
+  Backdrop,
   Box,
   ButtonBase,
   Divider,
@@ -17,7 +18,7 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
 import { appNavigator, type Screen } from "../../platform/navigator";
 import { plainText } from "../../utils/format";
 import { text15, text16, text18 } from "../../utils/textstyle";
@@ -42,7 +43,8 @@ const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
 
 /** The rating as a number of stars: a number or a numeric text, else none; never outside 0 to 5. */
 export function starsOf(rate: unknown): number {
-  const value = typeof rate === "number" ? rate : typeof rate === "string" && DECIMAL.test(rate) ? Number(rate) : 0;
+  const value =
+    typeof rate === "number" ? rate : typeof rate === "string" && DECIMAL.test(rate) ? Number(rate) : 0;
   return Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
 }
 
@@ -50,51 +52,71 @@ export function starsOf(rate: unknown): number {
  * The side drawer: the driver's name and rating, then the menu. Opening an entry leaves the drawer open, so
  * it is still there when the driver comes back.
  */
-export function HomeDrawer({ open, onClose, focusTrapped }: { open: boolean; onClose: () => void; focusTrapped: boolean }) {
+export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const auth = useReadVm(AuthVm);
   const user = auth.dashboard?.user;
+  // A docked drawer inside the home screen's own layer: it hides with the screen when another one is pushed,
+  // and, unlike a modal one, it leaves the screens beneath and above it alone.
   return (
-    <Drawer
-      open={open}
-      onClose={onClose}
-      // Inside the home screen's own layer, so the drawer hides with the screen when another one is pushed.
-      ModalProps={{ disablePortal: true, keepMounted: true, disableEnforceFocus: !focusTrapped }}
-      slotProps={{ paper: { sx: { width: "78%", maxWidth: 320 }, "aria-label": "Menu" } }}
-    >
-      <Box sx={{ pt: `calc(env(safe-area-inset-top, 0px) + 24px)`, px: 2, pb: 1 }}>
-        <ButtonBase
-          onClick={() => void appNavigator.push(screens.profile())}
-          sx={{ display: "flex", justifyContent: "flex-start", gap: 1.5, width: "100%", textAlign: "left", borderRadius: 2, p: 0.5 }}
-        >
-          <Avatar>
-            <PersonIcon />
-          </Avatar>
-          <Box>
-            <Typography sx={text18}>{plainText(user?.name)}</Typography>
-            <Typography sx={text15}>Profile</Typography>
-          </Box>
-        </ButtonBase>
-        <Stack direction="row" sx={{ alignItems: "center", flexWrap: "wrap", mt: 2, columnGap: 0.5 }}>
-          <Typography sx={text15}>Ratings: </Typography>
-          <Typography sx={text15}>({plainText(user?.rate)})</Typography>
-          <Rating
-            value={starsOf(user?.rate)}
-            precision={0.1}
-            readOnly
-            sx={{ color: "#FFC107" }}
-            aria-label={`Rated ${starsOf(user?.rate)} out of 5`}
-          />
-        </Stack>
-      </Box>
-      <Divider />
-      <List component="nav" aria-label="Main menu">
-        {menuEntries.map((entry) => (
-          <ListItemButton key={entry.title} onClick={() => void appNavigator.push(entry.open())}>
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.title} slotProps={{ primary: { sx: text16 } }} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Drawer>
+    <>
+      <Backdrop open={open} onClick={onClose} sx={{ position: "absolute", zIndex: 1200 }} />
+      <Drawer
+        variant="persistent"
+        open={open}
+        slotProps={{
+          paper: {
+            component: "aside",
+            "aria-label": "Menu",
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key === "Escape") onClose();
+            },
+            sx: { position: "absolute", zIndex: 1201, width: "78%", maxWidth: 320 },
+          },
+        }}
+      >
+        <Box sx={{ pt: `calc(env(safe-area-inset-top, 0px) + 24px)`, px: 2, pb: 1 }}>
+          <ButtonBase
+            onClick={() => void appNavigator.push(screens.profile())}
+            sx={{
+              display: "flex",
+              justifyContent: "flex-start",
+              gap: 1.5,
+              width: "100%",
+              textAlign: "left",
+              borderRadius: 2,
+              p: 0.5,
+            }}
+          >
+            <Avatar>
+              <PersonIcon />
+            </Avatar>
+            <Box>
+              <Typography sx={text18}>{plainText(user?.name)}</Typography>
+              <Typography sx={text15}>Profile</Typography>
+            </Box>
+          </ButtonBase>
+          <Stack direction="row" sx={{ alignItems: "center", flexWrap: "wrap", mt: 2, columnGap: 0.5 }}>
+            <Typography sx={text15}>Ratings: </Typography>
+            <Typography sx={text15}>({plainText(user?.rate)})</Typography>
+            <Rating
+              value={starsOf(user?.rate)}
+              precision={0.1}
+              readOnly
+              sx={{ color: "#FFC107" }}
+              aria-label={`Rated ${starsOf(user?.rate)} out of 5`}
+            />
+          </Stack>
+        </Box>
+        <Divider />
+        <List component="nav" aria-label="Main menu">
+          {menuEntries.map((entry) => (
+            <ListItemButton key={entry.title} onClick={() => void appNavigator.push(entry.open())}>
+              <ListItemIcon>{entry.icon}</ListItemIcon>
+              <ListItemText primary={entry.title} slotProps={{ primary: { sx: text16 } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Drawer>
+    </>
   );
 }

@@ -1,0 +1,363 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useEffect } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  activeRideAnswer,
+  dashboardAnswer,
+  dashboardUserJson,
+  driverJson,
+  rideHistoryAnswer,
+  walletAnswer,
+} from "../models/fixtures";
+import type { JsonObject } from "../models/json";
+import { RideDetailsRes } from "../models/ride_details_res";
+import { alertSound } from "../platform/audio";
+import { dialer } from "../platform/dialer";
+import { locationService, type LocationService } from "../platform/geolocation";
+import {
+  distinctMarkers,
+  mapView,
+  markerIcons,
+  type CameraPosition,
+  type MapController,
+  type MapViewProps,
+} from "../platform/map";
+import { appNavigator } from "../platform/navigator";
+import { installFakes, json, type Fakes } from "../test/fakes";
+import { renderScreen } from "../test/render";
+import { AuthVm } from "../view_models/auth_vm";
+import { MapVm } from "../view_models/map_vm";
+import { RideVm } from "../view_models/ride_vm";
+import { VmRegistry } from "../view_models/vm_scope";
+import { DECLINE_REFUSAL } from "./home/ride_card";
+import { starsOf } from "./home/drawer";
+import { screens } from "./screens";
+
+const DASHBOARD = "GET /driver/dashboard";
+
+let mapRenders = 0;
+const cameraMoves: CameraPosition[] = [];
+const mapController: MapController = { animateCamera: (camera) => cameraMoves.push(camera) };
+
+/** A map view without Leaflet: lists its markers and reports itself created. */
+function FakeMapView({ markers, onCreated }: MapViewProps) {
+  mapRenders++;
+  useEffect(() => onCreated(mapController), [onCreated]);
+  return (
+    <ul aria-label="Map">
+      {distinctMarkers(markers).map((m) => (
+        <li key={m.id}>{`${m.id} ${m.position.lat},${m.position.lng}`}</li>
+      ))}
+    </ul>
+  );
+}
+
+const waitingLocation: LocationService = {
+  requestPermission: async () => {},
+  currentPosition: () => new Promise(() => {}),
+};
+
+let fakes: Fakes;
+let registry: VmRegistry;
+let auth: AuthVm;
+let rides: RideVm;
+let maps: MapVm;
+let dialled: string[];
+
+async function setUp(location: LocationService = waitingLocation) {
+  fakes = await installFakes({ trov_token: "driver-token" });
+  mapRenders = 0;
+  cameraMoves.length = 0;
+  dialled = [];
+  mapView.use(FakeMapView);
+  locationService.use(location);
+  markerIcons.use({ load: async (url) => ({ url, width: 48, height: 64, anchorX: 24, anchorY: 64 }) });
+  alertSound.use({ play: async () => {} });
+  dialer.use({ open: async (address) => void dialled.push(address) });
+  auth = new AuthVm();
+  rides = new RideVm();
+  maps = new MapVm();
+  registry = new VmRegistry([auth, rides, maps]);
+  fakes.http.on(DASHBOARD, json(dashboardAnswer()));
+}
+
+function withRide(ride: JsonObject) {
+  rides.activeRides = RideDetailsRes.fromJson(activeRideAnswer(ride));
+}
+
+async function renderHome() {
+  renderScreen(screens.home(), registry);
+  await screen.findByRole("button", { name: "Open menu" });
+}
+
+const dashboardRequests = () => fakes.http.sent.filter((s) => s === DASHBOARD).length;
+
+beforeEach(() => setUp());
+
+afterEach(() => {
+  registry.dispose();
+  for (const adapter of [mapView, locationService, markerIcons, alertSound, dialer]) adapter.reset();
+});
+
+describe("Home while the dashboard is missing", () => {
+  it("shows only a spinner: no map, no bar, no card", async () => {
+    fakes.http.on(DASHBOARD, () => new Promise(() => {}));
+    withRide({ status_id: 12 });
+    renderScreen(screens.home(), registry);
+    expect(await screen.findByRole("progressbar", { name: "Loading your dashboard" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Open menu" })).toBeNull();
+    expect(screen.queryByRole("list", { name: "Map" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Current ride" })).toBeNull();
+  });
+});
+
+describe("the ride card", () => {
+  it.each([
+    [11, ["Decline", "Accept"]],
+    [12, ["Arrived"]],
+    [6, ["Start Trip"]],
+    [7, ["Delivered"]],
+    [13, []],
+    [99, []],
+  ])("at status %i offers %j", async (statusId, actions) => {
+    withRide({ status_id: statusId });
+    await renderHome();
+    const card = screen.getByRole("region", { name: "Current ride" });
+    const buttons = within(card)
+      .getAllByRole("button")
+      .map((b) => b.textContent)
+      .filter((text) => text !== "");
+    expect(buttons).toEqual(actions);
+  });
+
+  it("hides the customer's phone behind a note until the ride is accepted", async () => {
+    withRide({ status_id: 11 });
+    await renderHome();
+    const card = screen.getByRole("region", { name: "Current ride" });
+    const ride = rides.activeRides!.rides!;
+    expect(within(card).getByText("Accept to view details")).toBeInTheDocument();
+    expect(within(card).queryByText(ride.user!.phone!)).toBeNull();
+    expect(within(card).queryByRole("button", { name: "Call customer" })).toBeNull();
+
+    act(() => withRide({ status_id: 12 }));
+    act(() => rides.notifyListeners());
+    expect(await within(card).findByText(ride.user!.phone!)).toBeInTheDocument();
+    expect(within(card).queryByText("Accept to view details")).toBeNull();
+  });
+
+  it("shows every line of the ride", async () => {
+    withRide({ status_id: 12, item: "Two boxes of shoes", price: 1500 });
+    await renderHome();
+    const card = within(screen.getByRole("region", { name: "Current ride" }));
+    const ride = rides.activeRides!.rides!;
+    for (const text of [
+      ride.user!.name!,
+      ride.status!.name!,
+      ride.user!.phone!,
+      "Pick Up",
+      ride.pickUp!,
+      "Drop off",
+      ride.dropOff!,
+      "Recipient Details",
+      ride.recipientName!,
+      ride.recipientPhone!,
+      "Item(s)",
+      "Two boxes of shoes",
+      "Cash",
+      "N1,500",
+    ]) {
+      expect(card.getByText(text)).toBeInTheDocument();
+    }
+  });
+
+  it.each([
+    ["a numeric text", "1500", "N1,500"],
+    ["a number", 1500, "N1,500"],
+    ["a fraction", "2520.5", "N2,520.5"],
+    ["missing", null, "N0"],
+    ["a text that is not a number", "about 1500", "Nabout 1500"],
+  ])("shows a price given as %s as %s", async (_, price, shown) => {
+    withRide({ status_id: 12, price });
+    await renderHome();
+    expect(within(screen.getByRole("region", { name: "Current ride" })).getByText(shown)).toBeInTheDocument();
+  });
+
+  it("answers Decline with an alert and sends nothing", async () => {
+    withRide({ status_id: 11 });
+    await renderHome();
+    const sentBefore = fakes.http.sent.length;
+    await userEvent.click(screen.getByRole("button", { name: "Decline" }));
+    expect(fakes.banners.messages).toEqual([DECLINE_REFUSAL]);
+    expect(fakes.http.sent.length).toBe(sentBefore);
+    expect(screen.getByRole("button", { name: "Accept" })).toBeInTheDocument();
+  });
+
+  it("accepts the ride, and the card follows the refreshed ride", async () => {
+    withRide({ status_id: 11 });
+    fakes.http.on("GET /driver/accept-ride/1000", json({ success: true, message: "Ride accepted" }));
+    fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 12 })));
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Accept" }));
+    expect(await screen.findByRole("button", { name: "Arrived" })).toBeInTheDocument();
+    expect(fakes.http.sent).toContain("GET /driver/accept-ride/1000");
+  });
+
+  it("dials the customer and the recipient", async () => {
+    withRide({ status_id: 6 });
+    await renderHome();
+    const ride = rides.activeRides!.rides!;
+    await userEvent.click(screen.getByRole("button", { name: "Call customer" }));
+    await userEvent.click(screen.getByRole("button", { name: "Call recipient" }));
+    expect(dialled).toEqual([`tel:${ride.user!.phone!}`, `tel:${ride.recipientPhone!}`]);
+  });
+
+  it("shows no card without a ride", async () => {
+    rides.activeRides = RideDetailsRes.fromJson({ success: true, rides: null });
+    await renderHome();
+    expect(screen.queryByRole("region", { name: "Current ride" })).toBeNull();
+  });
+});
+
+describe("the online switch", () => {
+  it.each([
+    [1, false],
+    [2, false],
+    [3, true],
+    [4, true],
+    [null, false],
+  ])("for a driver of status %s shows: %s", async (statusId, shown) => {
+    fakes.http.on(DASHBOARD, json(dashboardAnswer({ user: dashboardUserJson({ driver: driverJson({ status_id: statusId }) }) })));
+    await renderHome();
+    await waitFor(() => expect(auth.dashboard).toBeDefined());
+    expect(screen.queryByRole("switch", { name: "Available for rides" }) !== null).toBe(shown);
+    expect(screen.queryByText("Online") !== null).toBe(shown);
+  });
+
+  it("starts at the account's flag and posts the change", async () => {
+    fakes.http.on("POST /driver/update-status", json({ success: true, message: "Status updated" }));
+    await renderHome();
+    const toggle = await screen.findByRole("switch", { name: "Available for rides" });
+    expect(toggle).toBeChecked();
+    await userEvent.click(toggle);
+    expect(screen.getByText("Offline")).toBeInTheDocument();
+    expect(fakes.http.bodies("POST /driver/update-status")).toEqual([{ status: "offline" }]);
+  });
+});
+
+describe("the drawer", () => {
+  beforeEach(() => {
+    fakes.http.on(DASHBOARD, json(dashboardAnswer({ user: dashboardUserJson({ rate: 4.5 }) })));
+    // The screens the menu opens fetch their own data.
+    fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer(1)));
+    fakes.http.on("GET /driver/wallet", json(walletAnswer(1)));
+  });
+
+  it("shows the driver's name and rating and opens the menu's screens, staying open on return", async () => {
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    const menu = await screen.findByRole("navigation", { name: "Main menu" });
+    expect(screen.getByText("Emeka Johnson")).toBeInTheDocument();
+    expect(screen.getByText("Ratings:")).toBeInTheDocument();
+    expect(screen.getByText("(4.5)")).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Rated 4.5 out of 5" })).toBeInTheDocument();
+    expect(within(menu).getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Wallet",
+      "Ride History",
+      "Vehicle Detail",
+      "Logout",
+    ]);
+
+    await userEvent.click(within(menu).getByRole("button", { name: "Wallet" }));
+    expect(appNavigator.kinds).toEqual(["Home", "Earnings"]);
+    act(() => void appNavigator.pop());
+    expect(within(screen.getByRole("navigation", { name: "Main menu" })).getByRole("button", { name: "Ride History" })).toBeVisible();
+
+    await userEvent.click(screen.getByRole("button", { name: /Emeka Johnson/ }));
+    expect(appNavigator.kinds).toEqual(["Home", "Profile"]);
+  });
+
+  it.each([
+    ["Ride History", "Ridehistory"],
+    ["Vehicle Detail", "Vehicles"],
+    ["Logout", "Logout"],
+  ])("%s opens %s", async (title, kind) => {
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    await userEvent.click(within(await screen.findByRole("navigation", { name: "Main menu" })).getByRole("button", { name: title }));
+    expect(appNavigator.kinds).toEqual(["Home", kind]);
+  });
+
+  it("shows zero stars for a missing rate", async () => {
+    fakes.http.on(DASHBOARD, json(dashboardAnswer({ user: dashboardUserJson({ rate: null }) })));
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    expect(await screen.findByRole("img", { name: "Rated 0 out of 5" })).toBeInTheDocument();
+    expect(screen.getByText("()")).toBeInTheDocument();
+  });
+
+  it.each([
+    [4.5, 4.5],
+    ["3.7", 3.7],
+    [null, 0],
+    ["four", 0],
+    [7, 5],
+    [-1, 0],
+    [true, 0],
+  ])("reads the rate %j as %d stars", (rate, stars) => {
+    expect(starsOf(rate)).toBe(stars);
+  });
+});
+
+describe("what building the screen starts", () => {
+  it("starts the poll once, the location run, and fetches the dashboard on mount and on ride and map changes only", async () => {
+    await renderHome();
+    expect(rides.polling).toBe(true);
+    await waitFor(() => expect(dashboardRequests()).toBe(1));
+
+    act(() => auth.notifyListeners());
+    act(() => rides.notifyListeners());
+    await waitFor(() => expect(dashboardRequests()).toBe(2));
+    act(() => maps.notifyListeners());
+    await waitFor(() => expect(dashboardRequests()).toBe(3));
+    // An account change redraws the dashboard part without a request of its own.
+    act(() => auth.notifyListeners());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(dashboardRequests()).toBe(3);
+  });
+
+  it("does not redraw the map on a ride poll, only when a marker is added", async () => {
+    withRide({ status_id: 11 });
+    await renderHome();
+    const before = mapRenders;
+    act(() => withRide({ status_id: 12 }));
+    act(() => rides.notifyListeners());
+    await screen.findByRole("button", { name: "Arrived" });
+    expect(mapRenders).toBe(before);
+  });
+
+  it("moves the map to the driver and marks the place once the map exists", async () => {
+    await setUp({ requestPermission: async () => {}, currentPosition: async () => ({ latitude: 6.4474, longitude: 3.4723 }) });
+    fakes.http.on("POST /driver/update-current-location", json({ success: true }));
+    fakes.http.on("GET http://127.0.0.1:8787/maps/api/geocode/json", json({ status: "OK", results: [{ place_id: "dev_6.4474_3.4723" }] }));
+    fakes.http.on(
+      "GET http://127.0.0.1:8787/maps/api/place/details/json",
+      json({ status: "OK", result: { geometry: { location: { lat: 6.4474, lng: 3.4723 } } } }),
+    );
+    await renderHome();
+    expect(await screen.findByText("Pickup 6.4474,3.4723")).toBeInTheDocument();
+    expect(cameraMoves[0]).toEqual({ target: { lat: 6.4474, lng: 3.4723 }, zoom: 15, bearing: 0, tilt: 0 });
+    expect(maps.mapController?.isCompleted).toBe(true);
+  });
+
+  it("gives each new home screen a fresh map handle, and one poll between them", async () => {
+    await renderHome();
+    const first = maps.mapController;
+    const timers = vi.spyOn(globalThis, "setInterval");
+    act(() => void appNavigator.replaceAll(screens.home()));
+    await screen.findByRole("button", { name: "Open menu" });
+    await waitFor(() => expect(maps.mapController).not.toBe(first));
+    expect(timers.mock.calls.filter(([, period]) => period === 10_000)).toEqual([]);
+    timers.mockRestore();
+  });
+});
