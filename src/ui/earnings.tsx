@@ -32,6 +32,7 @@ export function Earnings() {
     <>
       <AppBarScreen title="Earnings" />
       <Box
+        component="main"
         {...pull.handlers}
         sx={{
           flex: 1,

@@ -1,0 +1,132 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkout, PaystackCheckout, SandboxCheckout, TRANSACTION_TERMINATED, type Charge } from "./checkout";
+
+type Options = Record<string, unknown> & {
+  onSuccess: (t: { reference: string; message: string }) => void;
+  onCancel: () => void;
+  onError: (e: { message: string }) => void;
+};
+
+const paystack = vi.hoisted(() => ({ made: 0, transactions: [] as Record<string, unknown>[] }));
+
+vi.mock("@paystack/inline-js", () => ({
+  default: class {
+    constructor() {
+      paystack.made++;
+    }
+    newTransaction(options: Record<string, unknown>) {
+      paystack.transactions.push(options);
+      return {};
+    }
+  },
+}));
+
+const charge: Charge = { amountKobo: 250000, email: "ada@example.com", reference: "wallet_deposit_1700000000000" };
+const KEY = "pk_test_0000000000000000000000000000000000000000";
+
+beforeEach(() => {
+  paystack.made = 0;
+  paystack.transactions.length = 0;
+  checkout.reset();
+});
+
+describe("the checkout this build uses", () => {
+  it("is the sandbox when the settings ask for it", () => {
+    expect(checkout.get()).toBeInstanceOf(SandboxCheckout);
+  });
+});
+
+describe("PaystackCheckout", () => {
+  async function open() {
+    const card = new PaystackCheckout();
+    card.initialize(KEY);
+    const answer = card.checkout(charge);
+    await vi.waitFor(() => expect(paystack.transactions).toHaveLength(1));
+    return { answer, options: paystack.transactions[0] as Options };
+  }
+
+  it("makes no checkout instance until a checkout opens, since one loads its frames at once", async () => {
+    new PaystackCheckout().initialize(KEY);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(paystack.made).toBe(0);
+  });
+
+  it("charges the card only, in kobo, with the key, e-mail and reference", async () => {
+    const { options } = await open();
+    expect(paystack.made).toBe(1);
+    expect(options).toMatchObject({
+      key: KEY,
+      email: "ada@example.com",
+      amount: 250000,
+      currency: "NGN",
+      reference: "wallet_deposit_1700000000000",
+      channels: ["card"],
+    });
+  });
+
+  it.each([
+    [
+      "a payment",
+      (o: Options) => o.onSuccess({ reference: "T_ps_77", message: "Approved" }),
+      { status: true, reference: "T_ps_77", message: "Approved" },
+    ],
+    [
+      "closing it",
+      (o: Options) => o.onCancel(),
+      { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED },
+    ],
+    [
+      "a failed start",
+      (o: Options) => o.onError({ message: "Invalid key" }),
+      { status: false, reference: charge.reference, message: "Invalid key" },
+    ],
+  ])("answers %s", async (_case, act, expected) => {
+    const { answer, options } = await open();
+    act(options);
+    await expect(answer).resolves.toEqual(expected);
+  });
+});
+
+describe("SandboxCheckout", () => {
+  // The dialog's code loads on the first checkout; loading it here keeps that out of the waits below.
+  beforeAll(() => import("./sandbox_checkout"));
+
+  it("shows the amount and e-mail, and answers Pay with a reference of its own", async () => {
+    const user = userEvent.setup();
+    const answer = new SandboxCheckout().checkout(charge);
+    const dialog = await screen.findByRole("dialog", { name: "Test card payment" });
+    expect(dialog).toHaveTextContent("NGN 2,500");
+    expect(dialog).toHaveTextContent("ada@example.com");
+    await user.click(screen.getByRole("button", { name: "Pay" }));
+    const response = await answer;
+    expect(response.status).toBe(true);
+    expect(response.reference).toMatch(/^sandbox_\d+$/);
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(document.querySelector("[data-checkout]")).toBeNull();
+  });
+
+  it.each([
+    ["Cancel", (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "Cancel" }))],
+    ["the Escape key", (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
+  ])('answers %s with "Transaction terminated"', async (_case, close) => {
+    const user = userEvent.setup();
+    const answer = new SandboxCheckout().checkout(charge);
+    await screen.findByRole("dialog");
+    await close(user);
+    await expect(answer).resolves.toEqual({ status: false, reference: charge.reference, message: TRANSACTION_TERMINATED });
+  });
+
+  it("stays open after a tap beside it", async () => {
+    const user = userEvent.setup();
+    const answer = new SandboxCheckout().checkout(charge);
+    const dialog = await screen.findByRole("dialog");
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    expect(backdrop).not.toBeNull();
+    await user.click(backdrop!);
+    expect(dialog).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    await answer;
+  });
+});
