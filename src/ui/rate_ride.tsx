@@ -34,8 +34,10 @@ function StarBar({ onRated }: { onRated: (stars: number) => void }) {
   const slide = useRef<{ left: number; width: number; moved: boolean } | null>(null);
 
   const choose = (stars: number) => {
-    setLit(stars);
-    onRated(stars);
+    if (!Number.isFinite(stars)) return;
+    const whole = Math.min(STAR_COUNT, Math.max(1, Math.round(stars)));
+    setLit(whole);
+    onRated(whole);
   };
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === "mouse") return;
