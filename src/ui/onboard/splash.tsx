@@ -41,7 +41,7 @@ export function Splash() {
       component="main"
       sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: primaryColor }}
     >
-      <img src="/assets/icons/logo.svg" width={200} alt="Trovalia Rider" />
+      <img src="/assets/icons/logo.svg" width={200} height={160} alt="Trovalia Rider" />
     </Box>
   );
 }
