@@ -9,6 +9,9 @@ import { AuthVm } from "../../view_models/auth_vm";
 import { VmRegistry } from "../../view_models/vm_scope";
 import { screens } from "../screens";
 
+// Landing is what is tested here; the home screen's own fetches and map stay out of it.
+vi.mock("../home", () => ({ Home: () => <p>Home</p> }));
+
 let fakes: Fakes;
 let auth: AuthVm;
 

@@ -13,6 +13,9 @@ import { VmRegistry, VmScope } from "../../view_models/vm_scope";
 import { screens } from "../screens";
 import { SPLASH_WAIT_MS } from "./splash";
 
+// Landing is what is tested here; the home screen's own fetches and map stay out of it.
+vi.mock("../home", () => ({ Home: () => <p>Home</p> }));
+
 let fakes: Fakes;
 
 async function start(stored: Record<string, string> = {}): Promise<void> {
