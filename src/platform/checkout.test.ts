@@ -23,7 +23,11 @@ vi.mock("@paystack/inline-js", () => ({
   },
 }));
 
-const charge: Charge = { amountKobo: 250000, email: "ada@example.com", reference: "wallet_deposit_1700000000000" };
+const charge: Charge = {
+  amountKobo: 250000,
+  email: "ada@example.com",
+  reference: "wallet_deposit_1700000000000",
+};
 const KEY = "pk_test_0000000000000000000000000000000000000000";
 
 beforeEach(() => {
@@ -108,14 +112,22 @@ describe("SandboxCheckout", () => {
   });
 
   it.each([
-    ["Cancel", (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "Cancel" }))],
+    [
+      "Cancel",
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole("button", { name: "Cancel" })),
+    ],
     ["the Escape key", (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
   ])('answers %s with "Transaction terminated"', async (_case, close) => {
     const user = userEvent.setup();
     const answer = new SandboxCheckout().checkout(charge);
     await screen.findByRole("dialog");
     await close(user);
-    await expect(answer).resolves.toEqual({ status: false, reference: charge.reference, message: TRANSACTION_TERMINATED });
+    await expect(answer).resolves.toEqual({
+      status: false,
+      reference: charge.reference,
+      message: TRANSACTION_TERMINATED,
+    });
   });
 
   it("stays open after a tap beside it", async () => {

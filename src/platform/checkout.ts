@@ -27,7 +27,8 @@ export interface Checkout {
 }
 
 export const TRANSACTION_TERMINATED = "Transaction terminated";
-export const CHECKOUT_UNAVAILABLE = "The card checkout could not be loaded. Please check your connection and try again.";
+export const CHECKOUT_UNAVAILABLE =
+  "The card checkout could not be loaded. Please check your connection and try again.";
 export const CURRENCY = "NGN";
 
 const loadPaystack = () => import("@paystack/inline-js").then((m) => m.default);

@@ -1,4 +1,13 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, ThemeProvider, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  ThemeProvider,
+  Typography,
+} from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { showAmount } from "../utils/format";
 import { text14, text15, text25 } from "../utils/textstyle";

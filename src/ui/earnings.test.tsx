@@ -140,7 +140,11 @@ describe("pulling the page down", () => {
     fakes.http.on(
       WALLET,
       json(walletAnswer(1)),
-      () => new Promise((resolve) => (answer = () => resolve(json({ ...walletAnswer(1), wallet: walletJson({ balance: 17750 }) })))),
+      () =>
+        new Promise(
+          (resolve) =>
+            (answer = () => resolve(json({ ...walletAnswer(1), wallet: walletJson({ balance: 17750 }) }))),
+        ),
     );
     renderScreen(screens.earnings(), new VmRegistry([vm]));
     await screen.findByText("15250.50");
@@ -149,7 +153,9 @@ describe("pulling the page down", () => {
     await waitFor(() => expect(fakes.http.sent).toEqual([WALLET, WALLET]));
     act(() => answer());
     expect(await screen.findByText("17750")).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole("progressbar", { name: "Refreshing" })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole("progressbar", { name: "Refreshing" })).not.toBeInTheDocument(),
+    );
   });
 
   it.each([

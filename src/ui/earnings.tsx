@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, List, ListItem, Typography } from "@mui/
 import { useEffect, useRef, useState, type PointerEvent, type TouchEvent } from "react";
 import type { Transactions } from "../models/wallet_res";
 import { appNavigator } from "../platform/navigator";
+import { useScreenContext } from "../platform/navigator_view";
 import { plainText, showAmount, showDate } from "../utils/format";
 import { primaryColor } from "../utils/material_color";
 import { twoCorner } from "../utils/other_style";
@@ -23,10 +24,11 @@ const MAX_PULL = 96;
 /** The wallet's balance and transactions; pulling the page down fetches them again. */
 export function Earnings() {
   const vm = useReadVm(WalletVm);
+  const context = useScreenContext();
   useEffect(() => {
-    void vm.getWallet();
-  }, [vm]);
-  const pull = usePullToRefresh(() => vm.getWallet());
+    void vm.getWallet(context);
+  }, [vm, context]);
+  const pull = usePullToRefresh(() => vm.getWallet(context));
 
   return (
     <>
@@ -47,7 +49,12 @@ export function Earnings() {
       >
         <Box
           aria-hidden={!pull.refreshing && pull.distance === 0}
-          sx={{ height: pull.refreshing ? 48 : pull.distance * 0.6, overflow: "hidden", display: "grid", placeItems: "center" }}
+          sx={{
+            height: pull.refreshing ? 48 : pull.distance * 0.6,
+            overflow: "hidden",
+            display: "grid",
+            placeItems: "center",
+          }}
         >
           {(pull.refreshing || pull.distance > 0) && (
             <CircularProgress
@@ -113,13 +120,23 @@ function TransactionRow({ transaction }: { transaction: Transactions }) {
       <Box
         role="img"
         aria-label={credit ? "Credit" : "Debit"}
-        sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: "50%", bgcolor: credit ? primaryColor : DEBIT_RED }}
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: "50%",
+          bgcolor: credit ? primaryColor : DEBIT_RED,
+        }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={text18}>N{showAmount(transaction.amount)}</Typography>
-        <Typography sx={{ ...text14, overflowWrap: "anywhere" }}>{plainText(transaction.description)}</Typography>
+        <Typography sx={{ ...text14, overflowWrap: "anywhere" }}>
+          {plainText(transaction.description)}
+        </Typography>
       </Box>
-      <Typography sx={{ ...text13, flexShrink: 0, textAlign: "right" }}>{showDate(transaction.createdAt)}</Typography>
+      <Typography sx={{ ...text13, flexShrink: 0, textAlign: "right" }}>
+        {showDate(transaction.createdAt)}
+      </Typography>
     </ListItem>
   );
 }

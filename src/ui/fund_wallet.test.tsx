@@ -39,7 +39,9 @@ describe("FundWallet", () => {
   it("asks for an amount before anything opens, then opens the checkout for it", async () => {
     const user = userEvent.setup();
     const amount = await openFundWallet();
-    expect(screen.getByText("Fund your wallet with your debit card and clear out outstanding dues")).toBeInTheDocument();
+    expect(
+      screen.getByText("Fund your wallet with your debit card and clear out outstanding dues"),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Proceed to Payment" }));
     expect(screen.getByText("Please enter some text")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();

@@ -29,9 +29,20 @@ export function FundWallet() {
       <AppBarScreen title="Fund wallet" />
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: dw(20), py: dh(20), display: "flex", flexDirection: "column", gap: 3 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          px: dw(20),
+          py: dh(20),
+          display: "flex",
+          flexDirection: "column",
+          gap: 3,
+        }}
       >
-        <Typography sx={text14}>Fund your wallet with your debit card and clear out outstanding dues</Typography>
+        <Typography sx={text14}>
+          Fund your wallet with your debit card and clear out outstanding dues
+        </Typography>
         <TextField
           value={amount.value}
           onChange={amount.onChange}

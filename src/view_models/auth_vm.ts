@@ -23,6 +23,7 @@ import {
   withLoader,
 } from "./answers";
 import { register, sendOtp, verifyOtp } from "./registration";
+import { resumePendingDeposit } from "./pending_deposit";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
 
@@ -65,6 +66,8 @@ export class AuthVm extends ChangeNotifier {
     // Without an answer the network-error screen is up; after a 401 the login detour owns the screen. Landing
     // anyway would replace what the driver is doing by then.
     if (status === undefined || status === 401) return;
+    // Card payments the backend never confirmed are reported again as soon as the driver is signed in.
+    void resumePendingDeposit(dashboard?.user?.email);
     // Only this answer decides: a record kept from an earlier sign-in may be another account's.
     if (dashboard?.driver?.statusId === 1) await appNavigator.replaceAll(screens.vehicleDetails());
     else await appNavigator.replaceAll(screens.home());

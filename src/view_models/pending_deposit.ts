@@ -17,6 +17,8 @@ export interface PendingDeposit {
   /** Whole naira, as the deposit request sends it. */
   readonly amount: number;
   readonly reference: string;
+  /** The account that paid: on a phone shared by two drivers, one's payment must never reach the other. */
+  readonly email: string;
 }
 
 /** A list, so a second payment made while an earlier one is still unconfirmed cannot overwrite it. */
@@ -41,7 +43,8 @@ function isPendingDeposit(value: unknown): value is PendingDeposit {
     Number.isSafeInteger(value.amount) &&
     value.amount > 0 &&
     typeof value.reference === "string" &&
-    value.reference !== ""
+    value.reference !== "" &&
+    typeof value.email === "string"
   );
 }
 
@@ -59,7 +62,7 @@ export function pendingDeposits(): PendingDeposit[] {
 }
 
 function store(deposits: readonly PendingDeposit[]): Promise<void> {
-  const kept = deposits.map(({ amount, reference }) => ({ amount, reference }));
+  const kept = deposits.map(({ amount, reference, email }) => ({ amount, reference, email }));
   return storage().setString(PENDING_DEPOSITS_KEY, JSON.stringify(kept));
 }
 
@@ -77,7 +80,6 @@ export async function forgetDeposit(reference: string): Promise<boolean> {
   await store(others);
   return true;
 }
-
 
 /**
  * A refusal that names the reference (the backend's 422 with "errors"."reference": already used for another
@@ -111,14 +113,17 @@ export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
   `Your earlier card payment of N${showAmount(amount)} has been credited to your wallet`;
 
 /**
- * Sends every kept deposit again, oldest first. Resolves to false when the backend could not be reached, so
- * a caller need not try further requests. The driver hears of a credit and of a final refusal; a deposit
- * still waiting stays quiet, since the driver was told of it when it was paid.
+ * Sends again every kept deposit of the signed-in account (`email`), oldest first; with no account known it
+ * sends none. Resolves to false when the backend could not be reached, so a caller need not try further
+ * requests. The driver hears of a credit and of a final refusal; a deposit still waiting stays quiet, since
+ * the driver was told of it when it was paid.
  */
-export async function resumePendingDeposit(): Promise<boolean> {
-  for (const deposit of pendingDeposits()) {
+export async function resumePendingDeposit(email: string | null | undefined): Promise<boolean> {
+  if (!email) return true;
+  for (const deposit of pendingDeposits().filter((d) => d.email === email)) {
     const outcome = await reportDeposit(deposit);
-    if (outcome.kind === "credited" && outcome.settled) successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
+    if (outcome.kind === "credited" && outcome.settled)
+      successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
     else if (outcome.kind === "refused" && outcome.settled) errorAlert(outcome.message);
     else if (outcome.kind === "unanswered" && !outcome.connected) return false;
   }

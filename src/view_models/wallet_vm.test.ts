@@ -4,7 +4,7 @@ import { dashboardAnswer, dashboardUserJson, transactionJson, walletAnswer } fro
 import { checkout, type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
 import { ConnectionError } from "../platform/http";
 import { appNavigator } from "../platform/navigator";
-import { ScreenContext } from "../platform/screen_context";
+import { detachedContext, ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { screens } from "../ui/screens";
 import { AuthVm } from "./auth_vm";
@@ -40,6 +40,7 @@ class FakeCheckout implements Checkout {
 }
 
 const NOW = 1_700_000_000_000;
+const EMAIL = "emeka.johnson@example.com";
 const DEPOSIT = "POST /driver/wallet/deposit";
 const WALLET = "GET /driver/wallet";
 
@@ -57,6 +58,11 @@ async function setUp(stored: Record<string, string> = {}) {
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm();
   registry = new VmRegistry([auth, vm]);
+}
+
+/** The handle of the earnings screen, which fetches the wallet. */
+function earnings(): ScreenContext {
+  return detachedContext(registry, "Earnings");
 }
 
 /** The handle of a fund-wallet screen freshly on top, as the driver opens it to pay. */
@@ -108,7 +114,7 @@ describe("getWallet", () => {
     fakes.http.on(WALLET, json(walletAnswer(3)));
     const notified = vi.fn();
     vm.addListener(notified);
-    const wallet = await vm.getWallet();
+    const wallet = await vm.getWallet(earnings());
     expect(wallet).toBe(vm.walletRes);
     expect(vm.walletRes?.wallet?.balance).toBe("15250.50");
     expect(vm.walletRes?.transactions?.map((t) => t.id)).toEqual([500, 501, 502]);
@@ -119,20 +125,23 @@ describe("getWallet", () => {
     ["no connection", new ConnectionError()],
     ["a body that is not JSON", { status: 200, body: "<html>oops</html>" }],
     ["a JSON array", json([1, 2])],
-    ["a wrong type in a transaction", json({ ...walletAnswer(1), transactions: [transactionJson(0, { id: "7" })] })],
+    [
+      "a wrong type in a transaction",
+      json({ ...walletAnswer(1), transactions: [transactionJson(0, { id: "7" })] }),
+    ],
   ])("keeps the previous record and stays quiet to listeners after %s", async (_case, reply) => {
     fakes.http.on(WALLET, json(walletAnswer(2)), reply);
-    const first = await vm.getWallet();
+    const first = await vm.getWallet(earnings());
     const notified = vi.fn();
     vm.addListener(notified);
-    expect(await settle(vm.getWallet())).toBeUndefined();
+    expect(await settle(vm.getWallet(earnings()))).toBeUndefined();
     expect(vm.walletRes).toBe(first);
     expect(notified).not.toHaveBeenCalled();
   });
 
   it("takes an error answer that reads as a wallet, as any other", async () => {
     fakes.http.on(WALLET, json({ success: false, message: "Server error" }, 500));
-    await vm.getWallet();
+    await vm.getWallet(earnings());
     expect(vm.walletRes?.success).toBe(false);
     expect(vm.walletRes?.wallet).toBeNull();
   });
@@ -152,7 +161,11 @@ describe("pay", () => {
   });
 
   it('shows "Transaction terminated" when the checkout is closed, and sends nothing', async () => {
-    card.answer = (charge) => ({ status: false, reference: charge.reference, message: "Transaction terminated" });
+    card.answer = (charge) => ({
+      status: false,
+      reference: charge.reference,
+      message: "Transaction terminated",
+    });
     await payAmount("2500");
     expect(card.charges).toHaveLength(1);
     expect(fakes.http.sent).toEqual([]);
@@ -198,7 +211,7 @@ describe("pay", () => {
       return json({ success: true });
     });
     await payAmount("2500");
-    expect(storedWhenSent).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+    expect(storedWhenSent).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
   });
 
   it("opens one checkout for two quick taps", async () => {
@@ -230,7 +243,10 @@ describe("pay", () => {
     });
 
     it.each([
-      ["a dashboard without a user e-mail", json(dashboardAnswer({ user: dashboardUserJson({ email: null }) }))],
+      [
+        "a dashboard without a user e-mail",
+        json(dashboardAnswer({ user: dashboardUserJson({ email: null }) })),
+      ],
       ["an unreadable dashboard", { status: 200, body: "oops" }],
     ])("tells the driver and opens nothing after %s", async (_case, reply) => {
       fakes.http.on("GET /driver/dashboard", reply);
@@ -254,24 +270,27 @@ describe("a deposit whose report got no answer", () => {
     ["no connection", () => new ConnectionError()],
     ["a 500", () => json({ success: false, message: "Server error" }, 500)],
     ["a body that is not JSON", () => ({ status: 200, body: "<html>oops</html>" })],
-  ])("after %s is kept, sent again once with the same reference on the next fetch, then forgotten", async (_case, fail) => {
-    fakes.http.on(DEPOSIT, fail(), json({ success: true, message: "Deposit already recorded" }));
-    await payAmount("2500");
-    expect(fakes.banners.messages).toContain(PAYMENT_RECORDED);
-    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+  ])(
+    "after %s is kept, sent again once with the same reference on the next fetch, then forgotten",
+    async (_case, fail) => {
+      fakes.http.on(DEPOSIT, fail(), json({ success: true, message: "Deposit already recorded" }));
+      await payAmount("2500");
+      expect(fakes.banners.messages).toContain(PAYMENT_RECORDED);
+      expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
 
-    fakes.http.on(WALLET, json(walletAnswer(1)));
-    fakes.http.requests.length = 0;
-    await vm.getWallet();
-    // The re-sent report goes before the wallet fetch, so the balance read already includes it.
-    expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
-    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
-    expect(pendingDeposits()).toEqual([]);
+      fakes.http.on(WALLET, json(walletAnswer(1)));
+      fakes.http.requests.length = 0;
+      await vm.getWallet(earnings());
+      // The re-sent report goes before the wallet fetch, so the balance read already includes it.
+      expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
+      expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+      expect(pendingDeposits()).toEqual([]);
 
-    fakes.http.requests.length = 0;
-    await vm.getWallet();
-    expect(fakes.http.sent).toEqual([WALLET]);
-  });
+      fakes.http.requests.length = 0;
+      await vm.getWallet(earnings());
+      expect(fakes.http.sent).toEqual([WALLET]);
+    },
+  );
 
   it("after a lost connection is told at once, over the network-error screen, and a new screen can pay", async () => {
     fakes.http.on(DEPOSIT, new ConnectionError(), json({ success: true }));
@@ -297,12 +316,12 @@ describe("a deposit whose report got no answer", () => {
     await payAmount("2500");
     await payAmount("300");
     expect(pendingDeposits()).toEqual([
-      { amount: 2500, reference: "T_card_1" },
-      { amount: 300, reference: "T_card_2" },
+      { amount: 2500, reference: "T_card_1", email: EMAIL },
+      { amount: 300, reference: "T_card_2", email: EMAIL },
     ]);
     fakes.http.on(WALLET, json(walletAnswer(1)));
     fakes.http.requests.length = 0;
-    await vm.getWallet();
+    await vm.getWallet(earnings());
     expect(fakes.http.bodies(DEPOSIT)).toEqual([
       { amount: 2500, reference: "T_card_1" },
       { amount: 300, reference: "T_card_2" },
@@ -314,12 +333,12 @@ describe("a deposit whose report got no answer", () => {
     fakes.http.on(DEPOSIT, new ConnectionError(), json({ success: false, message: "Try again later" }, 503));
     await payAmount("2500");
     fakes.http.on(WALLET, json(walletAnswer(1)));
-    await settle(vm.getWallet());
-    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+    await settle(vm.getWallet(earnings()));
+    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
 
     fakes.http.on(DEPOSIT, json({ success: false, message: "Deposits are paused" }, 422));
-    await vm.getWallet();
-    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+    await vm.getWallet(earnings());
+    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
   });
 
   it("ends when the backend refuses its reference, and the driver is told why", async () => {
@@ -332,11 +351,11 @@ describe("a deposit whose report got no answer", () => {
     await payAmount("2500");
     fakes.http.on(WALLET, json(walletAnswer(1)));
     fakes.banners.shown.length = 0;
-    await vm.getWallet();
+    await vm.getWallet(earnings());
     expect(pendingDeposits()).toEqual([]);
     expect(fakes.banners.messages).toEqual([refusal.message]);
     fakes.http.requests.length = 0;
-    await vm.getWallet();
+    await vm.getWallet(earnings());
     expect(fakes.http.sent).toEqual([WALLET]);
   });
 
@@ -345,21 +364,38 @@ describe("a deposit whose report got no answer", () => {
     await payAmount("2500");
     fakes.http.on(WALLET, json(walletAnswer(1)));
     fakes.http.requests.length = 0;
-    await settle(vm.getWallet());
+    await settle(vm.getWallet(earnings()));
     expect(fakes.http.sent).toEqual([DEPOSIT]);
     expect(pendingDeposits()).toHaveLength(1);
   });
 });
 
 describe("resumePendingDeposit at start", () => {
-  const stored = { [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([{ amount: 1500, reference: "T_kept" }]) };
+  const stored = {
+    [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([{ amount: 1500, reference: "T_kept", email: EMAIL }]),
+  };
 
   it("sends a deposit kept by an earlier run and tells the driver it was credited", async () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
-    expect(await resumePendingDeposit()).toBe(true);
+    expect(await resumePendingDeposit(EMAIL)).toBe(true);
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
-    expect(fakes.banners.messages).toEqual(["Your earlier card payment of N1,500 has been credited to your wallet"]);
+    expect(fakes.banners.messages).toEqual([
+      "Your earlier card payment of N1,500 has been credited to your wallet",
+    ]);
+    expect(pendingDeposits()).toEqual([]);
+  });
+
+  it("runs when a signed-in driver lands at start", async () => {
+    await setUp(stored);
+    auth.dashboard = undefined;
+    fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
+    fakes.http.on(DEPOSIT, json({ success: true }));
+    // Landing settles only when the home screen goes; the report does not wait for that.
+    void auth.checkUser();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(fakes.http.sent).toEqual(["GET /driver/dashboard", DEPOSIT]);
     expect(pendingDeposits()).toEqual([]);
   });
 
@@ -367,14 +403,37 @@ describe("resumePendingDeposit at start", () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
     fakes.http.on(WALLET, json(walletAnswer(1)));
-    await Promise.all([resumePendingDeposit(), vm.getWallet()]);
+    await Promise.all([resumePendingDeposit(EMAIL), vm.getWallet(earnings())]);
     // The backend credits a reference once, so the second report is only a request.
     expect(fakes.http.bodies(DEPOSIT)).toEqual([
       { amount: 1500, reference: "T_kept" },
       { amount: 1500, reference: "T_kept" },
     ]);
-    expect(fakes.banners.messages).toEqual(["Your earlier card payment of N1,500 has been credited to your wallet"]);
+    expect(fakes.banners.messages).toEqual([
+      "Your earlier card payment of N1,500 has been credited to your wallet",
+    ]);
     expect(pendingDeposits()).toEqual([]);
+  });
+
+  it("sends only the signed-in driver's deposits, and none when no driver is known", async () => {
+    const other = { amount: 900, reference: "T_other", email: "someone.else@example.com" };
+    await setUp({
+      [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([
+        other,
+        { amount: 1500, reference: "T_kept", email: EMAIL },
+      ]),
+    });
+    fakes.http.on(DEPOSIT, json({ success: true }));
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    auth.dashboard = undefined;
+    await vm.getWallet(earnings());
+    expect(fakes.http.sent).toEqual([WALLET]);
+
+    auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
+    await vm.getWallet(earnings());
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
+    // A phone shared by two drivers keeps the other one's payment for that driver's next sign-in.
+    expect(pendingDeposits()).toEqual([other]);
   });
 
   it.each([
@@ -383,7 +442,7 @@ describe("resumePendingDeposit at start", () => {
     ["entries of the wrong shape", JSON.stringify([{ amount: "1", reference: "x" }, { amount: 2 }, null])],
   ])("sends nothing for a stored value that is %s", async (_case, value) => {
     await setUp({ [`trov_${PENDING_DEPOSITS_KEY}`]: value });
-    expect(await resumePendingDeposit()).toBe(true);
+    expect(await resumePendingDeposit(EMAIL)).toBe(true);
     expect(fakes.http.sent).toEqual([]);
   });
 });

@@ -1,5 +1,11 @@
 import { WalletRes } from "../models/wallet_res";
-import { checkout, CHECKOUT_UNAVAILABLE, TRANSACTION_TERMINATED, type Charge, type Checkout } from "../platform/checkout";
+import {
+  checkout,
+  CHECKOUT_UNAVAILABLE,
+  TRANSACTION_TERMINATED,
+  type Charge,
+  type Checkout,
+} from "../platform/checkout";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { endpoints } from "../utils/endpoints";
@@ -16,7 +22,8 @@ export const AMOUNT_MISSING = "Please enter the amount to pay";
 export const AMOUNT_NOT_WHOLE = "Enter the amount in whole naira, using digits only (for example 2500)";
 export const AMOUNT_NOT_POSITIVE = "The amount must be more than 0 naira";
 export const AMOUNT_TOO_LARGE = "This amount is too large for one card payment";
-export const NO_EMAIL = "Your e-mail address could not be found, so the card payment cannot start. Please try again.";
+export const NO_EMAIL =
+  "Your e-mail address could not be found, so the card payment cannot start. Please try again.";
 export const PAYMENT_RECORDED_TITLE = "Payment recorded";
 export const PAYMENT_RECORDED =
   "Your payment is recorded and will be credited to your wallet as soon as the server confirms it.";
@@ -49,12 +56,14 @@ export class WalletVm extends ChangeNotifier {
   }
 
   /**
-   * Fetches the wallet; deposits still waiting for the backend are sent first, so the balance read includes
-   * them. The record read, or nothing when there was no readable answer (the previous record stays).
+   * Fetches the wallet. Given the asking screen, the signed-in driver's deposits still waiting for the
+   * backend are sent first, so the balance read includes them. The record read, or nothing when there was
+   * no readable answer (the previous record stays).
    */
-  async getWallet(): Promise<WalletRes | undefined> {
+  async getWallet(context?: ScreenContext): Promise<WalletRes | undefined> {
+    const email = context?.read(AuthVm).dashboard?.user?.email;
     // Without a connection the network-error screen is already up: a second request would only repeat it.
-    if (!(await resumePendingDeposit())) return undefined;
+    if (!(await resumePendingDeposit(email))) return undefined;
     const answer = await new Server().req(endpoints.wallet);
     if (!answer) return undefined;
     const body = readBody(answer);
@@ -107,13 +116,16 @@ export class WalletVm extends ChangeNotifier {
       errorAlert(response.message || TRANSACTION_TERMINATED);
       return;
     }
-    const deposit = { amount, reference: response.reference || charge.reference };
+    const deposit = { amount, reference: response.reference || charge.reference, email };
     // Kept before the report goes out: from here on the card has been charged, whatever becomes of the request.
     await keepDeposit(deposit);
     // After a lost connection the request layer answers only once its error screen has gone, which has
     // replaced this screen by then: the driver is told at once, and the report settles the record later.
     const outcome = await withLoader(context, () =>
-      Promise.race([reportDeposit(deposit, this.server), context.route.done.then(() => ({ kind: "left" }) as const)]),
+      Promise.race([
+        reportDeposit(deposit, this.server),
+        context.route.done.then(() => ({ kind: "left" }) as const),
+      ]),
     );
     if (outcome.kind === "left" || outcome.kind === "unanswered") {
       errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
