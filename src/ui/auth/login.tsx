@@ -44,7 +44,7 @@ export function Login() {
         component="form"
         noValidate
         onSubmit={submit}
-        sx={{ flex: 1, overflowY: "auto", px: 2.5, pt: 3, display: "flex", flexDirection: "column", gap: 2.5 }}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2.5, pt: 3, display: "flex", flexDirection: "column", gap: 2.5 }}
       >
         <TextField
           label="Email"
