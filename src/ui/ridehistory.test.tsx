@@ -71,9 +71,24 @@ describe("Ridehistory", () => {
       "GET /driver/all-rides",
       json(
         answerOf([
-          rideHistoryJson(0, { created_at: "2023-05-01T13:45:00.000000Z", price: 1500, pick_up: "A Street", drop_off: "B Road" }),
-          rideHistoryJson(1, { created_at: "2023-05-02T00:05:00.000000Z", price: "1500", pick_up: "C Close", drop_off: "D Drive" }),
-          rideHistoryJson(2, { created_at: "2023-04-30T12:00:00.000000Z", price: null, pick_up: "E Way", drop_off: "F Lane" }),
+          rideHistoryJson(0, {
+            created_at: "2023-05-01T13:45:00.000000Z",
+            price: 1500,
+            pick_up: "A Street",
+            drop_off: "B Road",
+          }),
+          rideHistoryJson(1, {
+            created_at: "2023-05-02T00:05:00.000000Z",
+            price: "1500",
+            pick_up: "C Close",
+            drop_off: "D Drive",
+          }),
+          rideHistoryJson(2, {
+            created_at: "2023-04-30T12:00:00.000000Z",
+            price: null,
+            pick_up: "E Way",
+            drop_off: "F Lane",
+          }),
         ]),
       ),
     );
@@ -94,7 +109,9 @@ describe("Ridehistory", () => {
     delete bare.drop_off;
     fakes.http.on(
       "GET /driver/all-rides",
-      json(answerOf([bare, rideHistoryJson(1, { created_at: "yesterday", pick_up: null, price: "about 500" })])),
+      json(
+        answerOf([bare, rideHistoryJson(1, { created_at: "yesterday", pick_up: null, price: "about 500" })]),
+      ),
     );
     const { container } = renderScreen(screens.ridehistory(), new VmRegistry([rides]));
     await screen.findAllByRole("listitem");
@@ -138,7 +155,10 @@ describe("Ridehistory", () => {
 
   it("fetches once per opening, not on each notification of the ride view model", async () => {
     fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer(2)));
-    renderScreen(screenOf("Base", () => null), new VmRegistry([rides]));
+    renderScreen(
+      screenOf("Base", () => null),
+      new VmRegistry([rides]),
+    );
     act(() => void appNavigator.push(screens.ridehistory()));
     await screen.findAllByRole("listitem");
     act(() => rides.notifyListeners());

@@ -23,7 +23,17 @@ function price(value: unknown): string {
 }
 
 /** One stop of the route: a dot centred on the step, joined to the other stop by a grey line. */
-function Stop({ title, place, colour, line }: { title: string; place: string; colour: string; line: "below" | "above" }) {
+function Stop({
+  title,
+  place,
+  colour,
+  line,
+}: {
+  title: string;
+  place: string;
+  colour: string;
+  line: "below" | "above";
+}) {
   return (
     <Box sx={{ display: "flex", alignItems: "stretch", gap: 1.5 }}>
       <Box sx={{ position: "relative", width: DOT, flexShrink: 0, display: "flex", alignItems: "center" }}>
@@ -37,7 +47,10 @@ function Stop({ title, place, colour, line }: { title: string; place: string; co
             ...(line === "below" ? { top: "50%", bottom: 0 } : { top: 0, bottom: "50%" }),
           }}
         />
-        <Box aria-hidden sx={{ position: "relative", width: DOT, height: DOT, borderRadius: "50%", bgcolor: colour }} />
+        <Box
+          aria-hidden
+          sx={{ position: "relative", width: DOT, height: DOT, borderRadius: "50%", bgcolor: colour }}
+        />
       </Box>
       <Box sx={{ py: 1, minWidth: 0 }}>
         <Typography sx={text18}>{title}</Typography>

@@ -53,8 +53,16 @@ describe("forgotPassword", () => {
   });
 
   it.each([
-    ["a refusal", json({ success: false, message: "We can't find a user with that email address." }), "We can't find a user with that email address."],
-    ["a 422 without success", json({ message: "The email field is invalid." }, 422), "The email field is invalid."],
+    [
+      "a refusal",
+      json({ success: false, message: "We can't find a user with that email address." }),
+      "We can't find a user with that email address.",
+    ],
+    [
+      "a 422 without success",
+      json({ message: "The email field is invalid." }, 422),
+      "The email field is invalid.",
+    ],
     ["a success that is not a boolean", json({ success: "true", message: "Maybe" }), "Maybe"],
     ["a body that is not JSON", { status: 200, body: "<html>oops</html>" }, UNREADABLE_ANSWER],
   ])("stays on the screen after %s", async (_, reply, alert) => {
@@ -135,28 +143,47 @@ describe("resetPassword", () => {
     ["a true success", json({ success: true, message: "Your password has been reset." })],
     ["a 200 without success", json({ message: "Your password has been reset." })],
     ["a 201 without success", json({}, 201)],
-  ])("after %s empties the fields, tells the driver and opens the login screen 3 s later", async (_, reply) => {
-    vi.useFakeTimers();
-    fakes.http.on("POST /reset-password", reply);
-    fill("NewPassword1", "NewPassword1");
-    const done = vm.resetPassword(context);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fakes.banners.messages).toEqual([PASSWORD_UPDATED]);
-    expect([vm.emailController, vm.codeController, vm.passwordController, vm.confirmPasswordController].map((c) => c.text)).toEqual(["", "", "", ""]);
-    expect(context.route.loader.visible).toBe(false);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(appNavigator.kinds).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(appNavigator.kinds).toEqual(["Login"]);
-  });
+  ])(
+    "after %s empties the fields, tells the driver and opens the login screen 3 s later",
+    async (_, reply) => {
+      vi.useFakeTimers();
+      fakes.http.on("POST /reset-password", reply);
+      fill("NewPassword1", "NewPassword1");
+      const done = vm.resetPassword(context);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.banners.messages).toEqual([PASSWORD_UPDATED]);
+      expect(
+        [vm.emailController, vm.codeController, vm.passwordController, vm.confirmPasswordController].map(
+          (c) => c.text,
+        ),
+      ).toEqual(["", "", "", ""]);
+      expect(context.route.loader.visible).toBe(false);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(appNavigator.kinds).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(appNavigator.kinds).toEqual(["Login"]);
+    },
+  );
 
   it.each([
-    ["a false success", json({ success: false, message: "The code is invalid." }, 422), ["The code is invalid."]],
+    [
+      "a false success",
+      json({ success: false, message: "The code is invalid." }, 422),
+      ["The code is invalid."],
+    ],
     ["a 422 with only a message", json({ message: "The code is invalid." }, 422), ["The code is invalid."]],
     // The request layer tells of the 500 itself; the answer's own message follows.
-    ["a 500 with only a message", json({ message: "Server error" }, 500), ["An error occured, please try again", "Server error"]],
-    ["a 500 with nothing", json({}, 500), ["An error occured, please try again", "Something went wrong. Please try again."]],
+    [
+      "a 500 with only a message",
+      json({ message: "Server error" }, 500),
+      ["An error occured, please try again", "Server error"],
+    ],
+    [
+      "a 500 with nothing",
+      json({}, 500),
+      ["An error occured, please try again", "Something went wrong. Please try again."],
+    ],
     ["a body that is not JSON", { status: 200, body: "<html>oops</html>" }, [UNREADABLE_ANSWER]],
   ])("after %s keeps the fields and stays", async (_, reply, alerts) => {
     vi.useFakeTimers();

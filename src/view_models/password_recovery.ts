@@ -54,7 +54,11 @@ export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise
   const done = await withLoader(context, async (loader) => {
     const answer = await new Server().req(endpoints.resetPassword, {
       type: "post",
-      data: { password: vm.passwordController.text, code: vm.codeController.text, email: vm.emailController.text },
+      data: {
+        password: vm.passwordController.text,
+        code: vm.codeController.text,
+        email: vm.emailController.text,
+      },
     });
     loader.dismiss();
     if (!answer) return false;
@@ -62,7 +66,8 @@ export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise
     if (!body) return false;
     // An answer that says nothing about success is believed only when its status says so: a 422 or 500
     // carrying just a "message" did not change the password.
-    const confirmed = typeof body.success === "boolean" ? body.success : answer.status >= 200 && answer.status < 300;
+    const confirmed =
+      typeof body.success === "boolean" ? body.success : answer.status >= 200 && answer.status < 300;
     if (!confirmed) {
       errorAlert(messageOf(body));
       return false;

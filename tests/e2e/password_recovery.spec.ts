@@ -69,7 +69,9 @@ test("a forgotten password is replaced with the e-mailed code, and the new one s
   // Time stands still from here, so the pause before the login screen is measured on the page's clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await reset.getByRole("button", { name: "Update Password" }).click();
-  await expect(page.getByText("Your account password has been updated, please login to continue")).toBeVisible();
+  await expect(
+    page.getByText("Your account password has been updated, please login to continue"),
+  ).toBeVisible();
   await expect(reset.getByLabel("Verification code")).toHaveValue("");
   await expect(reset.getByLabel("New Password")).toHaveValue("");
   await expect(reset.getByLabel("Confirm Password")).toHaveValue("");

@@ -22,7 +22,9 @@ function shown(page: Page, kind: string) {
 /** The image came from `file` under the image base and was decoded by the browser. */
 async function expectLoaded(image: Locator, file: string): Promise<void> {
   await expect(image).toHaveAttribute("src", `${E2E_ORIGIN}/storage/images/${file}`);
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
 }
 
 test.beforeEach(async ({ context, page, dev }) => {
@@ -64,7 +66,11 @@ test("the drawer's header opens the profile with the seeded driver's photo and d
   expect(pageErrors).toEqual([]);
 });
 
-test("the vehicle entry shows both photos, the vehicle line and the plate", async ({ page, dev, pageErrors }) => {
+test("the vehicle entry shows both photos, the vehicle line and the plate", async ({
+  page,
+  dev,
+  pageErrors,
+}) => {
   const { driver } = await dev.state<DriverState>(demoDriver.email);
   await page.getByRole("button", { name: "Vehicle Detail" }).click();
   const vehicles = shown(page, "Vehicles");
@@ -74,17 +80,25 @@ test("the vehicle entry shows both photos, the vehicle line and the plate", asyn
   await expectLoaded(strip.getByRole("img", { name: "Vehicle photo" }), driver.exterior_vehicle_photo);
   await expectLoaded(strip.getByRole("img", { name: "Driver's licence" }), driver.driver_licence);
   await expect(
-    vehicles.getByText(`${driver.vehicle_color} ${driver.vehicle_model} ${driver.vehicle_year}`, { exact: true }),
+    vehicles.getByText(`${driver.vehicle_color} ${driver.vehicle_model} ${driver.vehicle_year}`, {
+      exact: true,
+    }),
   ).toBeVisible();
   await expect(vehicles.getByText(driver.vehicle_plate_number, { exact: true })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
 
-test("a photo that cannot be fetched leaves a plain panel and the rest of the profile", async ({ page, pageErrors }) => {
+test("a photo that cannot be fetched leaves a plain panel and the rest of the profile", async ({
+  page,
+  pageErrors,
+}) => {
   await page.route(/\/storage\/images\//, (route) => route.fulfill({ status: 404, body: "" }));
   await page.getByRole("button", { name: /Profile/ }).click();
   const profile = shown(page, "Profile");
-  await expect(profile.getByRole("img", { name: "Profile photo" })).toHaveAttribute("data-placeholder", "true");
+  await expect(profile.getByRole("img", { name: "Profile photo" })).toHaveAttribute(
+    "data-placeholder",
+    "true",
+  );
   await expect(profile.getByLabel("Full Name")).toHaveValue(demoDriver.name);
   expect(pageErrors).toEqual([]);
 });

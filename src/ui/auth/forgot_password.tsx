@@ -23,7 +23,12 @@ export function ForgotPassword() {
   return (
     <>
       <AppBarScreen title="Forgot Password" />
-      <Box component="form" noValidate onSubmit={submit} sx={{ p: 2.5, display: "flex", flexDirection: "column" }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ p: 2.5, display: "flex", flexDirection: "column" }}
+      >
         <CaptionedField
           caption="Email"
           type="email"

@@ -33,7 +33,10 @@ describe("ForgotPassword", () => {
   it("starts from the login screen's e-mail and opens the code screen once the code is sent", async () => {
     const user = userEvent.setup();
     auth.emailController.text = "ada";
-    fakes.http.on("GET /forgot-password/ada%2Fb%2Bc%3F%40example.com", json({ success: true, message: "Sent" }));
+    fakes.http.on(
+      "GET /forgot-password/ada%2Fb%2Bc%3F%40example.com",
+      json({ success: true, message: "Sent" }),
+    );
     renderScreen(screens.forgotPassword(), new VmRegistry([auth]));
     const email = await screen.findByRole("textbox", { name: "Email" });
     expect(email).toHaveValue("ada");

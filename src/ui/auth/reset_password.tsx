@@ -30,13 +30,19 @@ export function ResetPassword() {
       confirm: validateRequired(auth.confirmPasswordController.text),
     };
     setErrors(next);
-    if (next.code === null && next.password === null && next.confirm === null) void auth.resetPassword(context);
+    if (next.code === null && next.password === null && next.confirm === null)
+      void auth.resetPassword(context);
   };
 
   return (
     <>
       <AppBarScreen title="Reset Password" />
-      <Box component="form" noValidate onSubmit={submit} sx={{ p: 2.5, display: "flex", flexDirection: "column" }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ p: 2.5, display: "flex", flexDirection: "column" }}
+      >
         <CaptionedField
           caption="Verification code"
           autoComplete="one-time-code"

@@ -35,7 +35,14 @@ export function NetworkImage({
         role="img"
         aria-label={alt}
         data-placeholder="true"
-        sx={{ ...shape, width: width ?? height * 1.5, bgcolor: "#E0E0E0", color: "#9E9E9E", display: "grid", placeItems: "center" }}
+        sx={{
+          ...shape,
+          width: width ?? height * 1.5,
+          bgcolor: "#E0E0E0",
+          color: "#9E9E9E",
+          display: "grid",
+          placeItems: "center",
+        }}
       >
         <ImageOutlinedIcon fontSize="large" />
       </Box>

@@ -11,7 +11,15 @@ import { NetworkImage } from "./network_image";
 /** A field pre-filled once: later records do not overwrite it, and nothing typed is kept or sent. */
 function ShownField({ label, initial }: { label: string; initial: string }) {
   const [value, setValue] = useState(initial);
-  return <TextField label={label} value={value} onChange={(e) => setValue(e.target.value)} fullWidth sx={inputStyle} />;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => setValue(e.target.value)}
+      fullWidth
+      sx={inputStyle}
+    />
+  );
 }
 
 function ProfileContent({ dashboard }: { dashboard: DashboardRes }) {
@@ -19,7 +27,13 @@ function ProfileContent({ dashboard }: { dashboard: DashboardRes }) {
   return (
     <Stack spacing={3} sx={{ p: 2.5, alignItems: "stretch" }}>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <NetworkImage file={dashboard.driver?.photo ?? null} alt="Profile photo" width={120} height={120} round />
+        <NetworkImage
+          file={dashboard.driver?.photo ?? null}
+          alt="Profile photo"
+          width={120}
+          height={120}
+          round
+        />
       </Box>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
         <Stack spacing={2.5}>

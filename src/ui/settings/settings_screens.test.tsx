@@ -43,11 +43,19 @@ describe("Profile", () => {
     expect(screen.getByLabelText("Email")).toHaveValue("emeka.johnson@example.com");
     expect(screen.getByLabelText("Mobile Number")).toHaveValue("+2348031234567");
     expect(screen.queryByLabelText("Loading")).not.toBeInTheDocument();
-    expect(screen.getByRole("img", { name: "Profile photo" })).toHaveAttribute("src", `${IMAGES}/driver_42_photo.jpg`);
+    expect(screen.getByRole("img", { name: "Profile photo" })).toHaveAttribute(
+      "src",
+      `${IMAGES}/driver_42_photo.jpg`,
+    );
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
 
     await held.release(
-      json(dashboardAnswer({ user: dashboardUserJson({ name: "Emeka J." }), driver: driverJson({ photo: "new.jpg" }) })),
+      json(
+        dashboardAnswer({
+          user: dashboardUserJson({ name: "Emeka J." }),
+          driver: driverJson({ photo: "new.jpg" }),
+        }),
+      ),
     );
     expect(auth.dashboard?.user?.name).toBe("Emeka J.");
     expect(screen.getByLabelText("Full Name")).toHaveValue("Emeka Johnson");
@@ -69,7 +77,10 @@ describe("Profile", () => {
   it("forgets what was typed once closed, and fetches again on every opening", async () => {
     const user = userEvent.setup();
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
-    renderScreen(screenOf("Base", () => null), new VmRegistry([auth]));
+    renderScreen(
+      screenOf("Base", () => null),
+      new VmRegistry([auth]),
+    );
     act(() => void appNavigator.push(screens.profile()));
     const name = await screen.findByLabelText("Full Name");
     await user.clear(name);
@@ -83,7 +94,9 @@ describe("Profile", () => {
   });
 
   it("shows empty fields and a plain photo panel for a dashboard without user or photo", async () => {
-    auth.dashboard = DashboardRes.fromJson(dashboardAnswer({ user: null, driver: driverJson({ photo: null }) }));
+    auth.dashboard = DashboardRes.fromJson(
+      dashboardAnswer({ user: null, driver: driverJson({ photo: null }) }),
+    );
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
     const { container } = renderScreen(screens.profile(), new VmRegistry([auth]));
     expect(await screen.findByLabelText("Full Name")).toHaveValue("");
@@ -134,7 +147,11 @@ describe("Vehicles", () => {
   });
 
   it.each([
-    ["without a year", dashboardAnswer({ driver: driverJson({ vehicle_year: null }) }), ["Silver Corolla", "LSD 482 KJ"]],
+    [
+      "without a year",
+      dashboardAnswer({ driver: driverJson({ vehicle_year: null }) }),
+      ["Silver Corolla", "LSD 482 KJ"],
+    ],
     ["without a driver record", dashboardAnswer({ driver: null }), ["", ""]],
   ])("shows empty texts, never the word null, %s", async (_, answer, lines) => {
     auth.dashboard = DashboardRes.fromJson(answer);

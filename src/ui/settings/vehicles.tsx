@@ -11,7 +11,9 @@ import { NetworkImage } from "./network_image";
 export const STRIP_HEIGHT = 120;
 
 function VehicleContent({ driver }: { driver: Driver | null }) {
-  const description = [driver?.vehicleColor, driver?.vehicleModel, driver?.vehicleYear].map((v) => v ?? "").join(" ");
+  const description = [driver?.vehicleColor, driver?.vehicleModel, driver?.vehicleYear]
+    .map((v) => v ?? "")
+    .join(" ");
   return (
     <Stack spacing={2} sx={{ p: 2.5 }}>
       <Box
