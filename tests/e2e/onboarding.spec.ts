@@ -204,3 +204,35 @@ test("a code the backend refuses shows its errors and message, and keeps the dri
   ]);
   expect(pageErrors).toEqual([]);
 });
+
+test("a code request that gets no answer, or one that is not JSON, is told and leaves the phone screen usable", async ({
+  page,
+  dev,
+  pageErrors,
+}) => {
+  await page.clock.install();
+  await page.goto("/");
+  await passSplash(page);
+  await page.getByRole("button", { name: "Create Account" }).click();
+  await page.getByLabel("Mobile Number e.g 08038293843").fill("08050002222");
+
+  // Chromium sends a request again on each kept-alive connection that drops before any answer, so one
+  // dropped request from the app costs several faults; the rest are cleared below.
+  await dev.fault({ path: "/api/send-otp", kind: "drop", count: 20 });
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(
+    page.getByText("The server could not be reached. Please check your connection and try again."),
+  ).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Please wait" })).toHaveCount(0);
+
+  await dev.clearFaults();
+  await dev.fault({ path: "/api/send-otp", kind: "non-json" });
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("The server's answer could not be read. Please try again.")).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Please wait" })).toHaveCount(0);
+  await expect(page.locator('[data-screen="SendOtp"]')).toBeVisible();
+
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("Resend in 59 secs")).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
