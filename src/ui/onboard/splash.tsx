@@ -28,12 +28,19 @@ async function nextScreen(context: ScreenContext): Promise<void> {
   }
 }
 
+/** The splash shows no text; fetching the weights the next screens use now spares them a font swap. */
+function preloadFonts(): void {
+  if (typeof document === "undefined" || !document.fonts) return;
+  for (const weight of [400, 500, 600]) document.fonts.load(`${weight} 16px Poppins`).catch(() => undefined);
+}
+
 /** The first screen: the logo on blue for 3 s, then the stored token decides where the driver goes. */
 export function Splash() {
   const context = useScreenContext();
   useEffect(() => {
     if (started.has(context.route)) return;
     started.add(context.route);
+    preloadFonts();
     void nextScreen(context);
   }, [context]);
   return (
