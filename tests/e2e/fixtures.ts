@@ -61,11 +61,15 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  dev: async ({}, use) => {
-    const dev = new DevControls();
-    await dev.reset();
-    await use(dev);
-  },
+  // Automatic, so every test starts from the seeded database whether or not it asks for the controls.
+  dev: [
+    async ({}, use) => {
+      const dev = new DevControls();
+      await dev.reset();
+      await use(dev);
+    },
+    { auto: true },
+  ],
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
