@@ -1,0 +1,85 @@
+import { readFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
+import { join, relative } from "node:path";
+import { build, type Plugin } from "vite";
+
+/** Where the benchmarks keep the app they build and the databases they seed (ignored by git). */
+export const BENCH_DIR = join(".test-output", "bench");
+
+/** BENCH_PORT, or a port free right now: other runs on this machine keep their own fixed ports. */
+async function pickPort(): Promise<number> {
+  if (process.env.BENCH_PORT) return Number(process.env.BENCH_PORT);
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+export interface BuiltApp {
+  dir: string;
+  /** The loopback port the app expects its backend on. */
+  port: number;
+  origin: string;
+  /** Every file Vite wrote, by path relative to dir, as the manifest describes it. */
+  manifest: Record<string, ManifestChunk>;
+  /** The source modules inside each JavaScript file, as paths relative to the project. */
+  modulesByFile: Record<string, string[]>;
+}
+
+export interface ManifestChunk {
+  file: string;
+  name?: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+function recordModules(into: Record<string, string[]>): Plugin {
+  return {
+    name: "bench-record-modules",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type === "chunk")
+          into[output.fileName] = output.moduleIds.map((id) => relative(process.cwd(), id));
+      }
+    },
+  };
+}
+
+let built: Promise<BuiltApp> | undefined;
+
+/**
+ * The production app as a phone gets it, pointed at the local backend on one loopback port, with the sandbox
+ * checkout. Built once per run and shared by every benchmark that opens it.
+ */
+export function buildApp(): Promise<BuiltApp> {
+  built ??= (async () => {
+    const dir = join(BENCH_DIR, "app");
+    const port = await pickPort();
+    const origin = `http://127.0.0.1:${port}`;
+    Object.assign(process.env, {
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
+      VITE_API_ORIGIN: origin,
+      VITE_MAPS_WEB_ORIGIN: origin,
+      VITE_MAP_TILES: `${origin}/tiles/{z}/{x}/{y}.png`,
+      VITE_PAYMENT_CHECKOUT: "sandbox",
+    });
+    const modulesByFile: Record<string, string[]> = {};
+    await build({
+      logLevel: "warn",
+      plugins: [recordModules(modulesByFile)],
+      build: { outDir: dir, emptyOutDir: true, manifest: "bench-manifest.json" },
+    });
+    const manifest = JSON.parse(readFileSync(join(dir, "bench-manifest.json"), "utf8")) as Record<
+      string,
+      ManifestChunk
+    >;
+    return { dir, port, origin, manifest, modulesByFile };
+  })();
+  return built;
+}

@@ -1,0 +1,193 @@
+// Start-up: the built app served from loopback, opened cold in Chromium with a mid-range phone's CPU,
+// against the same page with its splash drawn in plain HTML and no script at all.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser } from "@playwright/test";
+import { buildApp, type BuiltApp, type ManifestChunk } from "./lib/app_build";
+import { launchChromium, phoneContext, throttleCpu } from "./lib/browser";
+import { serveStatic } from "./lib/static_server";
+import { kb, line, median, ms, ratio, type BenchResult } from "./lib/stats";
+
+export const FIRST_SCREEN_BUDGET = 150 * 1024;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 5;
+
+// Code that must stay out of the first screen, by the module paths that carry it.
+const LAZY_FEATURES: [string, RegExp][] = [
+  ["map (Leaflet)", /node_modules\/(leaflet|react-leaflet)\/|src\/platform\/leaflet_map/],
+  ["wallet", /src\/ui\/(earnings|fund_wallet)\.tsx|src\/view_models\/wallet_vm/],
+  ["checkout", /node_modules\/@paystack\/|src\/platform\/sandbox_checkout/],
+  ["onboarding", /src\/ui\/auth\/(send_otp|verify_code|register|vehicle_details|uploadfiles)\.tsx/],
+  ["history", /src\/ui\/ridehistory\.tsx/],
+  ["home", /src\/ui\/home\.tsx/],
+];
+
+interface PageFigures {
+  fcp: number;
+  jsBeforeFcp: number;
+  jsFiles: number;
+  longTasks: number[];
+}
+
+/** Runs in the page: paint, resource and long-task timings gathered from the first byte on. */
+const OBSERVE = `
+  window.__bench = { fcp: 0, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-contentful-paint") window.__bench.fcp = e.startTime;
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTasks.push(e.duration);
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+async function openOnce(browser: Browser, url: string): Promise<PageFigures> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVE);
+  await throttleCpu(page, CPU_SLOWDOWN);
+  await page.goto(url, { waitUntil: "load" });
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { fcp: number } }).__bench.fcp > 0,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  // Long tasks of the start-up still running after the first paint (the splash waits 3 s before moving on).
+  await page.waitForTimeout(1500);
+  const figures = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { fcp: number; longTasks: number[] } }).__bench;
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+      .filter((e) => e.name.endsWith(".js") && e.responseEnd <= bench.fcp);
+    return {
+      fcp: bench.fcp,
+      jsBeforeFcp: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+      jsFiles: scripts.length,
+      longTasks: bench.longTasks,
+    };
+  });
+  await context.close();
+  return figures;
+}
+
+interface Chunk {
+  file: string;
+  gzip: number;
+  lazy: boolean;
+  modules: string[];
+}
+
+function gzipOf(app: BuiltApp, file: string): number {
+  return gzipSync(readFileSync(join(app.dir, file)), { level: 9 }).length;
+}
+
+/** The entry chunk and everything it imports statically: what the first screen cannot do without. */
+function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(chunk.file)) return;
+    seen.add(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return seen;
+}
+
+function chunksOf(app: BuiltApp): Chunk[] {
+  const first = firstScreenFiles(app.manifest);
+  const modules = app.modulesByFile;
+  return Object.values(app.manifest)
+    .filter((c, i, all) => c.file.endsWith(".js") && all.findIndex((o) => o.file === c.file) === i)
+    .map((c) => ({
+      file: c.file,
+      gzip: gzipOf(app, c.file),
+      lazy: !first.has(c.file),
+      modules: modules[c.file] ?? [],
+    }));
+}
+
+export async function runStartup(): Promise<BenchResult> {
+  console.info("\n1. Start-up (cold load, CPU ×4 slower, phone viewport)");
+  const app = await buildApp();
+  const chunks = chunksOf(app);
+  const firstScreen = chunks.filter((c) => !c.lazy);
+  const firstBytes = firstScreen.reduce((sum, c) => sum + c.gzip, 0);
+
+  const html = readFileSync(join(app.dir, "index.html"), "utf8");
+  const noScript = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(/<link rel="modulepreload"[^>]*>/g, "")
+    .replace(
+      '<div id="root"></div>',
+      '<div id="root"><main style="height:100%;display:flex;align-items:center;justify-content:center;background:#004AAD">' +
+        '<img src="/assets/icons/logo.svg" width="200" alt="Trovalia Rider"></main></div>',
+    );
+  const server = await serveStatic(app.dir, { "/no-script.html": noScript });
+  const browser = await launchChromium();
+  const withApp: PageFigures[] = [];
+  const without: PageFigures[] = [];
+  try {
+    await openOnce(browser, `${server.origin}/`); // warms the server's gzip cache and the browser process
+    for (let i = 0; i < ROUNDS; i++) {
+      withApp.push(await openOnce(browser, `${server.origin}/`));
+      without.push(await openOnce(browser, `${server.origin}/no-script.html`));
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const fcpApp = median(withApp.map((f) => f.fcp));
+  const fcpPlain = median(without.map((f) => f.fcp));
+  const jsBefore = median(withApp.map((f) => f.jsBeforeFcp));
+  const tasks = withApp.flatMap((f) => f.longTasks);
+  const worstTask = median(withApp.map((f) => Math.max(0, ...f.longTasks)));
+  const over50 = median(withApp.map((f) => f.longTasks.filter((d) => d > 50).length));
+
+  console.info(line("FCP of the splash, app (median of 5)", ms(fcpApp)));
+  console.info(line("FCP of the same splash, no script", ms(fcpPlain)));
+  console.info(line("ratio app / no script", ratio(fcpApp / fcpPlain)));
+  console.info(
+    line("gzipped JS fetched before the first paint", `${kb(jsBefore)} in ${withApp[0].jsFiles} files`),
+  );
+  console.info(
+    line(
+      "first-screen JS (entry + static imports), gzip",
+      kb(firstBytes),
+      firstBytes <= FIRST_SCREEN_BUDGET,
+      "≤ 150 KB",
+    ),
+  );
+  console.info(
+    line(
+      "long tasks in the first 1.5 s after paint",
+      `worst ${ms(worstTask)}, ${over50} over 50 ms (median run)`,
+    ),
+  );
+  void tasks;
+  for (const c of firstScreen.sort((a, b) => b.gzip - a.gzip))
+    console.info(`      first  ${kb(c.gzip).padStart(9)}  ${c.file}`);
+  const lazy = chunks.filter((c) => c.lazy);
+  console.info(`    lazy chunks: ${lazy.length}, ${kb(lazy.reduce((s, c) => s + c.gzip, 0))} gzipped in all`);
+  const summary: string[] = [];
+  for (const [feature, pattern] of LAZY_FEATURES) {
+    const inFirst = firstScreen.some((c) => c.modules.some((m) => pattern.test(m)));
+    const where = lazy.filter((c) => c.modules.some((m) => pattern.test(m)));
+    const state = inFirst
+      ? "IN THE FIRST SCREEN"
+      : where.length
+        ? `lazy: ${where.map((c) => `${c.file.replace("assets/", "")} ${kb(c.gzip)}`).join(", ")}`
+        : "not built yet";
+    console.info(`      ${feature.padEnd(16)} ${state}`);
+  }
+  summary.push(
+    `splash FCP ${ms(fcpApp)} vs ${ms(fcpPlain)} without script (${ratio(fcpApp / fcpPlain)})`,
+    `first-screen JS ${kb(firstBytes)} gzipped (budget 150 KB), ${kb(jsBefore)} fetched before paint`,
+    `worst start-up long task ${ms(worstTask)} (${over50} over 50 ms)`,
+  );
+  return { name: "start-up", summary };
+}
