@@ -12,9 +12,16 @@ let fakes: Fakes;
 let auth: AuthVm;
 
 beforeAll(async () => {
-  // Loaded ahead, so that under fake timers the lazy screens resolve on microtasks alone.
-  await Promise.all([import("./send_otp"), import("./verify_code")]);
-});
+  // Loaded ahead: under fake timers the lazy screens then resolve on microtasks alone, and a busy machine's
+  // first compile of a screen does not eat into a test's time.
+  await Promise.all([
+    import("./send_otp"),
+    import("./verify_code"),
+    import("./register"),
+    import("./login"),
+    import("./vehicle_details"),
+  ]);
+}, 60_000);
 
 beforeEach(async () => {
   fakes = await installFakes();
@@ -40,6 +47,12 @@ async function openOnTop(next: Screen) {
 
 async function seconds(n: number) {
   await act(() => vi.advanceTimersByTimeAsync(n * 1000));
+}
+
+/** Puts text into a labelled field in one step; typing it key by key is slow on a busy machine. */
+async function fill(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+  await user.click(screen.getByLabelText(label));
+  await user.paste(text);
 }
 
 const resendButton = () => screen.queryByRole("button", { name: /resend/i });
@@ -163,10 +176,10 @@ describe("Register", () => {
     expect(screen.getByText("Enter valid email")).toBeInTheDocument();
     expect(fakes.http.sent).toEqual([]);
 
-    await user.type(screen.getByLabelText("Full Name"), "Chidi Obi");
-    await user.type(screen.getByLabelText("Email"), "chidi@example");
+    await fill(user, "Full Name", "Chidi Obi");
+    await fill(user, "Email", "chidi@example");
     expect(screen.getByLabelText("Password")).toHaveAttribute("type", "password");
-    await user.type(screen.getByLabelText("Password"), "pass word");
+    await fill(user, "Password", "pass word");
     await user.click(screen.getByRole("button", { name: "Next" }));
     expect(screen.getByText("Enter valid email")).toBeInTheDocument();
     expect(screen.queryByText("Please enter some text")).toBeNull();

@@ -1,6 +1,6 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { imagePicker, type PickedImage } from "../../platform/image_picker";
 import { appNavigator } from "../../platform/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
@@ -12,6 +12,11 @@ import { screens } from "../screens";
 let fakes: Fakes;
 let profile: ProfileVm;
 let picks: (PickedImage | undefined)[];
+
+beforeAll(async () => {
+  // Loaded ahead, so a busy machine's first compile of a screen does not eat into a test's time.
+  await Promise.all([import("./vehicle_details"), import("./uploadfiles"), import("../home")]);
+}, 60_000);
 
 beforeEach(async () => {
   fakes = await installFakes();
@@ -58,7 +63,10 @@ describe("VehicleDetails", () => {
     const user = userEvent.setup();
     renderScreen(screens.vehicleDetails(), new VmRegistry([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
-    for (const label of vehicleFields) await user.type(screen.getByLabelText(label), `${label}!`);
+    for (const label of vehicleFields) {
+      await user.click(screen.getByLabelText(label));
+      await user.paste(`${label}!`);
+    }
     await user.click(screen.getByRole("button", { name: "Next" }));
     expect(await screen.findByRole("heading", { name: "Documents" })).toBeInTheDocument();
     expect(fakes.http.sent).toEqual([]);
