@@ -11,6 +11,9 @@ import { screens } from "../screens";
 let fakes: Fakes;
 let auth: AuthVm;
 
+// Screen tests drive a whole form by events; on a machine busy with other suites that takes seconds.
+const SCREEN_TEST_MS = 20_000;
+
 beforeAll(async () => {
   // Loaded ahead: under fake timers the lazy screens then resolve on microtasks alone, and a busy machine's
   // first compile of a screen does not eat into a test's time.
@@ -57,7 +60,7 @@ async function fill(user: ReturnType<typeof userEvent.setup>, label: string, tex
 
 const resendButton = () => screen.queryByRole("button", { name: /resend/i });
 
-describe("SendOtp", () => {
+describe("SendOtp", { timeout: SCREEN_TEST_MS }, () => {
   it("sends the number as typed and opens the code screen showing it after +234", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
@@ -78,7 +81,7 @@ describe("SendOtp", () => {
   });
 });
 
-describe("VerifyCode", () => {
+describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
   beforeEach(() => {
     auth.phoneController.text = "08031234567";
   });
@@ -154,7 +157,7 @@ describe("VerifyCode", () => {
   });
 });
 
-describe("Register", () => {
+describe("Register", { timeout: SCREEN_TEST_MS }, () => {
   it("finds the e-mail and password typed on the login screen already filled in", async () => {
     const user = userEvent.setup();
     renderScreen(screens.login(), new VmRegistry([auth]));

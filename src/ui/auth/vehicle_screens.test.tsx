@@ -13,6 +13,9 @@ let fakes: Fakes;
 let profile: ProfileVm;
 let picks: (PickedImage | undefined)[];
 
+// Screen tests drive a whole form by events; on a machine busy with other suites that takes seconds.
+const SCREEN_TEST_MS = 20_000;
+
 beforeAll(async () => {
   // Loaded ahead, so a busy machine's first compile of a screen does not eat into a test's time.
   await Promise.all([import("./vehicle_details"), import("./uploadfiles"), import("../home")]);
@@ -34,7 +37,7 @@ function photo(bytes = [1, 2, 3]): PickedImage {
 
 const vehicleFields = ["Vehicle Manufacturer And Model", "Vehicle Year", "License Plate", "Vehicle Color"];
 
-describe("VehicleDetails", () => {
+describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
   it("shows the first step and has nothing to go back to after arriving alone", async () => {
     renderScreen(screens.vehicleDetails(), new VmRegistry([profile]));
     expect(await screen.findByRole("heading", { name: "Vehicle Details" })).toBeInTheDocument();
@@ -76,7 +79,7 @@ describe("VehicleDetails", () => {
   });
 });
 
-describe("Uploadfiles", () => {
+describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
   function section(name: string) {
     return within(screen.getByRole("region", { name }));
   }
