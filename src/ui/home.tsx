@@ -20,7 +20,8 @@ const MapLayer = memo(function MapLayer({
 }) {
   const MapView = mapView.get();
   return (
-    <Box sx={{ position: "absolute", inset: 0 }}>
+    // The map's own controls sit below the top bar rather than under it.
+    <Box sx={{ position: "absolute", inset: 0, "& .leaflet-top": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" } }}>
       <Suspense fallback={null}>
         <MapView markers={markers} onCreated={onCreated} />
       </Suspense>

@@ -4,7 +4,7 @@ import Timeline from "@mui/lab/Timeline";
 import TimelineConnector from "@mui/lab/TimelineConnector";
 import TimelineContent from "@mui/lab/TimelineContent";
 import TimelineDot from "@mui/lab/TimelineDot";
-import TimelineItem, { timelineItemClasses } from "@mui/lab/TimelineItem";
+import TimelineItem from "@mui/lab/TimelineItem";
 import TimelineSeparator from "@mui/lab/TimelineSeparator";
 import { Box, Button, Divider, IconButton, Paper, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
@@ -24,7 +24,8 @@ export const DECLINE_REFUSAL = "Sorry you cant chase our customers for now";
 
 function RouteStep({ color, title, place, last }: { color: string; title: string; place: string; last?: boolean }) {
   return (
-    <TimelineItem sx={{ minHeight: 0 }}>
+    // No opposite column: the steps sit at the left edge.
+    <TimelineItem sx={{ minHeight: 0, "&::before": { display: "none" } }}>
       <TimelineSeparator>
         <TimelineDot sx={{ bgcolor: color, boxShadow: "none", my: 0.5 }} />
         {!last && <TimelineConnector sx={{ bgcolor: "grey.400" }} />}
@@ -114,7 +115,7 @@ export function RideCard({ ride }: { ride: Rides }) {
             </Stack>
           )}
         </Box>
-        <Timeline sx={{ m: 0, p: 0, [`& .${timelineItemClasses.root}:before`]: { flex: 0, padding: 0 } }}>
+        <Timeline sx={{ m: 0, p: 0 }}>
           <RouteStep color={primaryColor} title="Pick Up" place={plainText(ride.pickUp)} />
           <RouteStep color="#F44336" title="Drop off" place={plainText(ride.dropOff)} last />
         </Timeline>
