@@ -69,8 +69,8 @@ export class AuthVm extends ChangeNotifier {
     // Card payments the backend never confirmed are reported again as soon as the driver is signed in.
     void resumePendingDeposit(dashboard?.user?.email);
     // Only this answer decides: a record kept from an earlier sign-in may be another account's.
-    if (dashboard?.driver?.statusId === 1) await appNavigator.replaceAll(screens.vehicleDetails());
-    else await appNavigator.replaceAll(screens.home());
+    // A replace-all settles only when the landed screen leaves the stack again: nothing waits for that.
+    void appNavigator.replaceAll(dashboard?.driver?.statusId === 1 ? screens.vehicleDetails() : screens.home());
   }
 
   async login(context: ScreenContext): Promise<void> {
