@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { contentSecurityPolicy } from "./src/utils/csp";
-import { readSettings } from "./src/utils/settings";
+import { contentSecurityPolicy } from "./src/utils/csp.ts";
+import { readSettings } from "./src/utils/settings.ts";
 
 /**
  * Builds check the settings (a wrong one fails the build with the list of problems) and get a
