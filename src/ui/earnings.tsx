@@ -208,12 +208,16 @@ function usePullToRefresh(refresh: () => Promise<unknown>): Pull {
       // Touch input is handled by the touch events above; pointers stand in for a mouse or a pen
       // (a touch pointer is cancelled as soon as the browser scrolls, which a pull must survive).
       onPointerDown: (event) => {
-        if (event.pointerType === "touch") return;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        begin(event.currentTarget, event.clientY);
+        if (event.pointerType !== "touch") begin(event.currentTarget, event.clientY);
       },
       onPointerMove: (event) => {
-        if (event.pointerType !== "touch") move(event.clientY);
+        if (event.pointerType === "touch") return;
+        move(event.clientY);
+        // Held only once a pull is under way: capturing at the press would take the click from the buttons.
+        const page = event.currentTarget;
+        if (pulled.current > 8 && page.setPointerCapture && !page.hasPointerCapture(event.pointerId)) {
+          page.setPointerCapture(event.pointerId);
+        }
       },
       onPointerUp: (event) => {
         if (event.pointerType !== "touch") end();
