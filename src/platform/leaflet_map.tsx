@@ -18,11 +18,16 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
 function ReportCreated({ onCreated }: { onCreated: (controller: MapController) => void }) {
   const map = useMap();
   useEffect(() => {
+    // A camera move still on its way when the home screen is replaced would reach a removed map, which throws.
+    let live = true;
     onCreated({
       animateCamera: ({ target, zoom }) => {
-        map.flyTo([target.lat, target.lng], zoom);
+        if (live) map.flyTo([target.lat, target.lng], zoom);
       },
     });
+    return () => {
+      live = false;
+    };
   }, [map, onCreated]);
   return null;
 }
