@@ -1,5 +1,6 @@
 // Every benchmark in one run, each printing its figures and a ratio measured side by side in this run:
 // absolute times differ between machines and runs, the ratios are what to compare.
+import { runHomeDay } from "./home_day";
 import { runLighthouse } from "./lighthouse";
 import { runLongLists } from "./long_lists";
 import { runRecords } from "./records";
@@ -10,6 +11,7 @@ const BENCHES: [string, () => Promise<BenchResult>][] = [
   ["startup", runStartup],
   ["records", runRecords],
   ["lists", runLongLists],
+  ["day", runHomeDay],
   ["lighthouse", runLighthouse],
 ];
 

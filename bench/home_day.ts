@@ -1,0 +1,257 @@
+// A day on the home screen: the built app against the local backend, its clock driven by Playwright through
+// 8,640 ten-second poll ticks, counting the requests of every tick and watching heap, timers and listeners.
+import type { Page } from "@playwright/test";
+import { POLL_PERIOD_MS } from "../src/view_models/ride_vm";
+import { buildApp } from "./lib/app_build";
+import { signInBeforeStart, startBackend } from "./lib/backend";
+import { heapAfterGc, launchChromium, phoneContext } from "./lib/browser";
+import { kb, line, ratio, type BenchResult } from "./lib/stats";
+
+const TICKS = Number(process.env.BENCH_TICKS ?? 8_640);
+const EARLY = 100;
+const TICK_WAIT_MS = 5_000;
+
+/**
+ * Runs in the page after the fake clock is installed: counts the timers and event listeners alive, and the
+ * changes made inside the map, which a ride poll should never touch.
+ */
+const COUNT_LIVE = `
+(() => {
+  const live = { timeouts: new Set(), intervals: new Set(), listeners: 0, mapChanges: 0 };
+  window.__live = live;
+  const setT = window.setTimeout, clearT = window.clearTimeout, setI = window.setInterval, clearI = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...args) {
+    const id = setT.call(window, function (...a) { live.timeouts.delete(id); if (typeof fn === "function") return fn.apply(this, a); }, ms, ...args);
+    live.timeouts.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) { live.timeouts.delete(id); return clearT.call(window, id); };
+  window.setInterval = function (...a) { const id = setI.apply(window, a); live.intervals.add(id); return id; };
+  window.clearInterval = function (id) { live.intervals.delete(id); return clearI.call(window, id); };
+  const held = new WeakMap();
+  const key = (type, options) => type + "|" + (typeof options === "boolean" ? options : !!(options && options.capture));
+  const add = EventTarget.prototype.addEventListener, remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    // Listeners that remove themselves (once) are left out: their removal cannot be seen from here.
+    if (listener && !(options && typeof options === "object" && options.once)) {
+      let byKey = held.get(this);
+      if (!byKey) held.set(this, (byKey = new Map()));
+      const k = key(type, options);
+      let set = byKey.get(k);
+      if (!set) byKey.set(k, (set = new Set()));
+      if (!set.has(listener)) { set.add(listener); live.listeners++; }
+    }
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    const set = held.get(this)?.get(key(type, options));
+    if (set && set.delete(listener)) live.listeners--;
+    return remove.call(this, type, listener, options);
+  };
+})();
+`;
+
+interface Snapshot {
+  heap: number;
+  timeouts: number;
+  intervals: number;
+  listeners: number;
+  domNodes: number;
+  mapChanges: number;
+}
+
+async function snapshot(page: Page): Promise<Snapshot> {
+  const heap = await heapAfterGc(page);
+  const counts = await page.evaluate(() => {
+    const live = (
+      window as unknown as {
+        __live: { timeouts: Set<unknown>; intervals: Set<unknown>; listeners: number; mapChanges: number };
+      }
+    ).__live;
+    return {
+      timeouts: live.timeouts.size,
+      intervals: live.intervals.size,
+      listeners: live.listeners,
+      domNodes: document.getElementsByTagName("*").length,
+      mapChanges: live.mapChanges,
+    };
+  });
+  return { heap, ...counts };
+}
+
+export async function runHomeDay(): Promise<BenchResult> {
+  console.info(
+    `\n4. A day on the home screen (${TICKS.toLocaleString("en")} polls of ${POLL_PERIOD_MS / 1000} s, fake clock)`,
+  );
+  const app = await buildApp();
+  const backend = await startBackend(app);
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 6.4474, longitude: 3.4723 });
+    await signInBeforeStart(context, backend.origin);
+    const page = await context.newPage();
+    const counts = { "active-rides": 0, dashboard: 0, other: 0 };
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    let waiter: (() => void) | undefined;
+    page.on("requestfinished", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === "/api/driver/active-rides") counts["active-rides"]++;
+      else if (path === "/api/driver/dashboard") counts.dashboard++;
+      else if (path.startsWith("/api/")) counts.other++;
+      waiter?.();
+    });
+    /** Resolves once `done` holds after a finished request, or after TICK_WAIT_MS. */
+    const until = (done: () => boolean) =>
+      new Promise<void>((resolve) => {
+        if (done()) return resolve();
+        const timer = setTimeout(finish, TICK_WAIT_MS);
+        function finish() {
+          clearTimeout(timer);
+          waiter = undefined;
+          resolve();
+        }
+        waiter = () => {
+          if (done()) finish();
+        };
+      });
+    // Paused, so the page's time moves only by the ticks given here, however long each takes for real.
+    const dayStart = new Date("2024-05-06T06:00:00Z").getTime();
+    await page.clock.install({ time: dayStart });
+    await page.clock.pauseAt(dayStart + 1_000);
+    await page.addInitScript(COUNT_LIVE);
+    await page.goto(`${backend.origin}/`);
+    // The splash's wait, in steps, since its timer starts only once the app has drawn it.
+    const menu = page.getByRole("button", { name: "Open menu" });
+    for (let step = 0; step < 60 && !(await menu.isVisible()); step++) {
+      await page.clock.runFor(500);
+      await page.waitForTimeout(100);
+    }
+    await menu.waitFor({ timeout: 10_000 });
+    // The location run, the place look-up and their camera moves, before the day starts.
+    await page.waitForLoadState("networkidle");
+    await page.clock.runFor(5_000);
+    await page.waitForLoadState("networkidle");
+    const start = { ...counts };
+
+    const perTick = new Map<string, number>();
+    const oddTicks: number[] = [];
+    let early: Snapshot | undefined;
+    let middle: Snapshot | undefined;
+    const started = performance.now();
+    for (let tick = 1; tick <= TICKS; tick++) {
+      const want = { rides: counts["active-rides"] + 1, dashboard: counts.dashboard + 1 };
+      const before = { ...counts };
+      await page.clock.runFor(POLL_PERIOD_MS);
+      await until(() => counts["active-rides"] >= want.rides && counts.dashboard >= want.dashboard);
+      const shape = `${counts["active-rides"] - before["active-rides"]} active-rides + ${counts.dashboard - before.dashboard} dashboard + ${counts.other - before.other} other`;
+      perTick.set(shape, (perTick.get(shape) ?? 0) + 1);
+      if (!shape.startsWith("1 active-rides + 1 dashboard + 0")) oddTicks.push(tick);
+      if (tick === EARLY) {
+        await page.evaluate(() => {
+          const live = (window as unknown as { __live: { mapChanges: number } }).__live;
+          const map = document.querySelector(".leaflet-container");
+          if (map)
+            new MutationObserver((records) => (live.mapChanges += records.length)).observe(map, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+            });
+        });
+        early = await snapshot(page);
+      }
+      if (tick === TICKS >> 1) middle = await snapshot(page);
+      if (tick % 2_000 === 0)
+        console.info(`    ${tick} ticks, ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    }
+    // The last answers land before the count is taken.
+    await page.waitForLoadState("networkidle");
+    const late = await snapshot(page);
+    await context.close();
+    if (!early) throw new Error("no early snapshot");
+
+    const ticksSeen = TICKS;
+    const ridesPerTick = (counts["active-rides"] - start["active-rides"]) / ticksSeen;
+    const dashboardPerTick = (counts.dashboard - start.dashboard) / ticksSeen;
+    const exact = perTick.get("1 active-rides + 1 dashboard + 0 other") ?? 0;
+    console.info(line("active-rides requests per tick", ridesPerTick.toFixed(3), ridesPerTick === 1, "= 1"));
+    console.info(
+      line("dashboard requests per tick", dashboardPerTick.toFixed(3), dashboardPerTick === 1, "= 1"),
+    );
+    console.info(
+      line("ticks with exactly one of each", `${exact} of ${ticksSeen}`, exact === ticksSeen, "all"),
+    );
+    for (const [shape, n] of perTick)
+      if (n !== exact || shape.startsWith("1 active-rides + 1 dashboard + 0") === false)
+        console.info(`      ${n} ticks: ${shape}`);
+    if (oddTicks.length) console.info(`      at ticks ${oddTicks.slice(0, 12).join(", ")}`);
+    const growth = late.heap / early.heap;
+    console.info(
+      line(
+        `heap after ${EARLY} → ${TICKS >> 1} → ${TICKS} ticks`,
+        `${kb(early.heap)} → ${kb(middle?.heap ?? Number.NaN)} → ${kb(late.heap)}`,
+      ),
+    );
+    console.info(line(`heap after ${TICKS} / after ${EARLY}`, ratio(growth), growth < 1.1, "< 1.10×"));
+    if (middle) {
+      const secondHalf = late.heap / middle.heap;
+      console.info(
+        line(
+          "heap, second half of the day",
+          ratio(secondHalf),
+          secondHalf < 1.02,
+          "< 1.02×: no steady growth",
+        ),
+      );
+    }
+    console.info(
+      line(
+        "live timeouts",
+        `${early.timeouts} → ${late.timeouts}`,
+        late.timeouts <= early.timeouts,
+        "no growth",
+      ),
+    );
+    console.info(
+      line(
+        "live intervals",
+        `${early.intervals} → ${late.intervals}`,
+        late.intervals <= early.intervals,
+        "no growth",
+      ),
+    );
+    console.info(
+      line(
+        "live event listeners",
+        `${early.listeners} → ${late.listeners}`,
+        late.listeners <= early.listeners,
+        "no growth",
+      ),
+    );
+    console.info(
+      line("DOM nodes", `${early.domNodes} → ${late.domNodes}`, late.domNodes <= early.domNodes, "no growth"),
+    );
+    console.info(
+      line(
+        `changes inside the map over ${TICKS - EARLY} polls`,
+        String(late.mapChanges),
+        late.mapChanges === 0,
+        "0",
+      ),
+    );
+    if (pageErrors.length) console.info(line("page errors", pageErrors.slice(0, 3).join(" | ")));
+    return {
+      name: "home day",
+      summary: [
+        `${ridesPerTick.toFixed(3)} active-rides + ${dashboardPerTick.toFixed(3)} dashboard requests per tick (${exact}/${ticksSeen} exact)`,
+        `heap ${kb(early.heap)} → ${kb(late.heap)} (${ratio(growth)}); timeouts ${early.timeouts} → ${late.timeouts}, intervals ${early.intervals} → ${late.intervals}, listeners ${early.listeners} → ${late.listeners}`,
+        `map changes during polls: ${late.mapChanges}`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
