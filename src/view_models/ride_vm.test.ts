@@ -89,6 +89,15 @@ describe("the ten-second poll", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it("stops with the view model when the scope disposes it", async () => {
+    fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
+    vm.checkStaus();
+    vm.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(activeRideRequests()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("sends nothing while no token is stored, and resumes once one is", async () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
     vm.checkStaus();
