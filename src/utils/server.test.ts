@@ -136,9 +136,10 @@ describe("the network-error screen", () => {
     vi.useRealTimers();
     const { renderScreen } = await import("../test/render");
     const { default: userEvent } = await import("@testing-library/user-event");
-    renderScreen(screens.networkError());
+    const { registry } = renderScreen(screens.networkError());
     expect(view.getByText("Network error")).toBeInTheDocument();
     await userEvent.click(view.getByRole("button", { name: "Retry" }));
     expect(appNavigator.kinds).toEqual(["NetworkError", "Home"]);
+    registry.dispose();
   });
 });
