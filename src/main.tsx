@@ -4,7 +4,7 @@ import "@fontsource/poppins/500.css";
 import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
 import "@fontsource/poppins/800.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./my_app";
 import { setup } from "./setup";
@@ -23,13 +23,16 @@ async function main(): Promise<void> {
     return;
   }
   const registry = new VmRegistry();
-  root.render(
-    <StrictMode>
-      <VmScope registry={registry}>
-        <MyApp />
-      </VmScope>
-    </StrictMode>,
-  );
+  // As a transition the first render is drawn in slices that yield to the browser, not in one long task.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <VmScope registry={registry}>
+          <MyApp />
+        </VmScope>
+      </StrictMode>,
+    );
+  });
 }
 
 void main();
