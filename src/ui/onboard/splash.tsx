@@ -28,9 +28,15 @@ async function nextScreen(context: ScreenContext): Promise<void> {
   }
 }
 
-/** The splash shows no text; fetching the weights the next screens use now spares them a font swap. */
+let fontsAsked = false;
+
+/**
+ * The splash shows no text; fetching the weights the next screens use now spares them a font swap. Asked
+ * once the logo is in, so the fonts do not share a slow line with it before the first paint.
+ */
 function preloadFonts(): void {
-  if (typeof document === "undefined" || !document.fonts) return;
+  if (fontsAsked || typeof document === "undefined" || !document.fonts) return;
+  fontsAsked = true;
   for (const weight of [400, 500, 600]) document.fonts.load(`${weight} 16px Poppins`).catch(() => undefined);
 }
 
@@ -40,7 +46,6 @@ export function Splash() {
   useEffect(() => {
     if (started.has(context.route)) return;
     started.add(context.route);
-    preloadFonts();
     void nextScreen(context);
   }, [context]);
   return (
@@ -48,7 +53,14 @@ export function Splash() {
       component="main"
       sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: primaryColor }}
     >
-      <img src="/assets/icons/logo.svg" width={200} height={160} alt="Trovalia Rider" />
+      <img
+        src="/assets/icons/logo.svg"
+        width={200}
+        height={160}
+        alt="Trovalia Rider"
+        onLoad={preloadFonts}
+        onError={preloadFonts}
+      />
     </Box>
   );
 }
