@@ -9,7 +9,7 @@ import { line, median, ms, ratio, type BenchResult } from "./lib/stats";
 
 const COUNT = 10_000;
 const WARM_UP = 5;
-const ROUNDS = 21;
+const ROUNDS = 30;
 
 // The same rules as the app's readers: every key may be missing or null, integers must be whole, texts must be
 // texts, "any" keys take any JSON value; unknown keys are ignored.
@@ -99,15 +99,18 @@ function measure(c: Case): { parse: number; ours: number; zod: number } {
   const parse: number[] = [];
   const ours: number[] = [];
   const zod: number[] = [];
+  const readers: [number[], () => unknown][] = [
+    [parse, () => JSON.parse(c.body) as unknown],
+    [ours, () => c.ours(c.body)],
+    [zod, () => c.zod(c.body)],
+  ];
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-    // Interleaved, so a slow moment of the machine lands on all three alike.
-    const p = time(() => JSON.parse(c.body) as unknown);
-    const o = time(() => c.ours(c.body));
-    const v = time(() => c.zod(c.body));
-    if (round >= WARM_UP) {
-      parse.push(p);
-      ours.push(o);
-      zod.push(v);
+    // Interleaved, and in a turning order, so a slow moment or a collection of the one before's garbage lands
+    // on all three alike.
+    for (let k = 0; k < readers.length; k++) {
+      const [into, read] = readers[(round + k) % readers.length];
+      const elapsed = time(read);
+      if (round >= WARM_UP) into.push(elapsed);
     }
   }
   return { parse: median(parse), ours: median(ours), zod: median(zod) };
