@@ -82,8 +82,9 @@ describe("active ride", () => {
 describe("ride state machine", () => {
   const statuses = [11, 12, 6, 7, 13];
   const allowed = new Set(["11>12", "12>6", "6>7", "7>13"]);
+  // A repeat of the move just made (a re-sent request) succeeds and changes nothing.
   const cases = statuses.flatMap((from) =>
-    [12, 6, 7, 13].map((to) => [from, to, allowed.has(`${from}>${to}`)] as const),
+    [12, 6, 7, 13].map((to) => [from, to, allowed.has(`${from}>${to}`) || from === to] as const),
   );
 
   it.each(cases)("from %i to %i: allowed %s", async (from, to, ok) => {
@@ -98,10 +99,8 @@ describe("ride state machine", () => {
       .map(record)
       .find((r) => r.id === id);
     expect(state?.status_id).toBe(ok ? to : from);
-    if (!ok) {
-      expect(reply.status).toBe(422);
-      expect(snapshot(backend)).toBe(before);
-    }
+    if (!ok) expect(reply.status).toBe(422);
+    if (!ok || from === to) expect(snapshot(backend)).toBe(before);
   });
 
   it("refuses to set other statuses through update-ride", async () => {
@@ -125,7 +124,8 @@ describe("ride state machine", () => {
     const newest = record(list(wallet.body.transactions)[0]);
     expect(newest).toMatchObject({ type: "credit" });
     expect(Number(newest.amount)).toBeCloseTo(Number(ride.price), 2);
-    expect((await get(backend, pathFor(id, 13), token)).body.success).toBe(false);
+    // The delivery reported again (a re-sent request) is answered as done and credits nothing more.
+    expect((await get(backend, pathFor(id, 13), token)).body.success).toBe(true);
     expect(Number(record((await get(backend, "/api/driver/wallet", token)).body.wallet).balance)).toBeCloseTo(
       balance,
       2,
@@ -173,6 +173,20 @@ describe("rating", () => {
       .map(record)
       .filter((r) => r.ride_id === id);
     expect(ratings).toEqual([expect.objectContaining({ stars: 4.5, comment: "Kind customer" })]);
+  });
+
+  it("answers the same rating sent again as done, and records it once", async () => {
+    const id = await deliveredRide();
+    const body = { ride_id: id, stars: 5, comment: "Thanks" };
+    expect((await post(backend, "/api/driver/rate", body, token)).body.success).toBe(true);
+    expect((await post(backend, "/api/driver/rate", body, token)).body).toMatchObject({
+      success: true,
+      message: "Customer rated",
+    });
+    const ratings = list((await get(backend, "/__dev/state")).body.ratings)
+      .map(record)
+      .filter((r) => r.ride_id === id);
+    expect(ratings).toHaveLength(1);
   });
 
   it.each([

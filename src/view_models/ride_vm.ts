@@ -49,13 +49,6 @@ export class RideVm extends ChangeNotifier {
     this.poll = setInterval(() => this.tick(), POLL_PERIOD_MS);
   }
 
-  /** The scope disposes the view model with the app root: the poll goes with it. */
-  override dispose(): void {
-    clearInterval(this.poll);
-    this.poll = undefined;
-    super.dispose();
-  }
-
   private tick(): void {
     // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
     if (!getIt.get(LocalStorageService).getString("token")) return;

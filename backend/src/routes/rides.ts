@@ -43,16 +43,25 @@ function ownRide(ctx: Ctx, driver: DriverRow, id: string | undefined): RideRow {
   return ride;
 }
 
-function move(ctx: Ctx, rideId: string | undefined, target: number): { ride: RideRow; driver: DriverRow } {
+/**
+ * Moves a ride one stage on. A repeat of the move just made succeeds and changes nothing: a WebView re-sends a
+ * request whose connection broke before the answer, and the driver must not be told a done move failed.
+ */
+function move(
+  ctx: Ctx,
+  rideId: string | undefined,
+  target: number,
+): { ride: RideRow; driver: DriverRow; repeated: boolean } {
   const { driver } = currentDriver(ctx);
   const ride = ownRide(ctx, driver, rideId);
+  if (ride.status_id === target) return { ride, driver, repeated: true };
   if (driverMoves[ride.status_id] !== target) {
     throw new HttpError(422, `This ride cannot move from status ${ride.status_id} to ${target}.`);
   }
   ctx.db
     .prepare("UPDATE rides SET status_id = ?, updated_at = ? WHERE id = ?")
     .run(target, timestamp(), ride.id);
-  return { ride, driver };
+  return { ride, driver, repeated: false };
 }
 
 function acceptRide(ctx: Ctx): Answer {
@@ -71,7 +80,8 @@ function updateRide(ctx: Ctx): Answer {
 }
 
 function delivered(ctx: Ctx): Answer {
-  const { ride, driver } = move(ctx, ctx.params[0], rideStatus.delivered);
+  const { ride, driver, repeated } = move(ctx, ctx.params[0], rideStatus.delivered);
+  if (repeated) return ok({}, "Ride delivered");
   post(ctx.db, {
     userId: driver.user_id,
     kobo: ride.price_kobo,
@@ -96,7 +106,14 @@ function rate(ctx: Ctx): Answer {
   const ride = ownRide(ctx, driver, String(rideId));
   if (ride.status_id !== rideStatus.delivered)
     throw new HttpError(422, "Only a delivered ride can be rated.");
-  if (ride.rider_rated) throw new HttpError(422, "Ride already rated");
+  if (ride.rider_rated) {
+    // The same rating sent again (a re-sent request) is the one already recorded; a different one is refused.
+    const kept = ctx.db
+      .prepare("SELECT stars, comment FROM ratings WHERE ride_id = ? AND driver_id = ?")
+      .get(ride.id, driver.id) as { stars: number; comment: string } | undefined;
+    if (kept && kept.stars === stars && kept.comment === String(comment)) return ok({}, "Customer rated");
+    throw new HttpError(422, "Ride already rated");
+  }
   const now = timestamp();
   const info = ctx.db
     .prepare("INSERT INTO ratings (ride_id, driver_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?)")
