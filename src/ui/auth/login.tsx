@@ -1,16 +1,15 @@
-import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
 import { appNavigator } from "../../platform/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import { primaryColor } from "../../utils/material_color";
-import { inputStyle } from "../../utils/other_style";
 import { text14, text18 } from "../../utils/textstyle";
-import { useTextController } from "../../utils/use_notifier";
 import { validateRequired } from "../../utils/validators";
 import { AuthVm } from "../../view_models/auth_vm";
 import { useVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
+import { FormField } from "../../widgets/form_field";
 import { screens } from "../screens";
 
 interface FieldErrors {
@@ -24,14 +23,15 @@ const NO_ERRORS: FieldErrors = { email: null, password: null };
 export function Login() {
   const vm = useVm(AuthVm);
   const context = useScreenContext();
-  const email = useTextController(vm.emailController);
-  const password = useTextController(vm.passwordController);
   // Checked only when "Login" is pressed, and shown until it is pressed again.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const checked = { email: validateRequired(email.value), password: validateRequired(password.value) };
+    const checked = {
+      email: validateRequired(vm.emailController.text),
+      password: validateRequired(vm.passwordController.text),
+    };
     setErrors(checked);
     if (checked.email === null && checked.password === null) void vm.login(context);
   };
@@ -44,30 +44,36 @@ export function Login() {
         component="form"
         noValidate
         onSubmit={submit}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2.5, pt: 3, display: "flex", flexDirection: "column", gap: 2.5 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          px: 2.5,
+          pt: 3,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2.5,
+        }}
       >
-        <TextField
+        <FormField
           label="Email"
           autoComplete="username"
           slotProps={{ htmlInput: { inputMode: "email", autoCapitalize: "none" } }}
-          {...email}
-          error={errors.email !== null}
-          helperText={errors.email}
-          sx={inputStyle}
-          fullWidth
+          controller={vm.emailController}
+          error={errors.email}
         />
-        <TextField
+        <FormField
           label="Password"
           type="password"
           autoComplete="current-password"
-          {...password}
-          error={errors.password !== null}
-          helperText={errors.password}
-          sx={inputStyle}
-          fullWidth
+          controller={vm.passwordController}
+          error={errors.password}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
-          <ButtonBase onClick={() => void appNavigator.push(screens.forgotPassword())} sx={{ ...text14, p: 0.5 }}>
+          <ButtonBase
+            onClick={() => void appNavigator.push(screens.forgotPassword())}
+            sx={{ ...text14, p: 0.5 }}
+          >
             Forgot Password
           </ButtonBase>
         </Box>
@@ -79,7 +85,9 @@ export function Login() {
           <Typography component="span" sx={text18}>
             Dont Have An Account?{" "}
           </Typography>
-          <ButtonBase sx={{ ...text18, color: primaryColor, verticalAlign: "baseline" }}>Create Account</ButtonBase>
+          <ButtonBase sx={{ ...text18, color: primaryColor, verticalAlign: "baseline" }}>
+            Create Account
+          </ButtonBase>
         </Box>
       </Box>
       <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>

@@ -1,14 +1,13 @@
-import { Box, TextField, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
 import { useScreenContext } from "../../platform/navigator_view";
-import { inputStyle } from "../../utils/other_style";
 import { text25 } from "../../utils/textstyle";
-import { useTextController } from "../../utils/use_notifier";
 import { validateEmail, validateRequired } from "../../utils/validators";
 import { AuthVm } from "../../view_models/auth_vm";
 import { useReadVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
+import { FormField } from "../../widgets/form_field";
 
 interface FieldErrors {
   name: string | null;
@@ -22,17 +21,14 @@ const NO_ERRORS: FieldErrors = { name: null, email: null, password: null };
 export function Register() {
   const auth = useReadVm(AuthVm);
   const context = useScreenContext();
-  const name = useTextController(auth.nameController);
-  const email = useTextController(auth.emailController);
-  const password = useTextController(auth.passwordController);
   // Checked only when "Next" is pressed, and shown until it is pressed again.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   const next = () => {
     const checked = {
-      name: validateRequired(name.value),
-      email: validateEmail(email.value),
-      password: validateRequired(password.value),
+      name: validateRequired(auth.nameController.text),
+      email: validateEmail(auth.emailController.text),
+      password: validateRequired(auth.passwordController.text),
     };
     setErrors(checked);
     if (checked.name === null && checked.email === null && checked.password === null)
@@ -63,34 +59,25 @@ export function Register() {
         <Typography component="h2" sx={text25}>
           Create Account
         </Typography>
-        <TextField
+        <FormField
           label="Full Name"
           autoComplete="name"
-          {...name}
-          error={errors.name !== null}
-          helperText={errors.name}
-          sx={inputStyle}
-          fullWidth
+          controller={auth.nameController}
+          error={errors.name}
         />
-        <TextField
+        <FormField
           label="Email"
           autoComplete="email"
           slotProps={{ htmlInput: { inputMode: "email", autoCapitalize: "none" } }}
-          {...email}
-          error={errors.email !== null}
-          helperText={errors.email}
-          sx={inputStyle}
-          fullWidth
+          controller={auth.emailController}
+          error={errors.email}
         />
-        <TextField
+        <FormField
           label="Password"
           type="password"
           autoComplete="new-password"
-          {...password}
-          error={errors.password !== null}
-          helperText={errors.password}
-          sx={inputStyle}
-          fullWidth
+          controller={auth.passwordController}
+          error={errors.password}
         />
         {/* Lets the keyboard's Enter submit a form of several fields. */}
         <button type="submit" hidden />

@@ -1,31 +1,14 @@
-import { Box, TextField, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
 import { appNavigator } from "../../platform/navigator";
-import { inputStyle } from "../../utils/other_style";
-import type { TextController } from "../../utils/text_controller";
 import { text15, text25 } from "../../utils/textstyle";
-import { useTextController } from "../../utils/use_notifier";
 import { validateRequired } from "../../utils/validators";
 import { ProfileVm } from "../../view_models/profile_vm";
 import { useReadVm } from "../../view_models/vm_scope";
 import { CustomButton } from "../../widgets/button";
+import { FormField } from "../../widgets/form_field";
 import { screens } from "../screens";
 import { EarnWithBar } from "./earn_with_bar";
-
-function RequiredField({
-  label,
-  controller,
-  error,
-}: {
-  label: string;
-  controller: TextController;
-  error: string | null;
-}) {
-  const field = useTextController(controller);
-  return (
-    <TextField label={label} {...field} error={error !== null} helperText={error} sx={inputStyle} fullWidth />
-  );
-}
 
 /** The first vehicle step: four texts, checked here and sent with the documents of the next step. */
 export function VehicleDetails() {
@@ -76,12 +59,7 @@ export function VehicleDetails() {
           </Typography>
         </Box>
         {fields.map((f) => (
-          <RequiredField
-            key={f.key}
-            label={f.label}
-            controller={f.controller}
-            error={errors[f.key] ?? null}
-          />
+          <FormField key={f.key} label={f.label} controller={f.controller} error={errors[f.key] ?? null} />
         ))}
         {/* Lets the keyboard's Enter submit a form of several fields. */}
         <button type="submit" hidden />

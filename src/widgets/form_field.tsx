@@ -1,0 +1,21 @@
+import { TextField, type TextFieldProps } from "@mui/material";
+import { inputStyle } from "../utils/other_style";
+import type { TextController } from "../utils/text_controller";
+import { useTextController } from "../utils/use_notifier";
+
+type FormFieldProps = Omit<
+  TextFieldProps,
+  "value" | "onChange" | "error" | "helperText" | "sx" | "fullWidth"
+> & {
+  controller: TextController;
+  /** The message from the last press of the form's button, shown under the field. */
+  error?: string | null;
+};
+
+/** A form field bound to a view model's controller, in the app's outline, with its message under it. */
+export function FormField({ controller, error = null, ...props }: FormFieldProps) {
+  const field = useTextController(controller);
+  return (
+    <TextField {...props} {...field} error={error !== null} helperText={error} sx={inputStyle} fullWidth />
+  );
+}
