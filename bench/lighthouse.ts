@@ -11,6 +11,12 @@ import { serveStatic } from "./lib/static_server";
 import { line, ms, type BenchResult } from "./lib/stats";
 
 const GOOD = { fcp: 1800, lcp: 2500, tbt: 200, cls: 0.1 };
+const RUNS = 3;
+
+/** The run with the median performance score. */
+function medianRun(runs: Audit[]): Audit {
+  return [...runs].sort((a, b) => a.score - b.score)[runs.length >> 1];
+}
 
 interface Chromium {
   port: number;
@@ -115,14 +121,20 @@ export async function runLighthouse(): Promise<BenchResult> {
   const server = await serveStatic(app.dir);
   const chromium = await startChromium();
   try {
-    const first = await audit(`${server.origin}/`, chromium.port);
-    print("opening the app (the splash)", first);
+    // Lighthouse's own advice for a noisy machine: several runs, the median one.
+    const runs: Audit[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.origin}/`, chromium.port));
+    const first = medianRun(runs);
+    print(`opening the app (the splash), median of ${RUNS}`, first);
+    console.info(line("TBT of each run", runs.map((r) => ms(r.tbt)).join(", ")));
+    // The starter screen follows the splash's 3 s wait: the audit stays on until it is drawn.
     const starter = await audit(`${server.origin}/`, chromium.port, 5000);
     print("staying until the starter screen", starter);
     const ok = (a: Audit) => a.fcp <= GOOD.fcp && a.lcp <= GOOD.lcp && a.tbt <= GOOD.tbt && a.cls <= GOOD.cls;
     return {
       name: "lighthouse",
       summary: [
+        `starter screen: score ${starter.score}, LCP ${ms(starter.lcp)}, TBT ${ms(starter.tbt)}, CLS ${starter.cls.toFixed(3)}`,
         `score ${first.score}, FCP ${ms(first.fcp)}, LCP ${ms(first.lcp)}, TBT ${ms(first.tbt)}, CLS ${first.cls.toFixed(3)}: ${ok(first) ? "all good" : "NOT all good"}`,
       ],
     };
