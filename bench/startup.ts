@@ -25,14 +25,24 @@ const LAZY_FEATURES: [string, RegExp][] = [
 
 interface PageFigures {
   fcp: number;
+  /** When the app drew its first screen (0 for the page without script). */
+  appAt: number;
   jsBeforeFcp: number;
+  jsBeforeApp: number;
   jsFiles: number;
   longTasks: number[];
 }
 
 /** Runs in the page: paint, resource and long-task timings gathered from the first byte on. */
 const OBSERVE = `
-  window.__bench = { fcp: 0, longTasks: [] };
+  window.__bench = { fcp: 0, appAt: 0, longTasks: [] };
+  // When the React splash has replaced the page's own markup: the app is up.
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-screen="Splash"]')) {
+      window.__bench.appAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") window.__bench.fcp = e.startTime;
   }).observe({ type: "paint", buffered: true });
@@ -57,15 +67,22 @@ async function openOnce(browser: Browser, url: string): Promise<PageFigures> {
   // Long tasks of the start-up still running after the first paint (the splash waits 3 s before moving on).
   await page.waitForTimeout(1500);
   const figures = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { fcp: number; longTasks: number[] } }).__bench;
+    const bench = (window as unknown as { __bench: { fcp: number; appAt: number; longTasks: number[] } })
+      .__bench;
     const scripts = performance
       .getEntriesByType("resource")
       .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-      .filter((e) => e.name.endsWith(".js") && e.responseEnd <= bench.fcp);
+      .filter((e) => e.name.endsWith(".js"));
+    // No named helper here: the bundler would wrap it in a name-keeping call the page does not have.
+    const ends = [bench.fcp, bench.appAt].map((t) =>
+      scripts.filter((e) => e.responseEnd <= t).reduce((sum, e) => sum + e.encodedBodySize, 0),
+    );
     return {
       fcp: bench.fcp,
-      jsBeforeFcp: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
-      jsFiles: scripts.length,
+      appAt: bench.appAt,
+      jsBeforeFcp: ends[0],
+      jsBeforeApp: bench.appAt > 0 ? ends[1] : 0,
+      jsFiles: scripts.filter((e) => e.responseEnd <= bench.fcp).length,
       longTasks: bench.longTasks,
     };
   });
@@ -84,7 +101,10 @@ function gzipOf(app: BuiltApp, file: string): number {
   return gzipSync(readFileSync(join(app.dir, file)), { level: 9 }).length;
 }
 
-/** The entry chunk and everything it imports statically: what the first screen cannot do without. */
+// The entry starts the app in stages (React, then the app root); those chunks belong to the first screen too.
+const START_STAGES = /react-dom\/client|src\/app_root\.tsx/;
+
+/** The entry, its start-up stages, and everything they import statically: what the first screen needs. */
 function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -93,7 +113,11 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> 
     seen.add(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    for (const stage of chunk.dynamicImports ?? []) if (START_STAGES.test(stage)) visit(stage);
+  }
   return seen;
 }
 
@@ -118,14 +142,10 @@ export async function runStartup(): Promise<BenchResult> {
   const firstBytes = firstScreen.reduce((sum, c) => sum + c.gzip, 0);
 
   const html = readFileSync(join(app.dir, "index.html"), "utf8");
+  // The page's own markup already draws the splash: without its scripts it is the splash alone.
   const noScript = html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
-    .replace(/<link rel="modulepreload"[^>]*>/g, "")
-    .replace(
-      '<div id="root"></div>',
-      '<div id="root"><main style="height:100%;display:flex;align-items:center;justify-content:center;background:#004AAD">' +
-        '<img src="/assets/icons/logo.svg" width="200" alt="Trovalia Rider"></main></div>',
-    );
+    .replace(/<link rel="modulepreload"[^>]*>/g, "");
   const server = await serveStatic(app.dir, { "/no-script.html": noScript });
   const browser = await launchChromium();
   const withApp: PageFigures[] = [];
@@ -144,7 +164,8 @@ export async function runStartup(): Promise<BenchResult> {
   const fcpApp = median(withApp.map((f) => f.fcp));
   const fcpPlain = median(without.map((f) => f.fcp));
   const jsBefore = median(withApp.map((f) => f.jsBeforeFcp));
-  const tasks = withApp.flatMap((f) => f.longTasks);
+  const appAt = median(withApp.map((f) => f.appAt));
+  const jsBeforeApp = median(withApp.map((f) => f.jsBeforeApp));
   const worstTask = median(withApp.map((f) => Math.max(0, ...f.longTasks)));
   const over50 = median(withApp.map((f) => f.longTasks.filter((d) => d > 50).length));
 
@@ -154,9 +175,11 @@ export async function runStartup(): Promise<BenchResult> {
   console.info(
     line("gzipped JS fetched before the first paint", `${kb(jsBefore)} in ${withApp[0].jsFiles} files`),
   );
+  console.info(line("the app's own splash drawn at", ms(appAt)));
+  console.info(line("gzipped JS fetched before the app's splash", kb(jsBeforeApp)));
   console.info(
     line(
-      "first-screen JS (entry + static imports), gzip",
+      "first-screen JS (entry, start-up stages, their imports), gzip",
       kb(firstBytes),
       firstBytes <= FIRST_SCREEN_BUDGET,
       "≤ 150 KB",
@@ -168,7 +191,6 @@ export async function runStartup(): Promise<BenchResult> {
       `worst ${ms(worstTask)}, ${over50} over 50 ms (median run)`,
     ),
   );
-  void tasks;
   for (const c of firstScreen.sort((a, b) => b.gzip - a.gzip))
     console.info(`      first  ${kb(c.gzip).padStart(9)}  ${c.file}`);
   const lazy = chunks.filter((c) => c.lazy);
@@ -187,6 +209,7 @@ export async function runStartup(): Promise<BenchResult> {
   summary.push(
     `splash FCP ${ms(fcpApp)} vs ${ms(fcpPlain)} without script (${ratio(fcpApp / fcpPlain)})`,
     `first-screen JS ${kb(firstBytes)} gzipped (budget 150 KB), ${kb(jsBefore)} fetched before paint`,
+    `the app's splash drawn at ${ms(appAt)}, after ${kb(jsBeforeApp)} of JS`,
     `worst start-up long task ${ms(worstTask)} (${over50} over 50 ms)`,
   );
   return { name: "start-up", summary };
