@@ -37,3 +37,36 @@ sox -m "$work/low.wav" "$work/high.wav" "$work/chime.wav" fade t 0 1.47 0.05 pad
 lame --quiet -m m -b 64 --noreplaygain "$work/chime.wav" "$out/sounds/alert.mp3"
 
 echo "make_assets: wrote $(cd "$out" && ls icons/* images/* sounds/* | tr '\n' ' ')"
+
+# Android launcher icons and splash images, from the same mark on the brand blue.
+res="$root/android/app/src/main/res"
+if [ -d "$res" ]; then
+  inner="$(sed -e '1d' -e '$d' "$src/logo.svg")"
+  # An SVG of the given size: blue, with the white mark centred at the given width.
+  framed() { # width height mark_width [background]
+    local w=$1 h=$2 mw=$3 bg=${4:-#004AAD} mh x y
+    mh=$((mw * 256 / 320)); x=$(((w - mw) / 2)); y=$(((h - mh) / 2))
+    printf '<svg xmlns="http://www.w3.org/2000/svg" width="%s" height="%s">' "$w" "$h"
+    [ "$bg" = none ] || printf '<rect width="100%%" height="100%%" fill="%s"/>' "$bg"
+    printf '<svg x="%s" y="%s" width="%s" height="%s" viewBox="0 0 320 256">%s</svg></svg>' "$x" "$y" "$mw" "$mh" "$inner"
+  }
+  for pair in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
+    d=${pair%%:*} n=${pair##*:}
+    framed "$n" "$n" $((n * 3 / 4)) > "$work/icon.svg"
+    rsvg-convert "$work/icon.svg" -o "$res/mipmap-$d/ic_launcher.png"
+    rsvg-convert "$work/icon.svg" -o "$res/mipmap-$d/ic_launcher_round.png"
+    # Adaptive icons: a 108-unit canvas whose inner 66 units always show.
+    f=$((n * 108 / 48))
+    framed "$f" "$f" $((f * 55 / 108)) none > "$work/fg.svg"
+    rsvg-convert "$work/fg.svg" -o "$res/mipmap-$d/ic_launcher_foreground.png"
+  done
+  for file in "$res"/drawable*/splash.png; do
+    size="$(python3 -c "import struct,sys; d=open(sys.argv[1],'rb').read(24); print(*struct.unpack('>II', d[16:24]))" "$file")"
+    w=${size% *} h=${size#* }
+    short=$((w < h ? w : h))
+    framed "$w" "$h" $((short * 5 / 8)) > "$work/splash.svg"
+    rsvg-convert "$work/splash.svg" -o "$file"
+  done
+  sed -i 's|<color name="ic_launcher_background">#[0-9A-Fa-f]*</color>|<color name="ic_launcher_background">#004AAD</color>|' \
+    "$res/values/ic_launcher_background.xml"
+fi
