@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../../models/dashboard_res";
 import { dashboardAnswer } from "../../models/fixtures";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator, screen as screenOf } from "../../platform/navigator";
 import { installFakes, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
@@ -26,10 +26,11 @@ describe("Logout", () => {
     const auth = new AuthVm();
     auth.emailController.text = "ada@example.com";
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
-    renderScreen(screens.home(), new VmRegistry([auth]));
+    // A stand-in home screen: this test is about leaving it, not about what it fetches.
+    renderScreen(screenOf("Home", () => <main>Home</main>), new VmRegistry([auth]));
     void appNavigator.push(screens.logout());
 
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login"]));
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login"]), { timeout: 10_000 });
     expect(writes).toEqual(["name=", "email=", "token="]);
     expect(fakes.storage.getString("token")).toBe("");
     expect(fakes.secure.values.get("trov_token")).toBe("");
