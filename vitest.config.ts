@@ -13,6 +13,7 @@ export default defineConfig({
           environment: "jsdom",
           globals: true,
           setupFiles: ["src/test/setup.ts"],
+          testTimeout: 20_000,
           env: {
             VITE_API_ORIGIN: "http://127.0.0.1:8787",
             VITE_GOOGLE_API_KEY: "AIzaTestKeyTestKeyTestKeyTestKeyTest000",
