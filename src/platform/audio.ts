@@ -28,14 +28,21 @@ export function nativeAlertSound(): AlertSound {
   const assetId = "ride-alert";
   let loaded: Promise<typeof import("@capacitor-community/native-audio").NativeAudio> | undefined;
   const load = () =>
-    (loaded ??= import("@capacitor-community/native-audio").then(async ({ NativeAudio }) => {
-      await NativeAudio.preload({ assetId, assetPath: `public/${ALERT_PATH}`, audioChannelNum: 1, isUrl: false });
-      return NativeAudio;
-    }).catch((error: unknown) => {
-      // A failed preload is tried again at the next alert rather than remembered.
-      loaded = undefined;
-      throw error;
-    }));
+    (loaded ??= import("@capacitor-community/native-audio")
+      .then(async ({ NativeAudio }) => {
+        await NativeAudio.preload({
+          assetId,
+          assetPath: `public/${ALERT_PATH}`,
+          audioChannelNum: 1,
+          isUrl: false,
+        });
+        return NativeAudio;
+      })
+      .catch((error: unknown) => {
+        // A failed preload is tried again at the next alert rather than remembered.
+        loaded = undefined;
+        throw error;
+      }));
   // Preloaded as soon as the player exists, so the first alert does not wait for the file.
   load().catch(() => undefined);
   return {

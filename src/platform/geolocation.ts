@@ -19,7 +19,11 @@ export interface LocationService {
 const NO_TIME_LIMIT = 2_147_483_647;
 
 async function currentPosition(): Promise<Position> {
-  const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: NO_TIME_LIMIT, maximumAge: 0 });
+  const { coords } = await Geolocation.getCurrentPosition({
+    enableHighAccuracy: true,
+    timeout: NO_TIME_LIMIT,
+    maximumAge: 0,
+  });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 

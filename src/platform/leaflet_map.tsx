@@ -3,7 +3,14 @@ import L from "leaflet";
 import { memo, useEffect, useMemo } from "react";
 import { MapContainer, Marker, Popup, TileLayer, useMap } from "react-leaflet";
 import { settings } from "../utils/settings";
-import { distinctMarkers, START_CAMERA, type MapController, type MapMarker, type MapViewProps, type MarkerIcon } from "./map";
+import {
+  distinctMarkers,
+  START_CAMERA,
+  type MapController,
+  type MapMarker,
+  type MapViewProps,
+  type MarkerIcon,
+} from "./map";
 
 function leafletIcon(icon: MarkerIcon): L.Icon {
   return L.icon({

@@ -227,7 +227,10 @@ describe("the online switch", () => {
     [4, true],
     [null, false],
   ])("for a driver of status %s shows: %s", async (statusId, shown) => {
-    fakes.http.on(DASHBOARD, json(dashboardAnswer({ user: dashboardUserJson({ driver: driverJson({ status_id: statusId }) }) })));
+    fakes.http.on(
+      DASHBOARD,
+      json(dashboardAnswer({ user: dashboardUserJson({ driver: driverJson({ status_id: statusId }) }) })),
+    );
     await renderHome();
     await waitFor(() => expect(auth.dashboard).toBeDefined());
     expect(screen.queryByRole("switch", { name: "Available for rides" }) !== null).toBe(shown);
@@ -261,17 +264,20 @@ describe("the drawer", () => {
     expect(screen.getByText("Ratings:")).toBeInTheDocument();
     expect(screen.getByText("(4.5)")).toBeInTheDocument();
     expect(screen.getByRole("img", { name: "Rated 4.5 out of 5" })).toBeInTheDocument();
-    expect(within(menu).getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Wallet",
-      "Ride History",
-      "Vehicle Detail",
-      "Logout",
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Wallet", "Ride History", "Vehicle Detail", "Logout"]);
 
     await userEvent.click(within(menu).getByRole("button", { name: "Wallet" }));
     expect(appNavigator.kinds).toEqual(["Home", "Earnings"]);
     act(() => void appNavigator.pop());
-    expect(within(screen.getByRole("navigation", { name: "Main menu" })).getByRole("button", { name: "Ride History" })).toBeVisible();
+    expect(
+      within(screen.getByRole("navigation", { name: "Main menu" })).getByRole("button", {
+        name: "Ride History",
+      }),
+    ).toBeVisible();
 
     await userEvent.click(screen.getByRole("button", { name: /Emeka Johnson/ }));
     expect(appNavigator.kinds).toEqual(["Home", "Profile"]);
@@ -284,7 +290,11 @@ describe("the drawer", () => {
   ])("%s opens %s", async (title, kind) => {
     await renderHome();
     await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
-    await userEvent.click(within(await screen.findByRole("navigation", { name: "Main menu" })).getByRole("button", { name: title }));
+    await userEvent.click(
+      within(await screen.findByRole("navigation", { name: "Main menu" })).getByRole("button", {
+        name: title,
+      }),
+    );
     expect(appNavigator.kinds).toEqual(["Home", kind]);
   });
 
@@ -337,9 +347,15 @@ describe("what building the screen starts", () => {
   });
 
   it("moves the map to the driver and marks the place once the map exists", async () => {
-    await setUp({ requestPermission: async () => {}, currentPosition: async () => ({ latitude: 6.4474, longitude: 3.4723 }) });
+    await setUp({
+      requestPermission: async () => {},
+      currentPosition: async () => ({ latitude: 6.4474, longitude: 3.4723 }),
+    });
     fakes.http.on("POST /driver/update-current-location", json({ success: true }));
-    fakes.http.on("GET http://127.0.0.1:8787/maps/api/geocode/json", json({ status: "OK", results: [{ place_id: "dev_6.4474_3.4723" }] }));
+    fakes.http.on(
+      "GET http://127.0.0.1:8787/maps/api/geocode/json",
+      json({ status: "OK", results: [{ place_id: "dev_6.4474_3.4723" }] }),
+    );
     fakes.http.on(
       "GET http://127.0.0.1:8787/maps/api/place/details/json",
       json({ status: "OK", result: { geometry: { location: { lat: 6.4474, lng: 3.4723 } } } }),

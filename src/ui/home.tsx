@@ -21,7 +21,13 @@ const MapLayer = memo(function MapLayer({
   const MapView = mapView.get();
   return (
     // The map's own controls sit below the top bar rather than under it.
-    <Box sx={{ position: "absolute", inset: 0, "& .leaflet-top": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" } }}>
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        "& .leaflet-top": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" },
+      }}
+    >
       <Suspense fallback={null}>
         <MapView markers={markers} onCreated={onCreated} />
       </Suspense>
@@ -85,7 +91,16 @@ export function Home() {
     void auth.getDashboard();
   }, [auth, build]);
 
-  const onMapCreated = useCallback((controller: MapController) => mapCreated.complete(controller), [mapCreated]);
+  const onMapCreated = useCallback(
+    (controller: MapController) => mapCreated.complete(controller),
+    [mapCreated],
+  );
 
-  return <DashboardPart markers={maps.markers} ride={rides.activeRides?.rides ?? null} onMapCreated={onMapCreated} />;
+  return (
+    <DashboardPart
+      markers={maps.markers}
+      ride={rides.activeRides?.rides ?? null}
+      onMapCreated={onMapCreated}
+    />
+  );
 }

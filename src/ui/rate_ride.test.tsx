@@ -86,7 +86,9 @@ describe("RateRide", () => {
     fireEvent.click(star(5));
     await userEvent.type(screen.getByRole("textbox", { name: "Comments (optional)" }), "Very polite");
     await userEvent.click(screen.getByRole("button", { name: "Rate customer" }));
-    expect(fakes.http.bodies("POST /driver/rate")).toEqual([{ ride_id: 57, stars: 5, comment: "Very polite" }]);
+    expect(fakes.http.bodies("POST /driver/rate")).toEqual([
+      { ride_id: 57, stars: 5, comment: "Very polite" },
+    ]);
     expect(fakes.banners.messages).toEqual(["Customer rated"]);
     expect(appNavigator.kinds).toEqual(["Home"]);
     expect([rides.stars, rides.commentController.text]).toEqual([0, ""]);

@@ -92,7 +92,18 @@ export function RateRide({ rideId }: { rideId: number | null }) {
   return (
     <>
       <AppBarScreen title="Rate Customer" />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", px: dw(20), py: 3, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          px: dw(20),
+          py: 3,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
         <StarBar onRated={(stars) => (rides.stars = stars)} />
         <Typography component="label" htmlFor="rate-comment" sx={text16}>
           Comments (optional)

@@ -74,7 +74,11 @@ describe("getDashboard", () => {
     ["a body that is not JSON", { status: 200, body: "<html>oops</html>" }, []],
     ["a value of the wrong type", json(dashboardAnswer({ driver: driverJson({ status_id: "3" }) })), []],
     ["a refusal", json({ success: false, message: "Try later" }), []],
-    ["a server fault", json({ success: false, message: "Server error" }, 500), ["An error occured, please try again"]],
+    [
+      "a server fault",
+      json({ success: false, message: "Server error" }, 500),
+      ["An error occured, please try again"],
+    ],
   ])("keeps the previous record after %s", async (_case, reply, alerts) => {
     fakes.http.on("GET /driver/dashboard", json(dashboardWith(4)), reply);
     const first = await vm.getDashboard();
@@ -88,7 +92,11 @@ describe("getDashboard", () => {
 
   it("keeps the previous record after a 401, once the login detour is over", async () => {
     vi.useFakeTimers();
-    fakes.http.on("GET /driver/dashboard", json(dashboardWith(4)), json({ success: false, message: "Unauthenticated." }, 401));
+    fakes.http.on(
+      "GET /driver/dashboard",
+      json(dashboardWith(4)),
+      json({ success: false, message: "Unauthenticated." }, 401),
+    );
     const first = await vm.getDashboard();
     const second = vm.getDashboard();
     await finishDetour("Login", 2000);
@@ -139,7 +147,10 @@ describe("checkUser", () => {
   });
 
   it("goes by the answer just read, not a record kept from an earlier sign-in", async () => {
-    fakes.http.on("GET /driver/dashboard", json(dashboardWith(1)), { status: 200, body: "<html>oops</html>" });
+    fakes.http.on("GET /driver/dashboard", json(dashboardWith(1)), {
+      status: 200,
+      body: "<html>oops</html>",
+    });
     await vm.getDashboard();
     void vm.checkUser();
     await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Home"]));
@@ -188,7 +199,13 @@ describe("login", () => {
   });
 
   function loginBody(user: JsonObject = {}, extra: JsonObject = {}): JsonObject {
-    return { success: true, message: "Login successful", token: "tok-123", user: { id: 42, name: "Ada Okafor", role: 2, ...user }, ...extra };
+    return {
+      success: true,
+      message: "Login successful",
+      token: "tok-123",
+      user: { id: 42, name: "Ada Okafor", role: 2, ...user },
+      ...extra,
+    };
   }
   const loginAnswer = (user: JsonObject = {}, extra: JsonObject = {}) => json(loginBody(user, extra));
 
@@ -235,11 +252,27 @@ describe("login", () => {
   });
 
   it.each([
-    ["the backend's message", json({ success: false, message: "Invalid login details" }), "Invalid login details"],
-    ["the message of a 401 (no login detour here)", json({ success: false, message: "Unauthenticated." }, 401), "Unauthenticated."],
+    [
+      "the backend's message",
+      json({ success: false, message: "Invalid login details" }),
+      "Invalid login details",
+    ],
+    [
+      "the message of a 401 (no login detour here)",
+      json({ success: false, message: "Unauthenticated." }, 401),
+      "Unauthenticated.",
+    ],
     ["a default when there is no message", json({ success: false }), DEFAULT_FAILURE],
-    ["a default for a success that is not the boolean true", json({ success: "true", token: "t", user: { role: 2, name: "A" } }), DEFAULT_FAILURE],
-    ["the unreadable-answer text for a body that is not JSON", { status: 200, body: "<html>oops</html>" }, UNREADABLE_ANSWER],
+    [
+      "a default for a success that is not the boolean true",
+      json({ success: "true", token: "t", user: { role: 2, name: "A" } }),
+      DEFAULT_FAILURE,
+    ],
+    [
+      "the unreadable-answer text for a body that is not JSON",
+      { status: 200, body: "<html>oops</html>" },
+      UNREADABLE_ANSWER,
+    ],
     ["the unreadable-answer text without a token", json(withoutKey(loginBody(), "token")), UNREADABLE_ANSWER],
     ["the unreadable-answer text for an empty token", loginAnswer({}, { token: "" }), UNREADABLE_ANSWER],
     ["the unreadable-answer text without a name", loginAnswer({ name: null }), UNREADABLE_ANSWER],
@@ -299,10 +332,22 @@ describe("setStatus", () => {
   });
 
   it.each([
-    ["the answer's message", json({ success: false, message: "Complete your documents first" }, 422), ["Complete your documents first"]],
+    [
+      "the answer's message",
+      json({ success: false, message: "Complete your documents first" }, 422),
+      ["Complete your documents first"],
+    ],
     ["a default without a message", json({ success: false }), [DEFAULT_FAILURE]],
-    ["the status default for a body that is not JSON", { status: 200, body: "<html>oops</html>" }, [STATUS_CHANGE_FAILED]],
-    ["both alerts after a server fault", json({ success: false, message: "Server error" }, 500), ["An error occured, please try again", "Server error"]],
+    [
+      "the status default for a body that is not JSON",
+      { status: 200, body: "<html>oops</html>" },
+      [STATUS_CHANGE_FAILED],
+    ],
+    [
+      "both alerts after a server fault",
+      json({ success: false, message: "Server error" }, 500),
+      ["An error occured, please try again", "Server error"],
+    ],
   ])("puts the switch back and shows %s when the change is refused", async (_case, reply, alerts) => {
     fakes.http.on("POST /driver/update-status", reply);
     const seen: boolean[] = [];

@@ -70,7 +70,9 @@ export class AuthVm extends ChangeNotifier {
     void resumePendingDeposit(dashboard?.user?.email);
     // Only this answer decides: a record kept from an earlier sign-in may be another account's.
     // A replace-all settles only when the landed screen leaves the stack again: nothing waits for that.
-    void appNavigator.replaceAll(dashboard?.driver?.statusId === 1 ? screens.vehicleDetails() : screens.home());
+    void appNavigator.replaceAll(
+      dashboard?.driver?.statusId === 1 ? screens.vehicleDetails() : screens.home(),
+    );
   }
 
   async login(context: ScreenContext): Promise<void> {

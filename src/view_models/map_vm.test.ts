@@ -45,7 +45,10 @@ describe("coordinateText", () => {
   });
 });
 
-function fakeLocation(position: Position | Error, permission: (() => Promise<void>)[] = []): LocationService & {
+function fakeLocation(
+  position: Position | Error,
+  permission: (() => Promise<void>)[] = [],
+): LocationService & {
   permissionRequests: number;
 } {
   const service = {
@@ -127,7 +130,9 @@ describe("getUserCurrentLocation", () => {
     expect(requestTo(GEOCODE).url).toBe(`${MAPS}/maps/api/geocode/json?latlng=6.0,3.5&key=${KEY}`);
     // The outside services get no token and no headers of the request layer.
     expect(requestTo(GEOCODE).headers).toEqual({});
-    expect(requestTo(DETAILS).url).toBe(`${MAPS}/maps/api/place/details/json?place_id=dev_6.4474_3.4723&key=${KEY}`);
+    expect(requestTo(DETAILS).url).toBe(
+      `${MAPS}/maps/api/place/details/json?place_id=dev_6.4474_3.4723&key=${KEY}`,
+    );
     expect(requestTo(DETAILS).headers).toEqual({});
     expect([fakes.storage.prefs.get("trov_lat"), fakes.storage.prefs.get("trov_lng")]).toEqual([6, 3.5]);
 
@@ -266,7 +271,10 @@ describe("setCameraPosition", () => {
 
 describe("the app-identifying headers of the place look-up", () => {
   it.each([
-    ["AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01", "ABCDEF0123456789ABCDEF0123456789ABCDEF01"],
+    [
+      "AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01",
+      "ABCDEF0123456789ABCDEF0123456789ABCDEF01",
+    ],
     ["abcdef0123456789abcdef0123456789abcdef01", "ABCDEF0123456789ABCDEF0123456789ABCDEF01"],
     ["ABCDEF", undefined],
     ["ZZCDEF0123456789ABCDEF0123456789ABCDEF01", undefined],
@@ -309,7 +317,12 @@ describe("distinctMarkers", () => {
   });
 
   it("keeps one marker per id, the last one appended", () => {
-    const shown = distinctMarkers([marker("Pickup", 1), marker("Drop", 5), marker("Pickup", 2), marker("Pickup", 3)]);
+    const shown = distinctMarkers([
+      marker("Pickup", 1),
+      marker("Drop", 5),
+      marker("Pickup", 2),
+      marker("Pickup", 3),
+    ]);
     expect(shown.map((m) => [m.id, m.position.lat])).toEqual([
       ["Pickup", 3],
       ["Drop", 5],

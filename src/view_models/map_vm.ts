@@ -63,8 +63,12 @@ export class MapVm extends ChangeNotifier {
     this.server
       .req(endpoints.updateCurrentLocation, { type: "post", data: { lat: latitude, lng: longitude } })
       .catch((error: unknown) => console.warn("The position report failed", error));
-    this.storage.setDouble("lat", latitude).catch((error: unknown) => console.warn("The position was not stored", error));
-    this.storage.setDouble("lng", longitude).catch((error: unknown) => console.warn("The position was not stored", error));
+    this.storage
+      .setDouble("lat", latitude)
+      .catch((error: unknown) => console.warn("The position was not stored", error));
+    this.storage
+      .setDouble("lng", longitude)
+      .catch((error: unknown) => console.warn("The position was not stored", error));
     await this.getPlaceId(position);
     this.notifyListeners();
   }

@@ -46,7 +46,10 @@ let vm: RideVm;
 let notified: number;
 let context: ScreenContext;
 
-async function start(play?: () => Promise<void>, stored: Record<string, string> = { trov_token: "driver-token" }) {
+async function start(
+  play?: () => Promise<void>,
+  stored: Record<string, string> = { trov_token: "driver-token" },
+) {
   fakes = await installFakes(stored);
   sound = fakeSound(play);
   alertSound.use(sound);
@@ -227,7 +230,12 @@ describe("getActiveRides", () => {
       throw new DOMException("play() failed because the user didn't interact", "NotAllowedError");
     });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    fakes.http.on(ACTIVE, json(activeRideAnswer()), json(noActiveRideAnswer()), json(activeRideAnswer({ id: 2 })));
+    fakes.http.on(
+      ACTIVE,
+      json(activeRideAnswer()),
+      json(noActiveRideAnswer()),
+      json(activeRideAnswer({ id: 2 })),
+    );
     for (let i = 0; i < 3; i++) await vm.getActiveRides();
     expect(vm.activeRides?.rides?.id).toBe(2);
     expect(notified).toBe(3);
@@ -271,7 +279,11 @@ describe("the stage moves", () => {
   });
 
   it.each([
-    ["its message", { success: false, message: "This ride was taken by another driver" }, "This ride was taken by another driver"],
+    [
+      "its message",
+      { success: false, message: "This ride was taken by another driver" },
+      "This ride was taken by another driver",
+    ],
     ["a default text without a message", { success: "true" }, DEFAULT_FAILURE],
   ])("a refused accept shows %s and still polls once", async (_, answer, alert) => {
     fakes.http.on(`GET /driver/accept-ride/${RIDE_ID}`, json(answer, 422));
@@ -306,7 +318,10 @@ describe("the stage moves", () => {
   });
 
   it("a refused delivery shows the message and does not refresh", async () => {
-    fakes.http.on(`GET /driver/delivered/${RIDE_ID}`, json({ success: false, message: "This ride cannot move from status 11 to 13." }, 422));
+    fakes.http.on(
+      `GET /driver/delivered/${RIDE_ID}`,
+      json({ success: false, message: "This ride cannot move from status 11 to 13." }, 422),
+    );
     await vm.delivered(context);
     expect(fakes.banners.messages).toEqual(["This ride cannot move from status 11 to 13."]);
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`]);
@@ -327,7 +342,10 @@ describe("rate", () => {
   beforeEach(() => start());
 
   it("sends the untouched stars as 0 and an empty comment", async () => {
-    fakes.http.on("POST /driver/rate", json({ success: false, message: "Please choose between 1 and 5 stars." }, 422));
+    fakes.http.on(
+      "POST /driver/rate",
+      json({ success: false, message: "Please choose between 1 and 5 stars." }, 422),
+    );
     await vm.rate(context, RIDE_ID);
     expect(fakes.http.requests[0].body).toBe(`{"ride_id":${RIDE_ID},"stars":0,"comment":""}`);
   });
@@ -340,7 +358,9 @@ describe("rate", () => {
     vm.commentController.text = "Friendly and on time";
     notified = 0;
     await vm.rate(context, RIDE_ID);
-    expect(fakes.http.bodies("POST /driver/rate")).toEqual([{ ride_id: RIDE_ID, stars: 4, comment: "Friendly and on time" }]);
+    expect(fakes.http.bodies("POST /driver/rate")).toEqual([
+      { ride_id: RIDE_ID, stars: 4, comment: "Friendly and on time" },
+    ]);
     expect(vm.stars).toBe(0);
     expect(notified).toBe(1);
     expect(vm.commentController.text).toBe("");

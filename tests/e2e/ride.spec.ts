@@ -43,7 +43,9 @@ test("a ride from the offer to the rating, with the alert, every stage and the p
 
   // The position is reported once the map is up.
   await expect
-    .poll(async () => (await dev.requests()).find((r) => r.path === "/api/driver/update-current-location")?.body)
+    .poll(
+      async () => (await dev.requests()).find((r) => r.path === "/api/driver/update-current-location")?.body,
+    )
     .toEqual({ lat: POSITION.latitude, lng: POSITION.longitude });
 
   // Off and on again through the switch.
@@ -54,7 +56,9 @@ test("a ride from the offer to the rating, with the alert, every stage and the p
   await toggle.click();
   await expect(home.getByText("Online")).toBeVisible();
   await expect
-    .poll(async () => (await dev.requests()).filter((r) => r.path === "/api/driver/update-status").map((r) => r.body))
+    .poll(async () =>
+      (await dev.requests()).filter((r) => r.path === "/api/driver/update-status").map((r) => r.body),
+    )
     .toEqual([{ status: "offline" }, { status: "online" }]);
 
   const { id } = await dev.offerRide();
@@ -72,7 +76,10 @@ test("a ride from the offer to the rating, with the alert, every stage and the p
   const rating = shown(page, "RateRide");
   await expect(rating.getByRole("heading", { name: "Rate Customer" })).toBeVisible();
   // A tap on the fourth star itself, as a finger would.
-  await rating.locator("label", { has: page.locator(".MuiRating-icon") }).nth(3).click();
+  await rating
+    .locator("label", { has: page.locator(".MuiRating-icon") })
+    .nth(3)
+    .click();
   await expect(rating.getByRole("radio", { name: "4 Stars" })).toBeChecked();
   await rating.getByRole("textbox", { name: "Comments (optional)" }).fill("Ready at the gate, very polite");
   await rating.getByRole("button", { name: "Rate customer" }).click();

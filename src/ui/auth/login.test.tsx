@@ -59,7 +59,10 @@ describe("Login form", () => {
   });
 
   it("keeps an error until Login is pressed again, then signs in with what was typed", async () => {
-    fakes.http.on("POST /login", json({ success: true, message: "ok", token: "tok-9", user: { name: "Ada Okafor", role: 2 } }));
+    fakes.http.on(
+      "POST /login",
+      json({ success: true, message: "ok", token: "tok-9", user: { name: "Ada Okafor", role: 2 } }),
+    );
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
     const { user, email, password, login } = await showLogin();
     await user.click(login);

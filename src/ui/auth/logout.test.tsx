@@ -27,7 +27,10 @@ describe("Logout", () => {
     auth.emailController.text = "ada@example.com";
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     // A stand-in home screen: this test is about leaving it, not about what it fetches.
-    renderScreen(screenOf("Home", () => <main>Home</main>), new VmRegistry([auth]));
+    renderScreen(
+      screenOf("Home", () => <main>Home</main>),
+      new VmRegistry([auth]),
+    );
     void appNavigator.push(screens.logout());
 
     await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login"]), { timeout: 10_000 });

@@ -21,7 +21,9 @@ describe("StarterScreen", () => {
     expect(picture).toHaveAttribute("height");
     expect(getComputedStyle(picture).objectFit).toBe("cover");
     expect(getComputedStyle(picture).height).toBe("500px");
-    expect(screen.getByText("Earn Money With Us Regularly As You Take Your Time To Deliver Items")).toBeInTheDocument();
+    expect(
+      screen.getByText("Earn Money With Us Regularly As You Take Your Time To Deliver Items"),
+    ).toBeInTheDocument();
   });
 
   it.each([

@@ -22,7 +22,17 @@ import { errorAlert } from "../../widgets/alert";
 
 export const DECLINE_REFUSAL = "Sorry you cant chase our customers for now";
 
-function RouteStep({ color, title, place, last }: { color: string; title: string; place: string; last?: boolean }) {
+function RouteStep({
+  color,
+  title,
+  place,
+  last,
+}: {
+  color: string;
+  title: string;
+  place: string;
+  last?: boolean;
+}) {
   return (
     // No opposite column: the steps sit at the left edge.
     <TimelineItem sx={{ minHeight: 0, "&::before": { display: "none" } }}>
@@ -65,9 +75,16 @@ function Actions({ statusId }: { statusId: number | null }) {
         </Stack>
       );
     case RideStatus.accepted:
-      return <CustomButton text="Arrived" onPressed={() => void rides.updateRide(context, RideStatus.arrived)} />;
+      return (
+        <CustomButton text="Arrived" onPressed={() => void rides.updateRide(context, RideStatus.arrived)} />
+      );
     case RideStatus.arrived:
-      return <CustomButton text="Start Trip" onPressed={() => void rides.updateRide(context, RideStatus.tripStarted)} />;
+      return (
+        <CustomButton
+          text="Start Trip"
+          onPressed={() => void rides.updateRide(context, RideStatus.tripStarted)}
+        />
+      );
     case RideStatus.tripStarted:
       return <CustomButton text="Delivered" onPressed={() => void rides.delivered(context)} />;
     default:
@@ -109,7 +126,11 @@ export function RideCard({ ride }: { ride: Rides }) {
           ) : (
             <Stack direction="row" spacing={0.5} sx={{ alignItems: "center" }}>
               <Typography sx={text16}>{plainText(ride.user?.phone)}</Typography>
-              <IconButton aria-label="Call customer" size="small" onClick={() => callNumber(ride.user?.phone ?? null)}>
+              <IconButton
+                aria-label="Call customer"
+                size="small"
+                onClick={() => callNumber(ride.user?.phone ?? null)}
+              >
                 <PhoneIcon sx={{ color: primaryColor }} />
               </IconButton>
             </Stack>

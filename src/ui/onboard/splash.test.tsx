@@ -29,7 +29,9 @@ async function advance(ms: number): Promise<void> {
 
 beforeEach(() => {
   // The landing screens load lazily; loading them first keeps the timing of the tests in the fake clock.
-  return Promise.all([import("../auth/starter_screen"), import("../auth/login"), import("../home")]).then(() => undefined);
+  return Promise.all([import("../auth/starter_screen"), import("../auth/login"), import("../home")]).then(
+    () => undefined,
+  );
 });
 
 afterEach(() => {
@@ -62,19 +64,25 @@ describe("Splash", () => {
   it.each([
     [3, "Home"],
     [1, "VehicleDetails"],
-  ])("with a stored token, checks the dashboard only after 3 s and lands a driver of status %i on %s", async (status, kind) => {
-    await start({ trov_token: "tok-1" });
-    fakes.http.on("GET /driver/dashboard", json(dashboardAnswer({ driver: driverJson({ status_id: status }) })));
-    const scoped = new AuthVm();
-    renderScreen(screens.splash(), new VmRegistry([scoped]));
-    await advance(SPLASH_WAIT_MS - 1);
-    expect(fakes.http.sent).toEqual([]);
-    await advance(1);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual([kind]));
-    expect(fakes.http.requests[0].headers.Authorization).toBe("Bearer tok-1");
-    // The check runs on a view model of its own; the scoped one is untouched.
-    expect(scoped.dashboard).toBeUndefined();
-  });
+  ])(
+    "with a stored token, checks the dashboard only after 3 s and lands a driver of status %i on %s",
+    async (status, kind) => {
+      await start({ trov_token: "tok-1" });
+      fakes.http.on(
+        "GET /driver/dashboard",
+        json(dashboardAnswer({ driver: driverJson({ status_id: status }) })),
+      );
+      const scoped = new AuthVm();
+      renderScreen(screens.splash(), new VmRegistry([scoped]));
+      await advance(SPLASH_WAIT_MS - 1);
+      expect(fakes.http.sent).toEqual([]);
+      await advance(1);
+      await vi.waitFor(() => expect(appNavigator.kinds).toEqual([kind]));
+      expect(fakes.http.requests[0].headers.Authorization).toBe("Bearer tok-1");
+      // The check runs on a view model of its own; the scoped one is untouched.
+      expect(scoped.dashboard).toBeUndefined();
+    },
+  );
 
   it("puts the login screen above itself when the backend rejects the stored token", async () => {
     await start({ trov_token: "expired" });
