@@ -1,20 +1,18 @@
-import { Box, Button, TextField, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
 import { useScreenContext } from "../platform/navigator_view";
-import { inputStyle } from "../utils/other_style";
 import { dh, dw } from "../utils/scale";
 import { text14 } from "../utils/textstyle";
-import { useTextController } from "../utils/use_notifier";
 import { validateRequired } from "../utils/validators";
 import { useVm } from "../view_models/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { AppBarScreen } from "../widgets/appbar";
+import { FormField } from "../widgets/form_field";
 
 /** Takes the amount to add and starts the card payment. */
 export function FundWallet() {
   const vm = useVm(WalletVm);
   const context = useScreenContext();
-  const amount = useTextController(vm.amountController);
   // Checked only when the button is pressed, and shown until the next press.
   const [error, setError] = useState<string | null>(null);
 
@@ -43,13 +41,9 @@ export function FundWallet() {
         <Typography sx={text14}>
           Fund your wallet with your debit card and clear out outstanding dues
         </Typography>
-        <TextField
-          value={amount.value}
-          onChange={amount.onChange}
-          error={error !== null}
-          helperText={error ?? undefined}
-          fullWidth
-          sx={inputStyle}
+        <FormField
+          controller={vm.amountController}
+          error={error}
           slotProps={{ htmlInput: { "aria-label": "Amount" } }}
         />
         <Box sx={{ display: "flex", justifyContent: "center" }}>

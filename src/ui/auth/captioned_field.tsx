@@ -1,9 +1,8 @@
-import { InputAdornment, TextField, Typography } from "@mui/material";
+import { InputAdornment, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { inputStyle } from "../../utils/other_style";
 import { text16 } from "../../utils/textstyle";
 import type { TextController } from "../../utils/text_controller";
-import { useTextController } from "../../utils/use_notifier";
+import { FormField } from "../../widgets/form_field";
 
 /** A form field without a label: its caption stands above it and also names it for screen readers. */
 export function CaptionedField({
@@ -24,20 +23,16 @@ export function CaptionedField({
   type?: string;
   autoComplete?: string;
 }) {
-  const binding = useTextController(controller);
   return (
     <>
       <Typography component="div" sx={{ ...text16, mt: 2, mb: 1 }}>
         {caption}
       </Typography>
-      <TextField
-        {...binding}
-        fullWidth
+      <FormField
+        controller={controller}
+        error={error}
         type={masked ? "password" : type}
         autoComplete={autoComplete}
-        error={error !== null}
-        helperText={error ?? undefined}
-        sx={inputStyle}
         slotProps={{
           htmlInput: { "aria-label": caption },
           input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },

@@ -1,18 +1,16 @@
-import { Box, TextField } from "@mui/material";
+import { Box } from "@mui/material";
 import type { FormEvent } from "react";
 import { useScreenContext } from "../../platform/navigator_view";
-import { inputStyle } from "../../utils/other_style";
-import { useTextController } from "../../utils/use_notifier";
 import { AuthVm } from "../../view_models/auth_vm";
 import { useReadVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
+import { FormField } from "../../widgets/form_field";
 import { CustomButton } from "../../widgets/button";
 
 /** The first step of a new account: the phone number that the code is sent to. */
 export function SendOtp() {
   const auth = useReadVm(AuthVm);
   const context = useScreenContext();
-  const phone = useTextController(auth.phoneController);
   const send = () => void auth.sendOtp(context);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -23,13 +21,11 @@ export function SendOtp() {
     <>
       <AppBarScreen title="Send OTP" />
       <Box component="form" noValidate onSubmit={submit} sx={{ flex: 1, overflowY: "auto", px: 2.5, pt: 3 }}>
-        <TextField
+        <FormField
+          controller={auth.phoneController}
           label="Mobile Number e.g 08038293843"
           type="tel"
           autoComplete="tel-national"
-          {...phone}
-          sx={inputStyle}
-          fullWidth
         />
       </Box>
       <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
