@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../models/json";
 import { rideHistoryAnswer, rideHistoryJson } from "../models/fixtures";
@@ -161,13 +161,15 @@ describe("Ridehistory", () => {
     );
     act(() => void appNavigator.push(screens.ridehistory()));
     await screen.findAllByRole("listitem");
+    await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/all-rides"]));
     act(() => rides.notifyListeners());
     act(() => rides.notifyListeners());
     expect(fakes.http.sent).toEqual(["GET /driver/all-rides"]);
     act(() => void appNavigator.pop());
     act(() => void appNavigator.push(screens.ridehistory()));
     await screen.findAllByRole("listitem");
-    expect(fakes.http.sent).toEqual(["GET /driver/all-rides", "GET /driver/all-rides"]);
+    // The previous cards show at once; the new fetch starts from the screen's effect.
+    await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/all-rides", "GET /driver/all-rides"]));
   });
 
   it("draws only the cards near the view of a long history, and the last ones once scrolled there", async () => {

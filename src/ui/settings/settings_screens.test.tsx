@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../../models/dashboard_res";
@@ -47,7 +47,8 @@ describe("Profile", () => {
       "src",
       `${IMAGES}/driver_42_photo.jpg`,
     );
-    expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
+    // The fetch starts from the screen's effect, which may run just after the first paint.
+    await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]));
 
     await held.release(
       json(
@@ -133,7 +134,7 @@ describe("Vehicles", () => {
     const line = screen.getByText("Silver Corolla 2016");
     const plate = screen.getByText("LSD 482 KJ");
     expect(line.compareDocumentPosition(plate) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
+    await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]));
   });
 
   it("shows the fresh record once it arrives", async () => {
