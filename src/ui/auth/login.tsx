@@ -9,6 +9,7 @@ import { AuthVm } from "../../view_models/auth_vm";
 import { useVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
+import { BottomAction, FormBody } from "../../widgets/form_layout";
 import { FormField } from "../../widgets/form_field";
 import { screens } from "../screens";
 
@@ -40,21 +41,7 @@ export function Login() {
   return (
     <>
       <AppBarScreen title="Login" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          px: 2.5,
-          pt: 3,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2.5,
-        }}
-      >
+      <FormBody onSubmit={submit}>
         <FormField
           label="Email"
           autoComplete="username"
@@ -89,10 +76,10 @@ export function Login() {
             Create Account
           </ButtonBase>
         </Box>
-      </Box>
-      <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+      </FormBody>
+      <BottomAction>
         <CustomButton text="Continue" onPressed={() => void vm.sendOtp(context)} />
-      </Box>
+      </BottomAction>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
 import { useScreenContext } from "../../platform/navigator_view";
 import { text25 } from "../../utils/textstyle";
@@ -7,6 +7,7 @@ import { AuthVm } from "../../view_models/auth_vm";
 import { useReadVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
+import { BottomAction, FormBody } from "../../widgets/form_layout";
 import { FormField } from "../../widgets/form_field";
 
 interface FieldErrors {
@@ -42,20 +43,7 @@ export function Register() {
   return (
     <>
       <AppBarScreen title="Create Account" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          px: 2.5,
-          pt: 3,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2.5,
-        }}
-      >
+      <FormBody onSubmit={submit}>
         <Typography component="h2" sx={text25}>
           Create Account
         </Typography>
@@ -79,12 +67,10 @@ export function Register() {
           controller={auth.passwordController}
           error={errors.password}
         />
-        {/* Lets the keyboard's Enter submit a form of several fields. */}
-        <button type="submit" hidden />
-      </Box>
-      <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+      </FormBody>
+      <BottomAction>
         <CustomButton text="Next" onPressed={next} />
-      </Box>
+      </BottomAction>
     </>
   );
 }

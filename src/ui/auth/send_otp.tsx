@@ -6,6 +6,7 @@ import { useReadVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { FormField } from "../../widgets/form_field";
 import { CustomButton } from "../../widgets/button";
+import { BottomAction } from "../../widgets/form_layout";
 
 /** The first step of a new account: the phone number that the code is sent to. */
 export function SendOtp() {
@@ -28,9 +29,9 @@ export function SendOtp() {
           autoComplete="tel-national"
         />
       </Box>
-      <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+      <BottomAction>
         <CustomButton text="Continue" onPressed={send} />
-      </Box>
+      </BottomAction>
     </>
   );
 }

@@ -6,6 +6,7 @@ import { validateRequired } from "../../utils/validators";
 import { ProfileVm } from "../../view_models/profile_vm";
 import { useReadVm } from "../../view_models/vm_scope";
 import { CustomButton } from "../../widgets/button";
+import { BottomAction, FormBody } from "../../widgets/form_layout";
 import { FormField } from "../../widgets/form_field";
 import { screens } from "../screens";
 import { EarnWithBar } from "./earn_with_bar";
@@ -36,20 +37,7 @@ export function VehicleDetails() {
   return (
     <>
       <EarnWithBar progress={0.33} step="Step 1 of 2" />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          px: 2.5,
-          pt: 3,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2.5,
-        }}
-      >
+      <FormBody onSubmit={submit}>
         <Box>
           <Typography component="h2" sx={text25}>
             Vehicle Details
@@ -61,12 +49,10 @@ export function VehicleDetails() {
         {fields.map((f) => (
           <FormField key={f.key} label={f.label} controller={f.controller} error={errors[f.key] ?? null} />
         ))}
-        {/* Lets the keyboard's Enter submit a form of several fields. */}
-        <button type="submit" hidden />
-      </Box>
-      <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+      </FormBody>
+      <BottomAction>
         <CustomButton text="Next" onPressed={next} />
-      </Box>
+      </BottomAction>
     </>
   );
 }

@@ -11,6 +11,7 @@ import { AuthVm } from "../../view_models/auth_vm";
 import { useReadVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
+import { BottomAction } from "../../widgets/form_layout";
 
 export const RESEND_SECONDS = 60;
 
@@ -108,9 +109,9 @@ export function VerifyCode() {
           )}
         </Box>
       </Box>
-      <Box sx={{ px: 2.5, pt: 1, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+      <BottomAction>
         <CustomButton text="Continue" onPressed={verify} />
-      </Box>
+      </BottomAction>
     </>
   );
 }
