@@ -5,10 +5,10 @@ import { appNavigator } from "../platform/navigator";
 import { useNavigatorState } from "../platform/navigator_view";
 import { text20 } from "../utils/textstyle";
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 
 /** The back arrow shows only when there is a screen to go back to. */
-export function BackArrow() {
+function BackArrow() {
   const { canPop } = useNavigatorState();
   if (!canPop) return null;
   return (

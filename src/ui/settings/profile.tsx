@@ -1,12 +1,11 @@
 import { Box, Stack, TextField } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { DashboardRes } from "../../models/dashboard_res";
 import { inputStyle } from "../../utils/other_style";
-import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm, useVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { LoaderWidget } from "../../widgets/loader_widget";
 import { NetworkImage } from "./network_image";
+import { useFreshDashboard } from "./use_fresh_dashboard";
 
 /** A field pre-filled once: later records do not overwrite it, and nothing typed is kept or sent. */
 function ShownField({ label, initial }: { label: string; initial: string }) {
@@ -47,11 +46,7 @@ function ProfileContent({ dashboard }: { dashboard: DashboardRes }) {
 }
 
 export function Profile() {
-  const fetcher = useReadVm(AuthVm);
-  useEffect(() => {
-    void fetcher.getDashboard();
-  }, [fetcher]);
-  const { dashboard } = useVm(AuthVm);
+  const dashboard = useFreshDashboard();
   return (
     <>
       <AppBarScreen title="Profile" />

@@ -1,12 +1,10 @@
 import { Box, Stack, Typography } from "@mui/material";
-import { useEffect } from "react";
 import type { Driver } from "../../models/dashboard_res";
 import { text18 } from "../../utils/textstyle";
-import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm, useVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { LoaderWidget } from "../../widgets/loader_widget";
 import { NetworkImage } from "./network_image";
+import { useFreshDashboard } from "./use_fresh_dashboard";
 
 export const STRIP_HEIGHT = 120;
 
@@ -31,11 +29,7 @@ function VehicleContent({ driver }: { driver: Driver | null }) {
 }
 
 export function Vehicles() {
-  const fetcher = useReadVm(AuthVm);
-  useEffect(() => {
-    void fetcher.getDashboard();
-  }, [fetcher]);
-  const { dashboard } = useVm(AuthVm);
+  const dashboard = useFreshDashboard();
   return (
     <>
       <AppBarScreen title="Vehicle Details" />
