@@ -7,7 +7,7 @@ import { Server } from "../utils/server";
 import { validateEmail } from "../utils/validators";
 import { errorAlert, successAlert } from "../widgets/alert";
 import type { AuthVm } from "./auth_vm";
-import { DEFAULT_FAILURE, isSuccess, messageOf, readBodyOrTell, withLoader } from "./answers";
+import { DEFAULT_FAILURE, isSuccess, readBodyOrTell, showRefusal, withLoader } from "./answers";
 
 export const CODE_SENT = "Reset password code sent";
 export const PASSWORDS_DIFFER = "Passwords do not match";
@@ -35,7 +35,7 @@ export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promis
     const body = readBodyOrTell(answer);
     if (!body) return;
     if (!isSuccess(body)) {
-      errorAlert(messageOf(body));
+      showRefusal(body);
       return;
     }
     // The login screen's password must not turn up as the new one.
@@ -69,7 +69,7 @@ export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise
     const confirmed =
       typeof body.success === "boolean" ? body.success : answer.status >= 200 && answer.status < 300;
     if (!confirmed) {
-      errorAlert(messageOf(body));
+      showRefusal(body);
       return false;
     }
     return true;

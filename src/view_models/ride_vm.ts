@@ -10,8 +10,8 @@ import { getIt } from "../utils/getit";
 import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
-import { errorAlert, successAlert } from "../widgets/alert";
-import { isSuccess, messageOf, readBody, readBodyOrTell, tryRead, withLoader } from "./answers";
+import { successAlert } from "../widgets/alert";
+import { isSuccess, readBody, readBodyOrTell, showRefusal, tryRead, withLoader } from "./answers";
 
 export const POLL_PERIOD_MS = 10_000;
 /** How long a poll waits for the alert to start before showing the ride anyway. */
@@ -117,7 +117,7 @@ export class RideVm extends ChangeNotifier {
       const body = readBodyOrTell(answer);
       loader.dismiss();
       if (!body) return false;
-      if (!isSuccess(body)) errorAlert(messageOf(body));
+      if (!isSuccess(body)) showRefusal(body);
       return true;
     });
     if (moved) await this.getActiveRides();
@@ -133,7 +133,7 @@ export class RideVm extends ChangeNotifier {
       loader.dismiss();
       if (!body) return false;
       if (isSuccess(body)) return true;
-      errorAlert(messageOf(body));
+      showRefusal(body);
       return false;
     });
     if (!done) return;
@@ -156,7 +156,7 @@ export class RideVm extends ChangeNotifier {
       const body = readBodyOrTell(answer);
       if (!body) return;
       if (!isSuccess(body)) {
-        errorAlert(messageOf(body));
+        showRefusal(body);
         return;
       }
       this.stars = 0;
