@@ -4,6 +4,7 @@ import { runHomeDay } from "./home_day";
 import { runLighthouse } from "./lighthouse";
 import { runLongLists } from "./long_lists";
 import { runRecords } from "./records";
+import { runShipped } from "./shipped";
 import { runStartup } from "./startup";
 import type { BenchResult } from "./lib/stats";
 
@@ -13,6 +14,7 @@ const BENCHES: [string, () => Promise<BenchResult>][] = [
   ["lists", runLongLists],
   ["day", runHomeDay],
   ["lighthouse", runLighthouse],
+  ["shipped", runShipped],
 ];
 
 async function main(): Promise<void> {

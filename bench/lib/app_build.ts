@@ -5,6 +5,8 @@ import { build, type Plugin } from "vite";
 
 /** Where the benchmarks keep the app they build and the databases they seed (ignored by git). */
 export const BENCH_DIR = join(".test-output", "bench");
+/** Vite's manifest, written beside the app for the benchmarks and not part of what ships. */
+export const MANIFEST_FILE = "bench-manifest.json";
 
 /** BENCH_PORT, or a port free right now: other runs on this machine keep their own fixed ports. */
 async function pickPort(): Promise<number> {
@@ -73,9 +75,9 @@ export function buildApp(): Promise<BuiltApp> {
     await build({
       logLevel: "warn",
       plugins: [recordModules(modulesByFile)],
-      build: { outDir: dir, emptyOutDir: true, manifest: "bench-manifest.json" },
+      build: { outDir: dir, emptyOutDir: true, manifest: MANIFEST_FILE },
     });
-    const manifest = JSON.parse(readFileSync(join(dir, "bench-manifest.json"), "utf8")) as Record<
+    const manifest = JSON.parse(readFileSync(join(dir, MANIFEST_FILE), "utf8")) as Record<
       string,
       ManifestChunk
     >;
