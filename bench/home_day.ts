@@ -6,10 +6,13 @@ import { buildApp } from "./lib/app_build";
 import { signInBeforeStart, startBackend } from "./lib/backend";
 import { heapAfterGc, launchChromium, phoneContext } from "./lib/browser";
 import { kb, line, ratio, type BenchResult } from "./lib/stats";
+import { Traffic } from "./lib/traffic";
 
 const TICKS = Number(process.env.BENCH_TICKS ?? 8_640);
 const EARLY = 100;
 const TICK_WAIT_MS = 5_000;
+const TICKS_PER_DAY = (24 * 3600 * 1000) / POLL_PERIOD_MS;
+const POLLED = ["/api/driver/active-rides", "/api/driver/dashboard"];
 
 /**
  * Runs in the page after the fake clock is installed: counts the timers and event listeners alive, and the
@@ -96,8 +99,11 @@ export async function runHomeDay(): Promise<BenchResult> {
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));
     let waiter: (() => void) | undefined;
+    const traffic = new Traffic();
+    let dayStarted = false;
     page.on("requestfinished", (request) => {
       const path = new URL(request.url()).pathname;
+      if (dayStarted && POLLED.includes(path)) traffic.record(request);
       if (path === "/api/driver/active-rides") counts["active-rides"]++;
       else if (path === "/api/driver/dashboard") counts.dashboard++;
       else if (path.startsWith("/api/")) counts.other++;
@@ -135,6 +141,7 @@ export async function runHomeDay(): Promise<BenchResult> {
     await page.clock.runFor(5_000);
     await page.waitForLoadState("networkidle");
     const start = { ...counts };
+    dayStarted = true;
 
     const perTick = new Map<string, number>();
     const oddTicks: number[] = [];
@@ -169,6 +176,7 @@ export async function runHomeDay(): Promise<BenchResult> {
     // The last answers land before the count is taken.
     await page.waitForLoadState("networkidle");
     const late = await snapshot(page);
+    await traffic.settle();
     await context.close();
     if (!early) throw new Error("no early snapshot");
 
@@ -242,16 +250,68 @@ export async function runHomeDay(): Promise<BenchResult> {
       ),
     );
     if (pageErrors.length) console.info(line("page errors", pageErrors.slice(0, 3).join(" | ")));
+    const data = dataPerDay(traffic, ticksSeen);
     return {
       name: "home day",
       summary: [
         `${ridesPerTick.toFixed(3)} active-rides + ${dashboardPerTick.toFixed(3)} dashboard requests per tick (${exact}/${ticksSeen} exact)`,
         `heap ${kb(early.heap)} → ${kb(late.heap)} (${ratio(growth)}); timeouts ${early.timeouts} → ${late.timeouts}, intervals ${early.intervals} → ${late.intervals}, listeners ${early.listeners} → ${late.listeners}`,
         `map changes during polls: ${late.mapChanges}`,
+        data,
       ],
     };
   } finally {
     await browser.close();
     await backend.close();
   }
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Prints the poll's bytes per tick and per day, by request and in all; gives the summary line. */
+function dataPerDay(traffic: Traffic, ticks: number): string {
+  console.info(
+    `    data (HTTP/1.1 bytes on the wire, without TCP and TLS; per day = ${TICKS_PER_DAY} ticks)`,
+  );
+  const total = { requests: 0, sent: 0, received: 0, receivedGzip: 0, appRequest: 0 };
+  for (const [path, t] of traffic.byPath) {
+    for (const key of Object.keys(total) as (keyof typeof total)[]) total[key] += t[key];
+    const sizes = [...t.bodySizes];
+    console.info(
+      line(
+        `  ${path.replace("/api/driver/", "")}, per request`,
+        `sent ${(t.sent / t.requests).toFixed(0)} B (the app's own line and headers ${(t.appRequest / t.requests).toFixed(0)} B), ` +
+          `received ${(t.received / t.requests).toFixed(0)} B, gzipped ${(t.receivedGzip / t.requests).toFixed(0)} B; ` +
+          `answer body ${sizes.length === 1 ? `${sizes[0]} B every time` : `${Math.min(...sizes)}–${Math.max(...sizes)} B`}`,
+      ),
+    );
+  }
+  const day = TICKS_PER_DAY / ticks;
+  console.info(
+    line(
+      "requests per tick / per day",
+      `${(total.requests / ticks).toFixed(2)} / ${(total.requests * day).toFixed(0)}`,
+    ),
+  );
+  console.info(
+    line(
+      "bytes per tick, sent + received",
+      `${((total.sent + total.received) / ticks).toFixed(0)} B (gzipped answers ${((total.sent + total.receivedGzip) / ticks).toFixed(0)} B)`,
+    ),
+  );
+  const perDay = (total.sent + total.received) * day;
+  const perDayGzip = (total.sent + total.receivedGzip) * day;
+  console.info(
+    line(
+      "per day, sent + received",
+      `${mb(total.sent * day)} + ${mb(total.received * day)} = ${mb(perDay)}; gzipped answers ${mb(perDayGzip)}`,
+    ),
+  );
+  console.info(
+    line(
+      "per day, the app's own lines and headers",
+      `${mb(total.appRequest * day)} sent (the browser's extra headers make up the rest)`,
+    ),
+  );
+  return `${(total.requests * day).toFixed(0)} requests and ${mb(perDay)} a day (${mb(perDayGzip)} with gzipped answers)`;
 }
