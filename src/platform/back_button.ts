@@ -1,46 +1,51 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import type { Navigator } from "./navigator";
+import type { BackClaims, Navigator } from "./navigator";
 
 /**
- * The Android back key and the browser's back button pop a route; with one route left, back leaves the app.
- * In a browser one history entry stands guard while there is something to pop, so the back button pops a
- * route instead of leaving the page. Returns a function that undoes the wiring.
+ * The Android back key and the browser's back button both go to `Navigator.back`; when it has nothing to do,
+ * back leaves the app. In a browser one history entry stands guard once back has something to do, so the
+ * back button stays in the app instead of leaving the page. Returns a function that undoes the wiring.
  */
 export function wireBackButton(navigator: Navigator): () => void {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener("backButton", () => {
-      if (!navigator.pop()) void App.exitApp();
+      if (!navigator.back()) void App.exitApp();
     });
     return () => void handle.then((h) => h.remove());
   }
 
   let guarded = false;
-  let skipNextPop = false;
   const sync = () => {
-    if (navigator.canPop && !guarded) {
+    if (navigator.canGoBack && !guarded) {
       history.pushState({ trovGuard: true }, "");
       guarded = true;
-    } else if (!navigator.canPop && guarded) {
-      // The stack shrank in the app: take the guard entry back so the next back leaves the page.
-      guarded = false;
-      skipNextPop = true;
-      history.back();
     }
+  };
+  // A drawer or a progress dialog claims back without a navigation, so the top route's claims are watched too.
+  let watched: BackClaims | undefined;
+  const onNavigation = () => {
+    const claims = navigator.top?.back;
+    if (claims !== watched) {
+      watched?.removeListener(sync);
+      claims?.addListener(sync);
+      watched = claims;
+    }
+    sync();
   };
   const onPopState = () => {
-    if (skipNextPop) {
-      skipNextPop = false;
-      return;
-    }
     guarded = false;
-    if (!navigator.pop()) sync();
+    // Nothing to do in the app: go on to the page before it. A guard left over once back had nothing more to
+    // do is consumed this way, so taking it back early is never needed (and never races a new guard).
+    if (navigator.back()) sync();
+    else history.back();
   };
-  navigator.addListener(sync);
+  navigator.addListener(onNavigation);
   window.addEventListener("popstate", onPopState);
-  sync();
+  onNavigation();
   return () => {
-    navigator.removeListener(sync);
+    navigator.removeListener(onNavigation);
+    watched?.removeListener(sync);
     window.removeEventListener("popstate", onPopState);
   };
 }

@@ -59,3 +59,102 @@ describe("Navigator", () => {
     expect(route.active).toBe(false);
   });
 });
+
+describe("Navigator.back", () => {
+  function twoRoutes() {
+    const nav = new Navigator();
+    void nav.replaceAll(a());
+    void nav.push(b());
+    return nav;
+  }
+
+  it("pops the top route, and has nothing to do on the last one", () => {
+    const nav = twoRoutes();
+    expect(nav.back()).toBe(true);
+    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.canGoBack).toBe(false);
+    expect(nav.back()).toBe(false);
+    expect(nav.kinds).toEqual(["A"]);
+  });
+
+  it.each([
+    ["over a pushed screen", ["A", "B"]],
+    ["on the last screen", ["A"]],
+  ])("does nothing while the top screen's progress dialog is up, %s", (_, kinds) => {
+    const nav = new Navigator();
+    void nav.replaceAll(a());
+    if (kinds.length > 1) void nav.push(b());
+    const owner = {};
+    nav.top!.loader.show(owner);
+    expect(nav.canGoBack).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.kinds).toEqual(kinds);
+    nav.top!.loader.hide(owner);
+    expect(nav.back()).toBe(kinds.length > 1);
+    expect(nav.kinds).toEqual(["A"]);
+  });
+
+  it("holds back until the last of two overlapping dialogs is down", () => {
+    const nav = twoRoutes();
+    const [first, second] = [{}, {}];
+    nav.top!.loader.show(first);
+    nav.top!.loader.show(second);
+    nav.top!.loader.hide(first);
+    nav.back();
+    expect(nav.kinds).toEqual(["A", "B"]);
+    nav.top!.loader.hide(second);
+    nav.back();
+    expect(nav.kinds).toEqual(["A"]);
+  });
+
+  it("gives back to the latest claim of the top route, and pops again once every claim is released", () => {
+    const nav = new Navigator();
+    void nav.replaceAll(a());
+    const closed: string[] = [];
+    const releaseDrawer = nav.top!.back.claim(() => closed.push("drawer"));
+    expect(nav.canGoBack).toBe(true);
+    const releaseSheet = nav.top!.back.claim(() => closed.push("sheet"));
+    expect(nav.back()).toBe(true);
+    releaseSheet();
+    releaseSheet();
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(["sheet", "drawer"]);
+    releaseDrawer();
+    expect(nav.back()).toBe(false);
+  });
+
+  it("leaves the claims of a screen beneath the top alone", () => {
+    const nav = new Navigator();
+    void nav.replaceAll(a());
+    let closed = 0;
+    nav.top!.back.claim(() => closed++);
+    nav.routes[0].loader.show({});
+    void nav.push(b());
+    expect(nav.back()).toBe(true);
+    expect(nav.kinds).toEqual(["A"]);
+    expect(closed).toBe(0);
+  });
+
+  it("lets a dialog shown over an open drawer keep back, and the drawer close after it", () => {
+    const nav = new Navigator();
+    void nav.replaceAll(a());
+    let closed = 0;
+    nav.top!.back.claim(() => closed++);
+    const owner = {};
+    nav.top!.loader.show(owner);
+    nav.back();
+    expect(closed).toBe(0);
+    nav.top!.loader.hide(owner);
+    nav.back();
+    expect(closed).toBe(1);
+  });
+
+  it("releases a dialog's claim when its route leaves the stack", () => {
+    const nav = twoRoutes();
+    const route = nav.top!;
+    route.loader.show({});
+    nav.replaceAll(a());
+    expect(route.back.claimed).toBe(false);
+  });
+});

@@ -11,9 +11,48 @@ export function screen(kind: string, render: () => ReactNode): Screen {
   return { kind, render };
 }
 
-/** The modal progress dialog of one route; shown over that route only, and gone with it. */
+/**
+ * The claims on one route's back key. The latest claim takes the key, as it belongs to whatever was opened
+ * last over the route (a drawer, a dialog); while any claim is held, back neither pops nor leaves the app.
+ */
+export class BackClaims extends ChangeNotifier {
+  private handlers: (() => void)[] = [];
+
+  get claimed(): boolean {
+    return this.handlers.length > 0;
+  }
+
+  /** Holds the back key for `onBack` until the returned release is called. */
+  claim(onBack: () => void): () => void {
+    const handler = () => onBack();
+    this.handlers = [...this.handlers, handler];
+    this.notifyListeners();
+    return () => {
+      if (!this.handlers.includes(handler)) return;
+      this.handlers = this.handlers.filter((held) => held !== handler);
+      this.notifyListeners();
+    };
+  }
+
+  /** Gives a back press to the latest claim; false when nothing claims it. */
+  take(): boolean {
+    const latest = this.handlers[this.handlers.length - 1];
+    latest?.();
+    return latest !== undefined;
+  }
+}
+
+/**
+ * The modal progress dialog of one route; shown over that route only, and gone with it. While it is up it
+ * holds the route's back key and does nothing with it: the dialog cannot be dismissed by back.
+ */
 export class LoaderSlot extends ChangeNotifier {
   private readonly open = new Set<object>();
+  private releaseBack: (() => void) | undefined;
+
+  constructor(private readonly back: BackClaims) {
+    super();
+  }
 
   get visible(): boolean {
     return this.open.size > 0;
@@ -21,11 +60,14 @@ export class LoaderSlot extends ChangeNotifier {
 
   show(owner: object): void {
     this.open.add(owner);
+    this.releaseBack ??= this.back.claim(() => undefined);
     this.notifyListeners();
   }
 
   hide(owner: object): void {
-    if (this.open.delete(owner)) this.notifyListeners();
+    if (!this.open.delete(owner)) return;
+    if (this.open.size === 0) this.letBackGo();
+    this.notifyListeners();
   }
 
   isShowing(owner: object): boolean {
@@ -34,14 +76,21 @@ export class LoaderSlot extends ChangeNotifier {
 
   clear(): void {
     this.open.clear();
+    this.letBackGo();
     this.notifyListeners();
+  }
+
+  private letBackGo(): void {
+    this.releaseBack?.();
+    this.releaseBack = undefined;
   }
 }
 
 export class Route {
   private static nextId = 1;
   readonly id = Route.nextId++;
-  readonly loader = new LoaderSlot();
+  readonly back = new BackClaims();
+  readonly loader = new LoaderSlot(this.back);
   private finished = false;
   private resolveDone!: (result: unknown) => void;
   /** Settles when the route leaves the stack (popped or replaced), with the popped result. */
@@ -104,6 +153,19 @@ export class Navigator extends ChangeNotifier {
     for (const gone of old) gone.finish();
     this.notifyListeners();
     return route.done;
+  }
+
+  /** True when a back press would do something in the app rather than leave it. */
+  get canGoBack(): boolean {
+    return this.canPop || (this.top?.back.claimed ?? false);
+  }
+
+  /**
+   * The back key: the top route's latest claim takes it (an open drawer closes, a progress dialog keeps it),
+   * otherwise the top route pops. False when there was nothing to do: the app should be left.
+   */
+  back(): boolean {
+    return (this.top?.back.take() ?? false) || this.pop();
   }
 
   /** Pops the top route; with one route left there is nothing to pop. */

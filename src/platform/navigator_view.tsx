@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Fade } from "@mui/material";
-import { createContext, Suspense, useContext, useMemo, type ReactNode } from "react";
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useNotifier } from "../utils/use_notifier";
 import { useVmRegistry } from "../view_models/vm_scope";
 import { appNavigator, type Navigator, type Route } from "./navigator";
@@ -12,6 +12,23 @@ export function useScreenContext(): ScreenContext {
   const context = useContext(RouteContext);
   if (!context) throw new Error("useScreenContext is used outside a navigator route");
   return context;
+}
+
+/**
+ * Claims the back key of the caller's screen while `onBack` is given (an open drawer, say): back then calls
+ * it instead of popping the screen. The claim is taken once when it starts, so re-renders keep its place.
+ */
+export function useBackClaim(onBack: (() => void) | undefined): void {
+  const { route } = useScreenContext();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  const active = onBack !== undefined;
+  useEffect(() => {
+    if (!active) return;
+    return route.back.claim(() => latest.current?.());
+  }, [route, active]);
 }
 
 /** Re-renders on every navigation; for controls that depend on the stack (the back arrow). */

@@ -283,6 +283,20 @@ describe("the drawer", () => {
     expect(appNavigator.kinds).toEqual(["Home", "Profile"]);
   });
 
+  it("closes on back, also after a screen opened from it was popped, and only then lets back leave", async () => {
+    await renderHome();
+    const menu = () => screen.queryByRole("navigation", { name: "Main menu" });
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    await userEvent.click(within(menu()!).getByRole("button", { name: "Wallet" }));
+    act(() => void appNavigator.back());
+    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(menu()).toBeVisible();
+    act(() => void appNavigator.back());
+    expect(appNavigator.kinds).toEqual(["Home"]);
+    await waitFor(() => expect(menu()).toBeNull());
+    expect(appNavigator.back()).toBe(false);
+  });
+
   it.each([
     ["Ride History", "Ridehistory"],
     ["Vehicle Detail", "Vehicles"],

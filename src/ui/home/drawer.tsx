@@ -20,6 +20,7 @@ import {
 } from "@mui/material";
 import type { KeyboardEvent, ReactNode } from "react";
 import { appNavigator, type Screen } from "../../platform/navigator";
+import { useBackClaim } from "../../platform/navigator_view";
 import { plainText } from "../../utils/format";
 import { text15, text16, text18 } from "../../utils/textstyle";
 import { useReadVm } from "../../view_models/vm_scope";
@@ -50,11 +51,12 @@ export function starsOf(rate: unknown): number {
 
 /**
  * The side drawer: the driver's name and rating, then the menu. Opening an entry leaves the drawer open, so
- * it is still there when the driver comes back.
+ * it is still there when the driver comes back; while it is open, back closes it.
  */
 export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const auth = useReadVm(AuthVm);
   const user = auth.dashboard?.user;
+  useBackClaim(open ? onClose : undefined);
   // A docked drawer inside the home screen's own layer: it hides with the screen when another one is pushed,
   // and, unlike a modal one, it leaves the screens beneath and above it alone.
   return (

@@ -1,0 +1,95 @@
+import type { Page } from "@playwright/test";
+import { demoDriver } from "../../backend/src/seed_accounts";
+import { expect, logIn, test } from "./fixtures";
+import { expectWorkingHome, homeSignedIn, loader, openApp, passSplash, poll, shown } from "./roads";
+
+/** Holds every request to `path` until the returned release is called. */
+async function hold(page: Page, path: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(path, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The browser's back button; the app answers it inside the page, so there is no navigation to wait for. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+async function expectLeft(page: Page): Promise<void> {
+  await expect(page).toHaveURL("about:blank");
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 6.5244, longitude: 3.3792 });
+});
+
+test("back closes the open drawer first, also on return from a screen it opened, then leaves", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  await homeSignedIn({ page, dev, context });
+  const home = shown(page, "Home");
+  const menu = home.getByRole("navigation", { name: "Main menu" });
+  await home.getByRole("button", { name: "Open menu" }).click();
+  await expect(menu).toBeVisible();
+  await pressBack(page);
+  await expect(menu).toBeHidden();
+  await expect(home).toBeVisible();
+
+  await home.getByRole("button", { name: "Open menu" }).click();
+  await menu.getByRole("button", { name: "Wallet" }).click();
+  await expect(shown(page, "Earnings")).toBeVisible();
+  await pressBack(page);
+  await expect(shown(page, "Earnings")).toHaveCount(0);
+  await expect(menu).toBeVisible();
+  await pressBack(page);
+  await expect(menu).toBeHidden();
+  await expect(home).toBeVisible();
+  // Checked before leaving: the signed-in start's init script cannot reach storage on the blank page.
+  expect(pageErrors).toEqual([]);
+  await pressBack(page);
+  await expectLeft(page);
+});
+
+test("back does nothing while a progress dialog is up, over a pushed screen and on the last one", async ({
+  page,
+  dev,
+  pageErrors,
+}) => {
+  // Over the login screen, which sits on the starter screen: back must not drop the driver onto it.
+  await openApp(page);
+  await passSplash(page);
+  const login = await hold(page, /\/api\/login$/);
+  await logIn(page, demoDriver.email, demoDriver.password);
+  await expect(loader(page)).toBeVisible();
+  await pressBack(page);
+  await pressBack(page);
+  await expect(shown(page, "Login")).toBeVisible();
+  await expect(loader(page)).toBeVisible();
+  login();
+  await expectWorkingHome(page);
+
+  // On the home screen, alone on the stack: back must not leave in the middle of Accept.
+  const ride = await dev.offerRide();
+  await poll(page);
+  const accept = await hold(page, new RegExp(`/api/driver/accept-ride/${ride.id}$`));
+  const card = shown(page, "Home").getByRole("region", { name: "Current ride" });
+  await card.getByRole("button", { name: "Accept" }).click();
+  await expect(loader(page)).toBeVisible();
+  await pressBack(page);
+  await expect(shown(page, "Home")).toBeVisible();
+  await expect(loader(page)).toBeVisible();
+  accept();
+  await expect(card.getByRole("button", { name: "Arrived" })).toBeVisible();
+  await expect(loader(page)).toHaveCount(0);
+  await pressBack(page);
+  await expectLeft(page);
+  expect(pageErrors).toEqual([]);
+});
