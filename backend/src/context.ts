@@ -25,7 +25,7 @@ export interface RequestRecord {
 export interface FaultRule {
   path: string;
   method: string | null;
-  kind: "status" | "non-json" | "drop";
+  kind: "status" | "non-json" | "drop" | "hang";
   status: number;
   after: boolean;
   remaining: number;

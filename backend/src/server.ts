@@ -188,6 +188,8 @@ async function handle(
     req.socket.destroy();
     return;
   }
+  // Left unanswered: the client's own time limit, or its hanging up, ends it.
+  if (fault?.kind === "hang") return;
   if (fault?.kind === "status") {
     sendJson(res, fault.status, { success: false, message: "Server error" });
     return;

@@ -80,6 +80,30 @@ describe("faults", () => {
     expect(await balance()).toBe(13000);
   });
 
+  it("leaves a hung request unhandled and unanswered until the client gives up", async () => {
+    await post(backend, "/__dev/fault", { path: "/api/driver/wallet/deposit", kind: "hang" });
+    const abort = new AbortController();
+    const reply = fetch(`${backend.url}/api/driver/wallet/deposit`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ amount: 500, reference: "hang_1" }),
+      signal: abort.signal,
+    });
+    const waited = new Promise((resolve) => setTimeout(() => resolve("no answer"), 500));
+    expect(
+      await Promise.race([
+        reply.then(
+          () => "answered",
+          () => "failed",
+        ),
+        waited,
+      ]),
+    ).toBe("no answer");
+    abort.abort();
+    await expect(reply).rejects.toThrow();
+    expect(await balance()).toBe(12500);
+  });
+
   it("DELETE clears every fault", async () => {
     await post(backend, "/__dev/fault", { path: "/api/driver/wallet", kind: "status", count: 5 });
     expect((await call(backend, "DELETE", "/__dev/fault")).status).toBe(200);

@@ -5,6 +5,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** After this long without a whole answer the request is given up as a lost connection. */
+  readonly timeoutMs: number;
 }
 
 export interface HttpAnswer {
@@ -12,7 +14,17 @@ export interface HttpAnswer {
   readonly body: string;
 }
 
-/** No connection could be made, or it broke: the only failure the request layer turns into a screen. */
+/**
+ * The time limits of a request, worked out for a slow 3G link in the README: an ordinary call, and the
+ * document upload, whose body carries three photos.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const UPLOAD_TIME_LIMIT_MS = 240_000;
+
+/**
+ * No connection could be made, it broke, or no answer came within the time limit: the only failure the
+ * request layer turns into a screen.
+ */
 export class ConnectionError extends Error {
   constructor(cause?: unknown) {
     super("No connection to the server", { cause });
@@ -55,23 +67,36 @@ export function withCharset(
 }
 
 export const fetchClient: HttpClient = {
-  async send({ method, url, headers, body }) {
-    let response: Response;
+  async send({ method, url, headers, body, timeoutMs }) {
+    // A timer rather than AbortSignal.timeout, so that fake clocks in tests can run the limit out.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      response = await fetch(url, { method, headers: withCharset(headers, body), body, cache: "no-store" });
-    } catch (error) {
-      // A browser reports every transport failure (no network, refused, reset, TLS) as a TypeError and
-      // cannot tell them apart, so all of them count as a lost connection here.
-      if (error instanceof TypeError) throw new ConnectionError(error);
-      throw error;
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method,
+          headers: withCharset(headers, body),
+          body,
+          cache: "no-store",
+          signal: abort.signal,
+        });
+      } catch (error) {
+        // A browser reports every transport failure (no network, refused, reset, TLS) as a TypeError and
+        // cannot tell them apart, so all of them count as a lost connection here, as does the time limit.
+        if (error instanceof TypeError || abort.signal.aborted) throw new ConnectionError(error);
+        throw error;
+      }
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await response.arrayBuffer();
+      } catch (error) {
+        throw new ConnectionError(error);
+      }
+      return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
+    } finally {
+      clearTimeout(timer);
     }
-    let bytes: ArrayBuffer;
-    try {
-      bytes = await response.arrayBuffer();
-    } catch (error) {
-      throw new ConnectionError(error);
-    }
-    return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
   },
 };
 

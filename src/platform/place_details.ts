@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { isJsonObject, parseJsonObject } from "../models/json";
 import { settings } from "../utils/settings";
 import { createAdapter } from "./adapter";
-import { http } from "./http";
+import { http, REQUEST_TIME_LIMIT_MS } from "./http";
 
 export interface PlaceLocation {
   readonly lat: number;
@@ -72,6 +72,7 @@ export async function placeDetails(placeId: string, apiKey: string): Promise<Pla
     method: "GET",
     url: `${settings().mapsWebOrigin}/maps/api/place/details/json?${query}`,
     headers,
+    timeoutMs: REQUEST_TIME_LIMIT_MS,
   });
   return answer.status === 200 ? placeLocationOf(answer.body) : undefined;
 }

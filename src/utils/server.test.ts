@@ -63,6 +63,20 @@ describe("Server headers and bodies", () => {
     expect(fakes.http.requests[0].method).toBe(method);
     expect(fakes.http.requests[0].body).toBe(body);
   });
+  it.each([
+    ["an ordinary call", "/driver/dashboard", "get", 30_000],
+    ["the document upload", "/driver/complete-details", "post", 240_000],
+  ])("gives %s its time limit", async (_case, path, type, limit) => {
+    fakes.http.on(`${type.toUpperCase()} ${path}`, json({}));
+    await new Server().req(path, { type });
+    expect(fakes.http.requests[0].timeoutMs).toBe(limit);
+  });
+
+  it("gives the calls made before sign-in the ordinary time limit", async () => {
+    fakes.http.on("POST /login", json({}));
+    await new Server().authData({ email: "e", password: "p" }, "/login");
+    expect(fakes.http.requests[0].timeoutMs).toBe(30_000);
+  });
 });
 
 describe("Server status handling", () => {

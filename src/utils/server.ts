@@ -1,8 +1,15 @@
 import { appNavigator } from "../platform/navigator";
-import { ConnectionError, http, type HttpAnswer } from "../platform/http";
+import {
+  ConnectionError,
+  http,
+  REQUEST_TIME_LIMIT_MS,
+  UPLOAD_TIME_LIMIT_MS,
+  type HttpAnswer,
+} from "../platform/http";
 import { screens } from "../ui/screens";
 import { errorAlert } from "../widgets/alert";
 import { delay } from "./delay";
+import { endpoints } from "./endpoints";
 import { getIt } from "./getit";
 import { settings } from "./settings";
 import { LocalStorageService } from "./storage";
@@ -18,6 +25,11 @@ export interface ReqOptions {
   readonly data?: RequestData;
 }
 
+/** The document upload carries three photos in one body; every other call is small. */
+function timeLimitOf(path: string): number {
+  return path === endpoints.completeDetails ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
+}
+
 /** The one road to the backend: headers, the token, and the app-wide reactions to 401, 500 and no network. */
 export class Server {
   baseUrl = settings().baseUrl;
@@ -28,16 +40,21 @@ export class Server {
   /** The answer, or nothing after a lost connection (the network-error screen has been shown by then). */
   async req(path: string, { type = "get", data }: ReqOptions = {}): Promise<HttpAnswer | undefined> {
     const url = this.baseUrl + path;
+    const timeoutMs = timeLimitOf(path);
     let answer: HttpAnswer;
     try {
       await this._getToken();
-      answer = await http
-        .get()
-        .send(
-          type === "post"
-            ? { method: "POST", url, headers: this._setHeaders(), body: JSON.stringify(data ?? null) }
-            : { method: "GET", url, headers: this._setHeaders() },
-        );
+      answer = await http.get().send(
+        type === "post"
+          ? {
+              method: "POST",
+              url,
+              headers: this._setHeaders(),
+              body: JSON.stringify(data ?? null),
+              timeoutMs,
+            }
+          : { method: "GET", url, headers: this._setHeaders(), timeoutMs },
+      );
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
       await appNavigator.replaceAll(screens.networkError());
@@ -62,6 +79,7 @@ export class Server {
       url: this.baseUrl + path,
       headers: this._setHeaders(),
       body: JSON.stringify(data),
+      timeoutMs: timeLimitOf(path),
     });
   }
 

@@ -1,6 +1,6 @@
 import { parseJsonObject } from "../models/json";
 import { locationService, type Position } from "../platform/geolocation";
-import { http } from "../platform/http";
+import { http, REQUEST_TIME_LIMIT_MS } from "../platform/http";
 import { Completer, markerIcons, type MapController, type MapMarker } from "../platform/map";
 import { placeDetails } from "../platform/place_details";
 import { ChangeNotifier } from "../utils/change_notifier";
@@ -79,7 +79,7 @@ export class MapVm extends ChangeNotifier {
     const url = `${settings().mapsWebOrigin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.server.googleApiKey)}`;
     let answer;
     try {
-      answer = await http.get().send({ method: "GET", url, headers: {} });
+      answer = await http.get().send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
     } catch {
       // No answer at all is as much a failed look-up as a refused one.
       errorAlert(GEOCODE_FAILED);

@@ -269,3 +269,32 @@ test("two 401 answers at once open one login screen", async ({ page, dev, contex
   await expect(loader(page)).toBeHidden();
   expect(pageErrors).toEqual([]);
 });
+
+test("a request that never answers counts as a lost connection after 30 s, and the app goes on", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  const r: RoadContext = { page, dev, context };
+  await roads.acceptRide.prepare(r);
+  const path = `/api/driver/accept-ride/${r.rideId}`;
+  await dev.fault({ path, kind: "hang" });
+  await roads.acceptRide.act(r);
+  await faultTaken(r, path);
+  await expect(loader(page)).toBeVisible();
+
+  await page.clock.fastForward(29_000);
+  await expect(loader(page)).toBeVisible();
+  await expect(shown(page, "NetworkError")).toHaveCount(0);
+  await page.clock.fastForward(1_000);
+  await expect(shown(page, "NetworkError").getByRole("heading", { name: "Network error" })).toBeVisible();
+  await expect(loader(page)).toBeHidden();
+
+  await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+  await expectHome(page);
+  await poll(page);
+  await roads.acceptRide.act(r);
+  await roads.acceptRide.done(r);
+  expect(pageErrors).toEqual([]);
+});
