@@ -37,24 +37,21 @@ export class Server {
   googleApiKey = settings().googleApiKey;
   paymentPublicKey = settings().paymentPublicKey;
 
+  private exchanges = 0;
+
+  /**
+   * True while a request of this record is out and unanswered; not while the driver is being told what came
+   * of it (the login detour, the network-error screen).
+   */
+  get sending(): boolean {
+    return this.exchanges > 0;
+  }
+
   /** The answer, or nothing after a lost connection (the network-error screen has been shown by then). */
-  async req(path: string, { type = "get", data }: ReqOptions = {}): Promise<HttpAnswer | undefined> {
-    const url = this.baseUrl + path;
-    const timeoutMs = timeLimitOf(path);
+  async req(path: string, options: ReqOptions = {}): Promise<HttpAnswer | undefined> {
     let answer: HttpAnswer;
     try {
-      await this._getToken();
-      answer = await http.get().send(
-        type === "post"
-          ? {
-              method: "POST",
-              url,
-              headers: this._setHeaders(),
-              body: JSON.stringify(data ?? null),
-              timeoutMs,
-            }
-          : { method: "GET", url, headers: this._setHeaders(), timeoutMs },
-      );
+      answer = await this.exchange(path, options);
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
       await appNavigator.replaceAll(screens.networkError());
@@ -70,6 +67,29 @@ export class Server {
       errorAlert("An error occured, please try again");
     }
     return answer;
+  }
+
+  /** Counted in `sending` from the call on, so a caller that asks at once already sees it. */
+  private async exchange(path: string, { type = "get", data }: ReqOptions): Promise<HttpAnswer> {
+    this.exchanges++;
+    try {
+      await this._getToken();
+      const url = this.baseUrl + path;
+      const timeoutMs = timeLimitOf(path);
+      return await http.get().send(
+        type === "post"
+          ? {
+              method: "POST",
+              url,
+              headers: this._setHeaders(),
+              body: JSON.stringify(data ?? null),
+              timeoutMs,
+            }
+          : { method: "GET", url, headers: this._setHeaders(), timeoutMs },
+      );
+    } finally {
+      this.exchanges--;
+    }
   }
 
   /** A POST for the calls made before sign-in: no stored token, none of the status handling of `req`. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
 import { alertSound, type AlertSound } from "../platform/audio";
+import { ConnectionError } from "../platform/http";
 import { appNavigator } from "../platform/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -90,6 +91,35 @@ describe("the ten-second poll", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(activeRideRequests()).toBe(4);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("never has two active-ride requests out: a tick while one is unanswered sends nothing", async () => {
+    const held = heldReply(noActiveRideAnswer());
+    fakes.http.on(ACTIVE, held.reply, json(noActiveRideAnswer()));
+    vm.checkStaus();
+    await nextPoll();
+    expect(activeRideRequests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(activeRideRequests()).toBe(1);
+    // A fetch asked for at once (the app coming back to the front, say) joins the same rule.
+    await vm.pollNow();
+    expect(activeRideRequests()).toBe(1);
+    held.release();
+    await vi.advanceTimersByTimeAsync(0);
+    await vm.pollNow();
+    expect(activeRideRequests()).toBe(2);
+    await nextPoll();
+    expect(activeRideRequests()).toBe(3);
+  });
+
+  it("goes on polling while the network-error screen of a lost poll is up", async () => {
+    fakes.http.on(ACTIVE, new ConnectionError(), json(noActiveRideAnswer()));
+    vm.checkStaus();
+    await nextPoll();
+    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    // "Retry" leaves that screen beneath the home screen, so the lost poll's call stays open for long.
+    await nextPoll();
+    expect(activeRideRequests()).toBe(2);
   });
 
   it("stops with the view model when the scope disposes it", async () => {

@@ -46,13 +46,22 @@ export class RideVm extends ChangeNotifier {
   /** Starts the ten-second active-ride poll, unless it already runs. The first fetch comes one period later. */
   checkStaus(): void {
     if (this.poll !== undefined) return;
-    this.poll = setInterval(() => this.tick(), POLL_PERIOD_MS);
+    this.poll = setInterval(() => void this.pollNow(), POLL_PERIOD_MS);
   }
 
-  private tick(): void {
+  /**
+   * One poll now, unless an active-ride request is still out: on a network that answers slowly or not at
+   * all, the ticks must not pile up requests. Resolves when the poll is over, or at once when it sent nothing.
+   */
+  async pollNow(): Promise<void> {
+    if (this.server.sending) return;
     // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
     if (!getIt.get(LocalStorageService).getString("token")) return;
-    this.getActiveRides().catch((error: unknown) => console.warn("The active-ride poll failed", error));
+    try {
+      await this.getActiveRides();
+    } catch (error) {
+      console.warn("The active-ride poll failed", error);
+    }
   }
 
   /**

@@ -117,8 +117,11 @@ test("a ride from the offer to the rating, with the alert, every stage and the p
   // Lets a poll that the jump may have fired reach the backend before the count starts.
   await page.waitForTimeout(500);
   await dev.clearRequests();
-  await page.clock.runFor(30_000);
-  await expect.poll(async () => (await sent(dev)).filter((r) => r === POLL).length).toBe(3);
+  // One period at a time: a tick that comes while the last poll is still out sends nothing.
+  for (const polls of [1, 2, 3]) {
+    await page.clock.runFor(10_000);
+    await expect.poll(async () => (await sent(dev)).filter((r) => r === POLL).length).toBe(polls);
+  }
   await expect(shown(page, "Home").getByRole("region", { name: "Current ride" })).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { alertPlays: number }).alertPlays)).toBe(1);
   expect(pageErrors).toEqual([]);
