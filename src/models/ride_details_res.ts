@@ -19,6 +19,13 @@ export const RideStatus = {
   delivered: 13,
 } as const;
 
+/** From acceptance until delivery: the driver is on the road with the parcel's addresses. */
+export function isUnderWay(statusId: number | null): boolean {
+  return (
+    statusId === RideStatus.accepted || statusId === RideStatus.arrived || statusId === RideStatus.tripStarted
+  );
+}
+
 /** The answer of "/driver/active-rides": at most one current ride. */
 export class RideDetailsRes {
   readonly success: boolean | null;

@@ -1,7 +1,10 @@
+import { appState, type AppState } from "../platform/app_state";
+import { backgroundAlert, type BackgroundAlert, type NoticePermission } from "../platform/background_alert";
 import { banners, type Banner, type BannerSink } from "../platform/banners";
 import { ConnectionError, http, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
 import { appNavigator } from "../platform/navigator";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
+import { screenAwake, type ScreenAwake } from "../platform/screen_awake";
 import { getIt } from "../utils/getit";
 import { LocalStorageService } from "../utils/storage";
 
@@ -26,6 +29,64 @@ export class BannerRecorder implements BannerSink {
   }
   get messages(): string[] {
     return this.shown.map((banner) => banner.message);
+  }
+}
+
+/** The keep-awake calls in the order made. */
+export class AwakeRecorder implements ScreenAwake {
+  readonly calls: ("keepAwake" | "allowSleep")[] = [];
+  async keepAwake() {
+    this.calls.push("keepAwake");
+  }
+  async allowSleep() {
+    this.calls.push("allowSleep");
+  }
+}
+
+/** An app that the test sends to the background and brings back. */
+export class FakeAppState implements AppState {
+  foreground = true;
+  private readonly listeners = new Set<() => void>();
+  isForeground() {
+    return this.foreground;
+  }
+  onForeground(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  toBackground() {
+    this.foreground = false;
+  }
+  toForeground() {
+    this.foreground = true;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Notifications shown and permissions asked; `answer` is what the driver picks when asked. */
+export class FakeBackgroundAlert implements BackgroundAlert {
+  state: NoticePermission = "prompt";
+  answer: NoticePermission = "granted";
+  asked = 0;
+  readonly shown: { title: string; body: string }[] = [];
+  private readonly listeners = new Set<() => void>();
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.asked++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async show(title: string, body: string) {
+    this.shown.push({ title, body });
+  }
+  onOpen(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  tap() {
+    for (const listener of this.listeners) listener();
   }
 }
 
@@ -82,6 +143,9 @@ export interface Fakes {
   plain: MemoryStore;
   secure: MemoryStore;
   storage: LocalStorageService;
+  awake: AwakeRecorder;
+  app: FakeAppState;
+  notices: FakeBackgroundAlert;
 }
 
 /** Fresh fakes for every outside facility the shell uses, and an empty navigation stack. */
@@ -96,5 +160,20 @@ export async function installFakes(stored: Record<string, string> = {}): Promise
   const recorder = new BannerRecorder();
   banners.use(recorder);
   appNavigator.reset();
-  return { http: fakeHttp, banners: recorder, plain, secure, storage: getIt.get(LocalStorageService) };
+  const awake = new AwakeRecorder();
+  screenAwake.use(awake);
+  const app = new FakeAppState();
+  appState.use(app);
+  const notices = new FakeBackgroundAlert();
+  backgroundAlert.use(notices);
+  return {
+    http: fakeHttp,
+    banners: recorder,
+    plain,
+    secure,
+    storage: getIt.get(LocalStorageService),
+    awake,
+    app,
+    notices,
+  };
 }

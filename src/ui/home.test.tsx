@@ -14,6 +14,7 @@ import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
 import { alertSound } from "../platform/audio";
 import { dialer } from "../platform/dialer";
+import { mapsLauncher } from "../platform/directions";
 import { locationService, type LocationService } from "../platform/geolocation";
 import {
   distinctMarkers,
@@ -64,6 +65,7 @@ let auth: AuthVm;
 let rides: RideVm;
 let maps: MapVm;
 let dialled: string[];
+let mapsOpened: string[];
 
 async function setUp(location: LocationService = waitingLocation) {
   fakes = await installFakes({ trov_token: "driver-token" });
@@ -75,6 +77,8 @@ async function setUp(location: LocationService = waitingLocation) {
   markerIcons.use({ load: async (url) => ({ url, width: 48, height: 64, anchorX: 24, anchorY: 64 }) });
   alertSound.use({ play: async () => {} });
   dialer.use({ open: async (address) => void dialled.push(address) });
+  mapsOpened = [];
+  mapsLauncher.use({ open: async (url) => void mapsOpened.push(url) });
   auth = new AuthVm();
   rides = new RideVm();
   maps = new MapVm();
@@ -97,7 +101,8 @@ beforeEach(() => setUp());
 
 afterEach(() => {
   registry.dispose();
-  for (const adapter of [mapView, locationService, markerIcons, alertSound, dialer]) adapter.reset();
+  for (const adapter of [mapView, locationService, markerIcons, alertSound, dialer, mapsLauncher])
+    adapter.reset();
 });
 
 describe("Home while the dashboard is missing", () => {
@@ -212,6 +217,42 @@ describe("the ride card", () => {
     expect(dialled).toEqual([`tel:${ride.user!.phone!}`, `tel:${ride.recipientPhone!}`]);
   });
 
+  it.each([
+    [11, false],
+    [12, true],
+    [6, true],
+    [7, true],
+    [13, false],
+  ])("at status %i shows the directions buttons: %s", async (statusId, shown) => {
+    withRide({ status_id: statusId });
+    await renderHome();
+    const card = within(screen.getByRole("region", { name: "Current ride" }));
+    for (const name of ["Directions to pick-up", "Directions to drop-off"])
+      expect(card.queryByRole("button", { name }) !== null).toBe(shown);
+  });
+
+  it("opens driving directions to each address, sent as the backend wrote it", async () => {
+    withRide({ status_id: 6, pick_up: "Plot 5, Adeola Odeku St. & Co/VI", drop_off: "  Ikeja GRA  " });
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Directions to pick-up" }));
+    await userEvent.click(screen.getByRole("button", { name: "Directions to drop-off" }));
+    expect(mapsOpened).toEqual([
+      "https://www.google.com/maps/dir/?api=1&destination=Plot%205%2C%20Adeola%20Odeku%20St.%20%26%20Co%2FVI&travelmode=driving",
+      "https://www.google.com/maps/dir/?api=1&destination=%20%20Ikeja%20GRA%20%20&travelmode=driving",
+    ]);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["blank", "   "],
+    ["missing", null],
+  ])("shows no directions button for a drop-off that is %s", async (_, dropOff) => {
+    withRide({ status_id: 12, drop_off: dropOff });
+    await renderHome();
+    expect(screen.getByRole("button", { name: "Directions to pick-up" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Directions to drop-off" })).toBeNull();
+  });
+
   it("shows no card without a ride", async () => {
     rides.activeRides = RideDetailsRes.fromJson({ success: true, rides: null });
     await renderHome();
@@ -245,6 +286,16 @@ describe("the online switch", () => {
     await userEvent.click(toggle);
     expect(screen.getByText("Offline")).toBeInTheDocument();
     expect(fakes.http.bodies("POST /driver/update-status")).toEqual([{ status: "offline" }]);
+  });
+
+  it("asks for the notification permission when turned on, not at start or when turned off", async () => {
+    fakes.http.on("POST /driver/update-status", json({ success: true, message: "Status updated" }));
+    await renderHome();
+    const toggle = await screen.findByRole("switch", { name: "Available for rides" });
+    await userEvent.click(toggle);
+    expect(fakes.notices.asked).toBe(0);
+    await userEvent.click(toggle);
+    await waitFor(() => expect(fakes.notices.asked).toBe(1));
   });
 });
 

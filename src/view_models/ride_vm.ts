@@ -1,8 +1,11 @@
-import { RideDetailsRes, RideStatus } from "../models/ride_details_res";
+import { isUnderWay, RideDetailsRes, RideStatus, type Rides } from "../models/ride_details_res";
 import { RideHistoryRes } from "../models/ride_history_res";
+import { appState } from "../platform/app_state";
 import { alertSound, type AlertSound } from "../platform/audio";
+import { backgroundAlert } from "../platform/background_alert";
 import { appNavigator } from "../platform/navigator";
 import type { ScreenContext } from "../platform/screen_context";
+import { screenAwake } from "../platform/screen_awake";
 import { screens } from "../ui/screens";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { endpoints } from "../utils/endpoints";
@@ -16,6 +19,9 @@ import { isSuccess, readBody, readBodyOrTell, showRefusal, tryRead, withLoader }
 export const POLL_PERIOD_MS = 10_000;
 /** How long a poll waits for the alert to start before showing the ride anyway. */
 export const SOUND_START_WAIT_MS = 3_000;
+export const NEW_REQUEST_NOTICE = "New delivery request";
+/** Set once the driver turned the notification permission down, so they are not asked again. */
+export const NOTICES_REFUSED_KEY = "notices_refused";
 
 /** The ride workflow: the active-ride poll, the stage moves, the rating and the ride history. */
 export class RideVm extends ChangeNotifier {
@@ -28,6 +34,8 @@ export class RideVm extends ChangeNotifier {
   private starValue = 0;
   private poll: ReturnType<typeof setInterval> | undefined;
   private soundFailureLogged = false;
+  private screenKeptOn = false;
+  private readonly unwatch: (() => void)[] = [];
 
   get stars(): number {
     return this.starValue;
@@ -47,6 +55,7 @@ export class RideVm extends ChangeNotifier {
   checkStaus(): void {
     if (this.poll !== undefined) return;
     this.poll = setInterval(() => void this.pollNow(), POLL_PERIOD_MS);
+    this.unwatch.push(backgroundAlert.get().onOpen(() => this.showOffer()));
   }
 
   /**
@@ -56,7 +65,10 @@ export class RideVm extends ChangeNotifier {
   async pollNow(): Promise<void> {
     if (this.server.sending) return;
     // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
-    if (!getIt.get(LocalStorageService).getString("token")) return;
+    if (!getIt.get(LocalStorageService).getString("token")) {
+      this.keepScreenOn(false);
+      return;
+    }
     try {
       await this.getActiveRides();
     } catch (error) {
@@ -79,11 +91,13 @@ export class RideVm extends ChangeNotifier {
     const previous = this.activeRides;
     this.activeRides = next;
     const ride = next.rides;
+    this.keepScreenOn(isUnderWay(ride?.statusId ?? null));
     if (!previous?.rides && ride) {
       if (ride.statusId === RideStatus.delivered && ride.riderRated === 0) {
         await appNavigator.push(screens.rateRide(ride.id));
         return undefined;
       }
+      if (ride.statusId === RideStatus.newRequest && !appState.get().isForeground()) this.noticeOffer(ride);
       await this.playAlert();
     }
     this.notifyListeners();
@@ -104,6 +118,51 @@ export class RideVm extends ChangeNotifier {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** In the background the sound alone may go unheard: a notification and a buzz reach the driver's pocket. */
+  private noticeOffer(ride: Rides): void {
+    backgroundAlert
+      .get()
+      .show(NEW_REQUEST_NOTICE, ride.pickUp ?? "")
+      .catch((error: unknown) => console.warn("The new-ride notification could not be shown", error));
+  }
+
+  /** A tapped notification brings the offer's card: the home screen, unless it is already in front. */
+  private showOffer(): void {
+    if (appNavigator.top?.screen.kind !== "Home") void appNavigator.replaceAll(screens.home());
+  }
+
+  /**
+   * Asked when the driver turns the online switch on, the moment a notification starts to matter. Asked once:
+   * a refusal is kept and respected.
+   */
+  async askForNotices(): Promise<void> {
+    const storage = getIt.get(LocalStorageService);
+    if (storage.getString(NOTICES_REFUSED_KEY)) return;
+    const notices = backgroundAlert.get();
+    try {
+      if ((await notices.permission()) !== "prompt") return;
+      if ((await notices.requestPermission()) !== "granted")
+        await storage.setString(NOTICES_REFUSED_KEY, "1");
+    } catch (error) {
+      console.warn("The notification permission could not be asked", error);
+    }
+  }
+
+  /** Keeps the screen on while a ride is under way; only a change reaches the phone. */
+  private keepScreenOn(on: boolean): void {
+    if (on === this.screenKeptOn) return;
+    this.screenKeptOn = on;
+    const awake = screenAwake.get();
+    (on ? awake.keepAwake() : awake.allowSleep()).catch((error: unknown) =>
+      console.warn("The screen could not be kept on or let go", error),
+    );
+  }
+
+  /** The driver signed out: the ride is no longer theirs to watch, so the screen may lock again. */
+  signedOut(): void {
+    this.keepScreenOn(false);
   }
 
   private get rideId(): number | null {
@@ -195,6 +254,7 @@ export class RideVm extends ChangeNotifier {
   override dispose(): void {
     clearInterval(this.poll);
     this.poll = undefined;
+    for (const stop of this.unwatch.splice(0)) stop();
     super.dispose();
   }
 }

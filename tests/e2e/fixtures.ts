@@ -38,7 +38,11 @@ export class DevControls {
 
   reset = () => this.call<unknown>("POST", "/__dev/reset");
   offerRide = (email?: string) =>
-    this.call<{ id: number }>("POST", "/__dev/offer-ride", email ? { email } : {});
+    this.call<{ id: number; pick_up: string; drop_off: string }>(
+      "POST",
+      "/__dev/offer-ride",
+      email ? { email } : {},
+    );
   setRideStatus = (id: number, statusId: number, riderRated?: number) =>
     this.call<unknown>("POST", "/__dev/ride-status", { id, status_id: statusId, rider_rated: riderRated });
   fault = (spec: FaultSpec) => this.call<unknown>("POST", "/__dev/fault", spec);

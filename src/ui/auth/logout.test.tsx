@@ -1,11 +1,12 @@
 import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../../models/dashboard_res";
-import { dashboardAnswer } from "../../models/fixtures";
+import { activeRideAnswer, dashboardAnswer } from "../../models/fixtures";
 import { appNavigator, screen as screenOf } from "../../platform/navigator";
-import { installFakes, type Fakes } from "../../test/fakes";
+import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
+import { RideVm } from "../../view_models/ride_vm";
 import { VmRegistry } from "../../view_models/vm_scope";
 import { screens } from "../screens";
 
@@ -42,5 +43,15 @@ describe("Logout", () => {
     expect(await screen.findByRole("textbox", { name: "Email" })).toHaveValue("ada@example.com");
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     expect(auth.dashboard).not.toBeUndefined();
+  });
+
+  it("lets the screen lock again when the driver signs out in the middle of a ride", async () => {
+    fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 7 })));
+    const rides = new RideVm();
+    await rides.getActiveRides();
+    renderScreen(screens.logout(), new VmRegistry([new AuthVm(), rides]));
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login"]), { timeout: 10_000 });
+    expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
+    rides.dispose();
   });
 });

@@ -5,13 +5,16 @@ import { appNavigator } from "../../platform/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import { getIt } from "../../utils/getit";
 import { LocalStorageService } from "../../utils/storage";
+import { RideVm } from "../../view_models/ride_vm";
+import { useReadVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { screens } from "../screens";
 
 // Development mode mounts effects twice; the sign-out must still run once for each logout route.
 const started = new WeakSet<Route>();
 
-async function logout(): Promise<void> {
+async function logout(rides: RideVm): Promise<void> {
+  rides.signedOut();
   const storage = getIt.get(LocalStorageService);
   await storage.setString("name", "");
   await storage.setString("email", "");
@@ -22,11 +25,12 @@ async function logout(): Promise<void> {
 /** Clears the stored sign-in and leaves the login form alone on the stack; nothing is sent to the backend. */
 export function Logout() {
   const context = useScreenContext();
+  const rides = useReadVm(RideVm);
   useEffect(() => {
     if (started.has(context.route)) return;
     started.add(context.route);
-    void logout();
-  }, [context]);
+    void logout(rides);
+  }, [context, rides]);
   return (
     <>
       <AppBarScreen title="" />

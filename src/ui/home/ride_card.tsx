@@ -1,3 +1,4 @@
+import DirectionsIcon from "@mui/icons-material/Directions";
 import PaymentsOutlinedIcon from "@mui/icons-material/PaymentsOutlined";
 import PhoneIcon from "@mui/icons-material/Phone";
 import Timeline from "@mui/lab/Timeline";
@@ -8,8 +9,9 @@ import TimelineItem from "@mui/lab/TimelineItem";
 import TimelineSeparator from "@mui/lab/TimelineSeparator";
 import { Box, Button, Divider, IconButton, Paper, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { RideStatus, type Rides } from "../../models/ride_details_res";
+import { isUnderWay, RideStatus, type Rides } from "../../models/ride_details_res";
 import { callNumber } from "../../platform/dialer";
+import { openDirections } from "../../platform/directions";
 import { useScreenContext } from "../../platform/navigator_view";
 import { plainText, showAmount } from "../../utils/format";
 import { primaryColor } from "../../utils/material_color";
@@ -26,11 +28,14 @@ function RouteStep({
   color,
   title,
   place,
+  directions,
   last,
 }: {
   color: string;
   title: string;
-  place: string;
+  place: string | null;
+  /** The accessible name of the directions button, when the driver is heading there. */
+  directions?: string;
   last?: boolean;
 }) {
   return (
@@ -40,9 +45,16 @@ function RouteStep({
         <TimelineDot sx={{ bgcolor: color, boxShadow: "none", my: 0.5 }} />
         {!last && <TimelineConnector sx={{ bgcolor: "grey.400" }} />}
       </TimelineSeparator>
-      <TimelineContent sx={{ py: 0, pb: last ? 0 : 1.5 }}>
-        <Typography sx={text20}>{title}</Typography>
-        <Typography sx={text16}>{place}</Typography>
+      <TimelineContent sx={{ py: 0, pb: last ? 0 : 1.5, display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={text20}>{title}</Typography>
+          <Typography sx={text16}>{plainText(place)}</Typography>
+        </Box>
+        {directions && place?.trim() ? (
+          <IconButton aria-label={directions} onClick={() => openDirections(place)}>
+            <DirectionsIcon sx={{ color: primaryColor }} />
+          </IconButton>
+        ) : null}
       </TimelineContent>
     </TimelineItem>
   );
@@ -95,6 +107,7 @@ function Actions({ statusId }: { statusId: number | null }) {
 /** The current ride at the bottom of the home screen, with the action of its stage. */
 export function RideCard({ ride }: { ride: Rides }) {
   const offered = ride.statusId === RideStatus.newRequest;
+  const underWay = isUnderWay(ride.statusId);
   return (
     <Paper
       component="section"
@@ -137,8 +150,19 @@ export function RideCard({ ride }: { ride: Rides }) {
           )}
         </Box>
         <Timeline sx={{ m: 0, p: 0 }}>
-          <RouteStep color={primaryColor} title="Pick Up" place={plainText(ride.pickUp)} />
-          <RouteStep color="#F44336" title="Drop off" place={plainText(ride.dropOff)} last />
+          <RouteStep
+            color={primaryColor}
+            title="Pick Up"
+            place={ride.pickUp}
+            directions={underWay ? "Directions to pick-up" : undefined}
+          />
+          <RouteStep
+            color="#F44336"
+            title="Drop off"
+            place={ride.dropOff}
+            directions={underWay ? "Directions to drop-off" : undefined}
+            last
+          />
         </Timeline>
         <Section heading="Recipient Details">
           <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between" }}>

@@ -2,6 +2,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import { Card, IconButton, Stack, Switch, Typography } from "@mui/material";
 import { useReadVm } from "../../view_models/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
+import { RideVm } from "../../view_models/ride_vm";
 import { dw } from "../../utils/scale";
 import { text20 } from "../../utils/textstyle";
 
@@ -13,6 +14,7 @@ export function mayGoOnline(statusId: number | null | undefined): boolean {
 /** The raised bar over the map: the menu button and, for an approved driver, the online switch. */
 export function TopBar({ onMenu }: { onMenu: () => void }) {
   const auth = useReadVm(AuthVm);
+  const rides = useReadVm(RideVm);
   const showSwitch = mayGoOnline(auth.dashboard?.user?.driver?.statusId);
   return (
     <Card
@@ -37,7 +39,11 @@ export function TopBar({ onMenu }: { onMenu: () => void }) {
             <Typography sx={text20}>{auth.online ? "Online" : "Offline"}</Typography>
             <Switch
               checked={auth.online}
-              onChange={(_, checked) => void auth.setStatus(checked)}
+              onChange={(_, checked) => {
+                // Asked within the tap, which is what lets a browser show its prompt.
+                if (checked) void rides.askForNotices();
+                void auth.setStatus(checked);
+              }}
               slotProps={{ input: { "aria-label": "Available for rides" } }}
             />
           </Stack>

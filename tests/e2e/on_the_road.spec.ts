@@ -1,0 +1,241 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { E2E_ORIGIN } from "./env";
+import { expect, test } from "./fixtures";
+import { homeSignedIn, poll, shown, type RoadContext } from "./roads";
+
+interface RoadLog {
+  wake: string[];
+  notices: { title: string; body: string | undefined }[];
+  asked: number;
+  focused: number;
+}
+
+/**
+ * Runs in the page before the app: records the wake lock's requests and releases, the notifications and the
+ * permission requests, and lets the test hide the page. Headless Chromium never hides a page, so the page's
+ * visibility is played here, with the lock the browser drops on hiding.
+ */
+function recordTheRoad() {
+  const log: RoadLog = { wake: [], notices: [], asked: 0, focused: 0 };
+  let hidden = false;
+  Object.defineProperty(Document.prototype, "visibilityState", {
+    configurable: true,
+    get: () => (hidden ? "hidden" : "visible"),
+  });
+  Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
+
+  const held: WakeLockSentinel[] = [];
+  const request = WakeLock.prototype.request;
+  const release = WakeLockSentinel.prototype.release;
+  WakeLock.prototype.request = async function (type) {
+    log.wake.push("request");
+    const sentinel = await request.call(this, type);
+    held.push(sentinel);
+    return sentinel;
+  };
+  WakeLockSentinel.prototype.release = function () {
+    log.wake.push("release");
+    return release.call(this);
+  };
+
+  const shownNotices: Notification[] = [];
+  const Real = window.Notification;
+  class Recorded extends Real {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      log.notices.push({ title, body: options?.body });
+      shownNotices.push(this);
+    }
+    // The driver turns the prompt down.
+    static override requestPermission = async (): Promise<NotificationPermission> => {
+      log.asked++;
+      return "denied";
+    };
+  }
+  window.Notification = Recorded;
+  window.focus = () => void log.focused++;
+
+  Object.assign(window, {
+    road: log,
+    setHidden(value: boolean) {
+      hidden = value;
+      if (value) for (const sentinel of held.splice(0)) void release.call(sentinel);
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+    tapNotice: () => shownNotices[shownNotices.length - 1].dispatchEvent(new Event("click")),
+  });
+}
+
+const roadLog = (page: Page) => page.evaluate(() => (window as unknown as { road: RoadLog }).road);
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => (window as unknown as { setHidden(v: boolean): void }).setHidden(value), hidden);
+const wake = async (page: Page) => (await roadLog(page)).wake;
+
+/** Playwright has no name for the wake lock's permission, so all of them are granted through Chromium's own protocol. */
+async function grant(context: BrowserContext, page: Page, ...more: "notifications"[]) {
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
+  await cdp.send("Browser.grantPermissions", {
+    origin: E2E_ORIGIN,
+    browserContextId: targetInfo.browserContextId,
+    permissions: ["geolocation", "wakeLockScreen", ...more],
+  });
+}
+
+const card = (page: Page) => shown(page, "Home").getByRole("region", { name: "Current ride" });
+
+test.beforeEach(async ({ context, page }) => {
+  await grant(context, page);
+  await context.setGeolocation({ latitude: 6.5244, longitude: 3.3792 });
+  await page.addInitScript(recordTheRoad);
+  // The alert's sound is not under test; a headless browser may refuse media that no tap started.
+  await page.addInitScript(() => {
+    HTMLMediaElement.prototype.play = () => Promise.resolve();
+  });
+});
+
+test("directions and a screen kept on from acceptance to delivery, taken again when the page returns", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  const r: RoadContext = { page, dev, context };
+  await homeSignedIn(r);
+  const ride = await dev.offerRide();
+  await poll(page);
+  await expect(card(page).getByText("Accept to view details")).toBeVisible();
+  await expect(card(page).getByRole("button", { name: /^Directions/ })).toHaveCount(0);
+  expect(await wake(page)).toEqual([]);
+
+  await card(page).getByRole("button", { name: "Accept" }).click();
+  await expect(card(page).getByRole("button", { name: "Arrived" })).toBeVisible();
+  await expect.poll(() => wake(page)).toEqual(["request"]);
+
+  // The new tab asks for the maps address; nothing leaves this machine, so it is stopped on its way.
+  const asked: string[] = [];
+  await context.route(/^https:\/\/www\.google\.com\//, (route) => {
+    asked.push(route.request().url());
+    return route.abort("blockedbyclient");
+  });
+  for (const [name, address] of [
+    ["Directions to pick-up", ride.pick_up],
+    ["Directions to drop-off", ride.drop_off],
+  ]) {
+    const tab = context.waitForEvent("page");
+    await card(page).getByRole("button", { name }).click();
+    expect(await tab).not.toBe(page);
+    await expect
+      .poll(() => asked.at(-1))
+      .toBe(
+        `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(address)}&travelmode=driving`,
+      );
+  }
+
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect.poll(() => wake(page)).toEqual(["request", "request"]);
+
+  await card(page).getByRole("button", { name: "Arrived" }).click();
+  await card(page).getByRole("button", { name: "Start Trip" }).click();
+  await expect(card(page).getByRole("button", { name: "Delivered" })).toBeVisible();
+  await card(page).getByRole("button", { name: "Delivered" }).click();
+  await expect(shown(page, "RateRide")).toBeVisible();
+  expect(await wake(page)).toEqual(["request", "request"]);
+  // The delivered ride's next poll lets the screen go, with the rating still to give.
+  await poll(page);
+  await expect.poll(() => wake(page)).toEqual(["request", "request", "release"]);
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe("the screen is let go", () => {
+  test("when the poll reports no ride", async ({ page, dev, context, pageErrors }) => {
+    await homeSignedIn({ page, dev, context });
+    const { id } = await dev.offerRide();
+    await dev.setRideStatus(id, 6);
+    await poll(page);
+    await expect.poll(() => wake(page)).toEqual(["request"]);
+    await dev.setRideStatus(id, 13, 1);
+    await poll(page);
+    await expect(card(page)).toHaveCount(0);
+    await expect.poll(() => wake(page)).toEqual(["request", "release"]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("when the driver signs out", async ({ page, dev, context, pageErrors }) => {
+    await homeSignedIn({ page, dev, context });
+    const { id } = await dev.offerRide();
+    await dev.setRideStatus(id, 7);
+    await poll(page);
+    await expect.poll(() => wake(page)).toEqual(["request"]);
+    await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await expect(shown(page, "Login")).toBeVisible();
+    await expect.poll(() => wake(page)).toEqual(["request", "release"]);
+    await poll(page);
+    expect(await wake(page)).toEqual(["request", "release"]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test("a new request in the background is notified with its pick-up, and the tap brings the home screen", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  await grant(context, page, "notifications");
+  await homeSignedIn({ page, dev, context });
+  await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
+  await shown(page, "Home").getByRole("button", { name: "Wallet" }).click();
+  await expect(shown(page, "Earnings")).toBeVisible();
+
+  await setHidden(page, true);
+  const ride = await dev.offerRide();
+  await poll(page);
+  await expect
+    .poll(async () => (await roadLog(page)).notices)
+    .toEqual([{ title: "New delivery request", body: ride.pick_up }]);
+
+  await page.evaluate(() => (window as unknown as { tapNotice(): void }).tapNotice());
+  await setHidden(page, false);
+  await expect(card(page).getByText("Accept to view details")).toBeVisible();
+  await expect(page.locator("[data-screen]:not([hidden])")).toHaveCount(1);
+  expect((await roadLog(page)).focused).toBe(1);
+
+  // In front, the next offer is the card and the sound only.
+  await dev.setRideStatus(ride.id, 13, 1);
+  await poll(page);
+  await expect(card(page)).toHaveCount(0);
+  await dev.offerRide();
+  await poll(page);
+  await expect(card(page).getByText("Accept to view details")).toBeVisible();
+  expect((await roadLog(page)).notices).toHaveLength(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test("the permission is asked when the switch is turned on, once: a refusal is kept", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  // Headless Chromium says no to every page; a driver never asked yet is undecided, and stays so to the browser.
+  await page.addInitScript(() => Object.defineProperty(Notification, "permission", { get: () => "default" }));
+  await homeSignedIn({ page, dev, context });
+  const toggle = shown(page, "Home").getByRole("switch", { name: "Available for rides" });
+  expect((await roadLog(page)).asked).toBe(0);
+  await toggle.click();
+  await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
+  expect((await roadLog(page)).asked).toBe(0);
+  await toggle.click();
+  await expect.poll(async () => (await roadLog(page)).asked).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.trov_notices_refused")))
+    .toBe("1");
+  await toggle.click();
+  await toggle.click();
+  await expect(shown(page, "Home").getByText("Online")).toBeVisible();
+  expect((await roadLog(page)).asked).toBe(1);
+  expect(pageErrors).toEqual([]);
+});
