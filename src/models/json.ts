@@ -1,18 +1,12 @@
-// Decoded JSON and the field readers every answer record is built from.
-// A reader takes the value and its key: `int(m.status_id, "status_id")`. The record does the property
-// read itself so that each read site sees one object shape; a shared reader doing `m[key]` for every
-// record is several times slower on a long history. Readers return null for a missing key and a JSON
-// null; a value of the wrong type throws one JsonReadError naming the key path from the top of the answer.
+// Decoded JSON and the field readers every answer record is built from (see answer_record.ts).
+// A reader takes the value and its key: `int(m.status_id, "status_id")`. Readers return null for a missing
+// key and a JSON null; a value of the wrong type throws one JsonReadError naming the key path from the top
+// of the answer.
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
-
-/** The fields of a record class, each optional: what its constructor takes. */
-export type RecordInit<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
-};
 
 export class JsonReadError extends TypeError {
   override readonly name = "JsonReadError";
@@ -107,18 +101,6 @@ export function list<T>(v: JsonValue | undefined, key: string, reader: (m: JsonO
   } catch (e) {
     throw e instanceof JsonReadError ? e.within(`[${i}]`).within(key) : e;
   }
-  return out;
-}
-
-/** Writes a nested record, or null when it is absent. */
-export function write<T extends { toJson(): JsonObject }>(r: T | null): JsonObject | null {
-  return r === null ? null : r.toJson();
-}
-
-export function writeList<T extends { toJson(): JsonObject }>(rs: readonly T[] | null): JsonObject[] | null {
-  if (rs === null) return null;
-  const out: JsonObject[] = new Array<JsonObject>(rs.length);
-  for (let i = 0; i < rs.length; i++) out[i] = rs[i].toJson();
   return out;
 }
 

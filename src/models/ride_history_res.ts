@@ -1,205 +1,25 @@
-import {
-  any,
-  bool,
-  int,
-  list,
-  record,
-  text,
-  write,
-  writeList,
-  type JsonObject,
-  type JsonValue,
-  type RecordInit,
-} from "./json";
-import { Status } from "./ride_details_res";
+import { answerRecord, listOf } from "./answer_record";
+import { accountFields } from "./dashboard_res";
+import { any, bool, int } from "./json";
+import { rideFields, Status } from "./ride_details_res";
 
 // A past ride's status has exactly the form of the active ride's, so both answers share one record.
 export { Status };
 
-/** The answer of "/driver/all-rides": the driver's past rides in the order sent. */
-export class RideHistoryRes {
-  readonly success: boolean | null;
-  readonly rideHistories: readonly RideHistories[] | null;
-
-  constructor(init: RecordInit<RideHistoryRes> = {}) {
-    this.success = init.success ?? null;
-    this.rideHistories = init.rideHistories ?? null;
-  }
-
-  static fromJson(m: JsonObject): RideHistoryRes {
-    return new RideHistoryRes({
-      success: bool(m.success, "success"),
-      rideHistories: list(m.ride_histories, "ride_histories", RideHistories.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      success: this.success,
-      ride_histories: writeList(this.rideHistories),
-    };
-  }
-}
-
-/** One past ride: the active ride's keys plus "user_rated". */
-export class RideHistories {
-  readonly id: number | null;
-  readonly userId: number | null;
-  readonly driverId: number | null;
-  readonly item: string | null;
-  readonly vehicleTypeId: number | null;
-  /** A number or a numeric text, kept as sent. */
-  readonly price: JsonValue;
-  readonly recipientName: string | null;
-  readonly recipientPhone: string | null;
-  readonly reference: string | null;
-  readonly paymentMethodId: number | null;
-  readonly ratingId: JsonValue;
-  readonly pickUp: string | null;
-  readonly pickupLatlng: string | null;
-  readonly dropOff: string | null;
-  readonly dropoffLatlng: string | null;
-  readonly statusId: number | null;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
-  readonly user: User | null;
-  readonly userRated: number | null;
-  readonly riderRated: number | null;
-  readonly status: Status | null;
-
-  constructor(init: RecordInit<RideHistories> = {}) {
-    this.id = init.id ?? null;
-    this.userId = init.userId ?? null;
-    this.driverId = init.driverId ?? null;
-    this.item = init.item ?? null;
-    this.vehicleTypeId = init.vehicleTypeId ?? null;
-    this.price = init.price ?? null;
-    this.recipientName = init.recipientName ?? null;
-    this.recipientPhone = init.recipientPhone ?? null;
-    this.reference = init.reference ?? null;
-    this.paymentMethodId = init.paymentMethodId ?? null;
-    this.ratingId = init.ratingId ?? null;
-    this.pickUp = init.pickUp ?? null;
-    this.pickupLatlng = init.pickupLatlng ?? null;
-    this.dropOff = init.dropOff ?? null;
-    this.dropoffLatlng = init.dropoffLatlng ?? null;
-    this.statusId = init.statusId ?? null;
-    this.createdAt = init.createdAt ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.user = init.user ?? null;
-    this.userRated = init.userRated ?? null;
-    this.riderRated = init.riderRated ?? null;
-    this.status = init.status ?? null;
-  }
-
-  static fromJson(m: JsonObject): RideHistories {
-    return new RideHistories({
-      id: int(m.id, "id"),
-      userId: int(m.user_id, "user_id"),
-      driverId: int(m.driver_id, "driver_id"),
-      item: text(m.item, "item"),
-      vehicleTypeId: int(m.vehicle_type_id, "vehicle_type_id"),
-      price: any(m.price, "price"),
-      recipientName: text(m.recipient_name, "recipient_name"),
-      recipientPhone: text(m.recipient_phone, "recipient_phone"),
-      reference: text(m.reference, "reference"),
-      paymentMethodId: int(m.payment_method_id, "payment_method_id"),
-      ratingId: any(m.rating_id, "rating_id"),
-      pickUp: text(m.pick_up, "pick_up"),
-      pickupLatlng: text(m.pickup_latlng, "pickup_latlng"),
-      dropOff: text(m.drop_off, "drop_off"),
-      dropoffLatlng: text(m.dropoff_latlng, "dropoff_latlng"),
-      statusId: int(m.status_id, "status_id"),
-      createdAt: text(m.created_at, "created_at"),
-      updatedAt: text(m.updated_at, "updated_at"),
-      user: record(m.user, "user", User.fromJson),
-      userRated: int(m.user_rated, "user_rated"),
-      riderRated: int(m.rider_rated, "rider_rated"),
-      status: record(m.status, "status", Status.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      user_id: this.userId,
-      driver_id: this.driverId,
-      item: this.item,
-      vehicle_type_id: this.vehicleTypeId,
-      price: this.price,
-      recipient_name: this.recipientName,
-      recipient_phone: this.recipientPhone,
-      reference: this.reference,
-      payment_method_id: this.paymentMethodId,
-      rating_id: this.ratingId,
-      pick_up: this.pickUp,
-      pickup_latlng: this.pickupLatlng,
-      drop_off: this.dropOff,
-      dropoff_latlng: this.dropoffLatlng,
-      status_id: this.statusId,
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-      user_rated: this.userRated,
-      rider_rated: this.riderRated,
-      user: write(this.user),
-      status: write(this.status),
-    };
-  }
-}
-
 /** The customer of a past ride; unlike the active ride's customer, "otp" may be any JSON value. */
-export class User {
-  readonly id: number | null;
-  readonly name: string | null;
-  readonly phone: string | null;
-  readonly email: string | null;
-  readonly emailVerifiedAt: JsonValue;
-  readonly otp: JsonValue;
-  readonly createdAt: string | null;
-  readonly updatedAt: string | null;
-  readonly role: number | null;
-  readonly deletedAt: JsonValue;
+export const User = answerRecord({ ...accountFields, otp: any });
+export type User = InstanceType<typeof User>;
 
-  constructor(init: RecordInit<User> = {}) {
-    this.id = init.id ?? null;
-    this.name = init.name ?? null;
-    this.phone = init.phone ?? null;
-    this.email = init.email ?? null;
-    this.emailVerifiedAt = init.emailVerifiedAt ?? null;
-    this.otp = init.otp ?? null;
-    this.createdAt = init.createdAt ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.role = init.role ?? null;
-    this.deletedAt = init.deletedAt ?? null;
-  }
+/** One past ride: the active ride's keys plus "user_rated", both rating flags written back. */
+export const RideHistories = answerRecord({
+  ...rideFields,
+  user_rated: int,
+  rider_rated: int,
+  user: User,
+  status: Status,
+});
+export type RideHistories = InstanceType<typeof RideHistories>;
 
-  static fromJson(m: JsonObject): User {
-    return new User({
-      id: int(m.id, "id"),
-      name: text(m.name, "name"),
-      phone: text(m.phone, "phone"),
-      email: text(m.email, "email"),
-      emailVerifiedAt: any(m.email_verified_at, "email_verified_at"),
-      otp: any(m.otp, "otp"),
-      createdAt: text(m.created_at, "created_at"),
-      updatedAt: text(m.updated_at, "updated_at"),
-      role: int(m.role, "role"),
-      deletedAt: any(m.deleted_at, "deleted_at"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      phone: this.phone,
-      email: this.email,
-      email_verified_at: this.emailVerifiedAt,
-      otp: this.otp,
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-      role: this.role,
-      deleted_at: this.deletedAt,
-    };
-  }
-}
+/** The answer of "/driver/all-rides": the driver's past rides in the order sent. */
+export const RideHistoryRes = answerRecord({ success: bool, ride_histories: listOf(RideHistories) });
+export type RideHistoryRes = InstanceType<typeof RideHistoryRes>;

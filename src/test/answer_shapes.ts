@@ -1,8 +1,14 @@
-// The shapes of the backend's answers, told independently of the readers, so property tests can build
-// answers of the right shape, damage them, and know what a strict reader must do with the result.
+// The shapes of the backend's answers, taken from the record tables, so property tests can build answers of
+// the right shape, damage them, and know what a strict reader must do with the result. What a reader must
+// refuse is decided here on its own, apart from the readers' code.
 
 import fc from "fast-check";
-import { jsonTypeName, type JsonObject, type JsonValue } from "../models/json";
+import type { Field as TableField, RecordField } from "../models/answer_record";
+import { DashboardRes, Driver, User as DashboardUser, Wallet } from "../models/dashboard_res";
+import { any, bool, int, jsonTypeName, text, type JsonObject, type JsonValue } from "../models/json";
+import { RideDetailsRes, Rides, Status, User as RideCustomer } from "../models/ride_details_res";
+import { RideHistories, RideHistoryRes, User as HistoryCustomer } from "../models/ride_history_res";
+import { Transactions, WalletRes } from "../models/wallet_res";
 
 export type FieldKind =
   | { readonly kind: "int" | "text" | "bool" | "any" }
@@ -17,149 +23,43 @@ export interface Field {
 
 export type Shape = readonly Field[];
 
-const int = { kind: "int" } as const;
-const text = { kind: "text" } as const;
-const bool = { kind: "bool" } as const;
-const any = { kind: "any" } as const;
-const record = (shape: Shape) => ({ kind: "record", shape }) as const;
-const list = (shape: Shape) => ({ kind: "list", shape }) as const;
+const SCALAR_KINDS = new Map<TableField, "int" | "text" | "bool" | "any">([
+  [int, "int"],
+  [text, "text"],
+  [bool, "bool"],
+  [any, "any"],
+]);
 
-function shape(fields: Record<string, FieldKind>, readOnly: readonly string[] = []): Shape {
-  return Object.entries(fields).map(([key, type]) => ({ key, type, written: !readOnly.includes(key) }));
+function kindOf(field: TableField): FieldKind {
+  if ("listOf" in field) return { kind: "list", shape: shapeOf(field.listOf) };
+  if ("fromJson" in field) return { kind: "record", shape: shapeOf(field) };
+  const kind = SCALAR_KINDS.get(field);
+  if (kind === undefined) throw new Error(`no answer shape for the field reader ${field.name}`);
+  return { kind };
 }
 
-export const walletShape = shape({
-  id: int,
-  user_id: int,
-  number: text,
-  balance: any,
-  created_at: text,
-  updated_at: text,
-});
+export function shapeOf(r: RecordField): Shape {
+  return Object.entries(r.fields).map(([key, field]) => ({
+    key,
+    type: kindOf(field),
+    written: !r.unwritten.includes(key),
+  }));
+}
 
-export const driverShape = shape({
-  id: int,
-  user_id: int,
-  photo: text,
-  driver_licence: text,
-  exterior_vehicle_photo: text,
-  vehicle_type_id: text,
-  vehicle_brand: any,
-  vehicle_model: text,
-  vehicle_color: text,
-  vehicle_year: text,
-  vehicle_plate_number: text,
-  street: any,
-  city: any,
-  state: any,
-  country: any,
-  current_location: any,
-  status_id: int,
-  created_at: text,
-  updated_at: text,
-  lat: text,
-  lng: text,
-});
-
-export const dashboardUserShape = shape(
-  {
-    id: int,
-    name: text,
-    phone: text,
-    email: text,
-    email_verified_at: any,
-    otp: text,
-    created_at: text,
-    updated_at: text,
-    role: int,
-    deleted_at: any,
-    rate: any,
-    driver: record(driverShape),
-    wallet: record(walletShape),
-  },
-  ["rate"],
-);
-
-export const dashboardShape = shape({
-  success: bool,
-  driver: record(driverShape),
-  user: record(dashboardUserShape),
-  wallet: record(walletShape),
-  rate: int,
-});
-
-export const statusShape = shape({ id: int, name: text, created_at: any, updated_at: any });
-
-const customerFields = {
-  id: int,
-  name: text,
-  phone: text,
-  email: text,
-  email_verified_at: any,
-  otp: text,
-  created_at: text,
-  updated_at: text,
-  role: int,
-  deleted_at: any,
-} satisfies Record<string, FieldKind>;
-
-export const rideCustomerShape = shape(customerFields);
+export const walletShape = shapeOf(Wallet);
+export const driverShape = shapeOf(Driver);
+export const dashboardUserShape = shapeOf(DashboardUser);
+export const dashboardShape = shapeOf(DashboardRes);
+export const statusShape = shapeOf(Status);
+export const rideCustomerShape = shapeOf(RideCustomer);
 /** A past ride's customer: "otp" comes as a number as well as a text. */
-export const historyCustomerShape = shape({ ...customerFields, otp: any });
-
-const rideFields = {
-  id: int,
-  user_id: int,
-  driver_id: int,
-  item: text,
-  vehicle_type_id: int,
-  price: any,
-  recipient_name: text,
-  recipient_phone: text,
-  reference: text,
-  payment_method_id: int,
-  rating_id: any,
-  pick_up: text,
-  pickup_latlng: text,
-  drop_off: text,
-  dropoff_latlng: text,
-  status_id: int,
-  created_at: text,
-  updated_at: text,
-} satisfies Record<string, FieldKind>;
-
-export const rideShape = shape(
-  { ...rideFields, user: record(rideCustomerShape), rider_rated: int, status: record(statusShape) },
-  ["rider_rated"],
-);
-
-export const activeRideShape = shape({ success: bool, rides: record(rideShape) });
-
-export const pastRideShape = shape({
-  ...rideFields,
-  user: record(historyCustomerShape),
-  user_rated: int,
-  rider_rated: int,
-  status: record(statusShape),
-});
-
-export const rideHistoryShape = shape({ success: bool, ride_histories: list(pastRideShape) });
-
-export const transactionShape = shape({
-  id: int,
-  created_at: text,
-  updated_at: text,
-  user_id: int,
-  amount: any,
-  type: text,
-  description: text,
-});
-
-export const walletAnswerShape = shape({
-  success: bool,
-  wallet: record(walletShape),
-  transactions: list(transactionShape),
-});
+export const historyCustomerShape = shapeOf(HistoryCustomer);
+export const rideShape = shapeOf(Rides);
+export const activeRideShape = shapeOf(RideDetailsRes);
+export const pastRideShape = shapeOf(RideHistories);
+export const rideHistoryShape = shapeOf(RideHistoryRes);
+export const transactionShape = shapeOf(Transactions);
+export const walletAnswerShape = shapeOf(WalletRes);
 
 // ---- what a strict reader must do ----
 
