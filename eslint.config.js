@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures destructure nothing from the fixtures they do not need.
-    files: ["tests/e2e/**/*.ts"],
+    files: ["tests/e2e/**/*.ts", "tests/phone/**/*.ts"],
     rules: { "no-empty-pattern": "off" },
   },
 );

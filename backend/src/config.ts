@@ -11,6 +11,11 @@ export interface Config {
   dispatchSeconds: number;
   staticDir: string | null;
   fresh: boolean;
+  /**
+   * Off stands for the real backend as a phone meets it: the app's native HTTP client needs no CORS answers,
+   * so none are given. On (outside production) lets a browser on another loopback port use the API.
+   */
+  cors: boolean;
 }
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -36,6 +41,13 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   return Number(value);
 }
 
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  if (value === "on") return true;
+  if (value === "off") return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
+}
+
 /** Flags win over environment variables, so one command line can override a shell's settings. */
 export function loadConfig(
   argv: readonly string[] = process.argv.slice(2),
@@ -58,5 +70,6 @@ export function loadConfig(
     ),
     staticDir: staticDir ? path.resolve(staticDir) : null,
     fresh: argv.includes("--fresh") || env.FRESH === "1" || env.FRESH === "true",
+    cors: parseSwitch("CORS", pick("cors", "CORS"), mode !== "production"),
   };
 }

@@ -26,6 +26,8 @@ export interface ServerOptions {
   dispatchSeconds?: number;
   staticDir?: string | null;
   fresh?: boolean;
+  /** Whether CORS answers are given; by default outside production only. */
+  cors?: boolean;
   /** Where console lines go; tests pass their own to keep output quiet or to read the codes. */
   log?: (line: string) => void;
 }
@@ -117,7 +119,7 @@ function takeFault(app: AppState, path: string, method: string): FaultRule | nul
 }
 
 function applyCors(app: AppState, req: IncomingMessage, res: ServerResponse): void {
-  if (app.config.mode === "production") return;
+  if (!app.config.cors) return;
   const origin = req.headers.origin;
   if (!origin || !loopbackOrigin.test(origin)) return;
   res.setHeader("Access-Control-Allow-Origin", origin);
@@ -299,6 +301,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dispatchSeconds: options.dispatchSeconds ?? 0,
     staticDir: options.staticDir ?? null,
     fresh: options.fresh ?? false,
+    cors: options.cors ?? (options.mode ?? "test") !== "production",
   };
   const { db, created } = openDb(config.dataDir, config.fresh);
   if (created) seed(db, config.dataDir);

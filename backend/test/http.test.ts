@@ -97,6 +97,20 @@ describe("CORS", () => {
     },
   );
 
+  it("answers no preflight when CORS is off, as the phone's backend is run", async () => {
+    backend.server.app.config.cors = false;
+    try {
+      const res = await fetch(`${backend.url}/api/login`, {
+        method: "OPTIONS",
+        headers: { Origin: "https://localhost", "Access-Control-Request-Method": "POST" },
+      });
+      expect(res.headers.get("access-control-allow-origin")).toBeNull();
+      expect(res.headers.get("access-control-allow-headers")).toBeNull();
+    } finally {
+      backend.server.app.config.cors = true;
+    }
+  });
+
   it("gives no CORS permission to an outside origin", async () => {
     const res = await fetch(`${backend.url}/api/driver/wallet`, {
       headers: { Origin: "https://evil.example", Authorization: `Bearer ${token}` },

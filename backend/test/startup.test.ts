@@ -33,6 +33,7 @@ describe("settings", () => {
       dispatchSeconds: 30,
       staticDir: null,
       fresh: false,
+      cors: true,
     });
     expect(config.dataDir.endsWith(path.join("backend", "data"))).toBe(true);
   });
@@ -48,16 +49,21 @@ describe("settings", () => {
       staticDir: path.resolve("dist"),
     });
     expect(loadConfig(["--port", "9100", "--mode=production", "--dispatch-seconds", "5"], env)).toMatchObject(
-      { port: 9100, mode: "production", dispatchSeconds: 5 },
+      { port: 9100, mode: "production", dispatchSeconds: 5, cors: false },
     );
+    expect(loadConfig([], { ...env, CORS: "off" })).toMatchObject({ mode: "test", cors: false });
+    expect(loadConfig(["--cors=on", "--mode=production"], env)).toMatchObject({ cors: true });
   });
 
-  it.each([[{ MODE: "staging" }], [{ PORT: "eighty" }], [{ PORT: "70000" }], [{ DISPATCH_SECONDS: "-1" }]])(
-    "refuses %j",
-    (env) => {
-      expect(() => loadConfig([], env)).toThrow();
-    },
-  );
+  it.each([
+    [{ MODE: "staging" }],
+    [{ PORT: "eighty" }],
+    [{ PORT: "70000" }],
+    [{ DISPATCH_SECONDS: "-1" }],
+    [{ CORS: "no" }],
+  ])("refuses %j", (env) => {
+    expect(() => loadConfig([], env)).toThrow();
+  });
 });
 
 describe("database file", () => {

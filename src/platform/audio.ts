@@ -26,17 +26,19 @@ export function webAlertSound(url = import.meta.env.BASE_URL + ALERT_PATH): Aler
  */
 export function nativeAlertSound(): AlertSound {
   const assetId = "ride-alert";
-  let loaded: Promise<typeof import("@capacitor-community/native-audio").NativeAudio> | undefined;
+  // Settles with the module, never with the plugin: a plugin proxy answers every property, `then` included,
+  // so a promise resolved with it would wait for ever.
+  let loaded: Promise<typeof import("@capacitor-community/native-audio")> | undefined;
   const load = () =>
     (loaded ??= import("@capacitor-community/native-audio")
-      .then(async ({ NativeAudio }) => {
-        await NativeAudio.preload({
+      .then(async (module) => {
+        await module.NativeAudio.preload({
           assetId,
           assetPath: `public/${ALERT_PATH}`,
           audioChannelNum: 1,
           isUrl: false,
         });
-        return NativeAudio;
+        return module;
       })
       .catch((error: unknown) => {
         // A failed preload is tried again at the next alert rather than remembered.
@@ -47,8 +49,8 @@ export function nativeAlertSound(): AlertSound {
   load().catch(() => undefined);
   return {
     async play() {
-      const audio = await load();
-      await audio.play({ assetId });
+      const { NativeAudio } = await load();
+      await NativeAudio.play({ assetId });
     },
   };
 }

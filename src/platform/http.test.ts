@@ -1,5 +1,11 @@
+import { CapacitorHttp } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConnectionError, decodeBody, fetchClient, withCharset } from "./http";
+import { ConnectionError, decodeBody, fetchClient, nativeClient, withCharset } from "./http";
+
+vi.mock("@capacitor/core", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@capacitor/core")>()),
+  CapacitorHttp: { request: vi.fn() },
+}));
 
 const bytes = (values: number[]) => new Uint8Array(values).buffer;
 
@@ -101,5 +107,86 @@ describe("fetchClient's time limit", () => {
     });
     expect(answer).toEqual({ status: 200, body: "{}" });
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("nativeClient", () => {
+  const request = vi.mocked(CapacitorHttp.request);
+  const get = {
+    method: "GET",
+    url: "https://api.example/x",
+    headers: { Accept: "a" },
+    timeoutMs: 5000,
+  } as const;
+
+  afterEach(() => {
+    request.mockReset();
+    vi.useRealTimers();
+  });
+
+  it("asks for the body as text, with the charset, the body and the time limit", async () => {
+    request.mockResolvedValue({ status: 201, data: "ok", headers: {}, url: "" });
+    await nativeClient.send({
+      method: "POST",
+      url: "https://api.example/login",
+      headers: { "Content-type": "application/json", Accept: "application/json" },
+      body: '{"a":1}',
+      timeoutMs: 30_000,
+    });
+    expect(request).toHaveBeenCalledWith({
+      method: "POST",
+      url: "https://api.example/login",
+      headers: { "Content-type": "application/json; charset=utf-8", Accept: "application/json" },
+      data: '{"a":1}',
+      responseType: "text",
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
+    });
+  });
+
+  it.each([
+    ["a text answer", "plain é", "plain é"],
+    [
+      "a JSON object the plugin parsed",
+      { success: true, name: "Adé", n: [1, 2] },
+      '{"success":true,"name":"Adé","n":[1,2]}',
+    ],
+    ["a JSON null", null, "null"],
+    ["an empty answer", "", ""],
+  ])("gives %s back as text", async (_case, data, body) => {
+    request.mockResolvedValue({ status: 422, data, headers: {}, url: "" });
+    await expect(nativeClient.send(get)).resolves.toEqual({ status: 422, body });
+  });
+
+  it.each([
+    ["UnknownHostException", 'Unable to resolve host "api.example"', true],
+    ["ConnectException", "Failed to connect to /127.0.0.1:9", true],
+    ["SocketException", "Connection reset", true],
+    ["SocketTimeoutException", "timeout", true],
+    ["IOException", "unexpected end of stream on http://api.example/...", true],
+    ["SSLHandshakeException", "Chain validation failed", false],
+    ["MalformedURLException", "no protocol: x", false],
+  ])("a rejection %s (%s) is a lost connection: %s", async (code, message, lost) => {
+    const failure = Object.assign(new Error(message), { code });
+    request.mockRejectedValue(failure);
+    const outcome = nativeClient.send(get);
+    if (lost) {
+      await expect(outcome).rejects.toBeInstanceOf(ConnectionError);
+      await expect(outcome).rejects.toHaveProperty("cause", failure);
+    } else {
+      await expect(outcome).rejects.toBe(failure);
+    }
+  });
+
+  it("gives up a native call that never returns once the time limit has run out", async () => {
+    vi.useFakeTimers();
+    request.mockReturnValue(new Promise(() => undefined));
+    const outcome = nativeClient.send(get);
+    const settled = vi.fn();
+    outcome.catch(settled);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toBeInstanceOf(ConnectionError);
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor, CapacitorHttp, type HttpResponse } from "@capacitor/core";
 import { createAdapter } from "./adapter";
 
 export interface HttpRequest {
@@ -100,4 +101,77 @@ export const fetchClient: HttpClient = {
   },
 };
 
-export const http = createAdapter<HttpClient>(() => fetchClient);
+/**
+ * The Java exceptions by which Android's CapacitorHttp reports (as the rejection's code) that no connection
+ * could be made or that it broke. Anything else (an SSL*Exception, a MalformedURLException) is its own error.
+ */
+const CONNECTION_FAILURES = new Set([
+  "UnknownHostException", // no network, or the name does not resolve
+  "ConnectException", // refused
+  "NoRouteToHostException",
+  "PortUnreachableException",
+  "SocketException", // reset, broken pipe
+  "SocketTimeoutException", // the connect or read time-out ran out
+  "InterruptedIOException",
+  "EOFException",
+  // The platform's HTTP stack reports a connection closed before the answer as a bare IOException
+  // ("unexpected end of stream").
+  "IOException",
+]);
+
+function isConnectionFailure(error: unknown): boolean {
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    "code" in error &&
+    typeof error.code === "string" &&
+    CONNECTION_FAILURES.has(error.code)
+  );
+}
+
+/** The plugin hands a JSON answer over already parsed, whatever `responseType` asks for; anything else as text. */
+function answerText(data: unknown): string {
+  return typeof data === "string" ? data : (JSON.stringify(data) ?? "");
+}
+
+/**
+ * A phone's WebView page has the origin https://localhost, so every call from it would be cross-origin: the
+ * native HTTP stack sends it instead, outside the page and its CORS rules.
+ */
+export const nativeClient: HttpClient = {
+  async send({ method, url, headers, body, timeoutMs }) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The native time-outs cover connecting and each read; the timer also covers a call that never returns.
+    const timeLimit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new ConnectionError(new Error(`No answer within ${timeoutMs} ms`))),
+        timeoutMs,
+      );
+    });
+    let response: HttpResponse;
+    try {
+      response = await Promise.race([
+        CapacitorHttp.request({
+          method,
+          url,
+          headers: withCharset(headers, body),
+          data: body,
+          responseType: "text",
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }),
+        timeLimit,
+      ]);
+    } catch (error) {
+      if (isConnectionFailure(error)) throw new ConnectionError(error);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    return { status: response.status, body: answerText(response.data) };
+  },
+};
+
+export const http = createAdapter<HttpClient>(() =>
+  Capacitor.isNativePlatform() ? nativeClient : fetchClient,
+);

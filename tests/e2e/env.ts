@@ -8,5 +8,11 @@ export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_APP_DIR = join(".test-output", `e2e-${E2E_PORT}`, "app");
 export const E2E_DATA_DIR = join(".test-output", `e2e-${E2E_PORT}`, "data");
 
+/** The phone suite's backend: CORS off, as the phone's native client needs none, and a build aimed at it. */
+export const PHONE_PORT = E2E_PORT + 10;
+export const PHONE_ORIGIN = `http://127.0.0.1:${PHONE_PORT}`;
+export const PHONE_APP_DIR = join(".test-output", `e2e-${E2E_PORT}`, "phone-app");
+export const PHONE_DATA_DIR = join(".test-output", `e2e-${E2E_PORT}`, "phone-data");
+
 // The backend may start before the app is built into this folder.
 mkdirSync(E2E_APP_DIR, { recursive: true });

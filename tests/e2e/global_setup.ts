@@ -1,13 +1,19 @@
 import { build } from "vite";
-import { E2E_APP_DIR, E2E_ORIGIN } from "./env";
+import { E2E_APP_DIR, E2E_ORIGIN, PHONE_APP_DIR, PHONE_ORIGIN } from "./env";
 
-/** Builds the production app once, pointed at the end-to-end backend and the sandbox checkout. */
-export default async function globalSetup(): Promise<void> {
+/** The production app pointed at one backend (API, maps stand-in, tiles) and the sandbox checkout. */
+async function buildFor(origin: string, outDir: string): Promise<void> {
   Object.assign(process.env, {
-    VITE_API_ORIGIN: E2E_ORIGIN,
-    VITE_MAPS_WEB_ORIGIN: E2E_ORIGIN,
-    VITE_MAP_TILES: `${E2E_ORIGIN}/tiles/{z}/{x}/{y}.png`,
+    VITE_API_ORIGIN: origin,
+    VITE_MAPS_WEB_ORIGIN: origin,
+    VITE_MAP_TILES: `${origin}/tiles/{z}/{x}/{y}.png`,
     VITE_PAYMENT_CHECKOUT: "sandbox",
   });
-  await build({ logLevel: "warn", build: { outDir: E2E_APP_DIR, emptyOutDir: true } });
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+}
+
+/** Builds the app once for the browser suite's backend and once for the phone suite's. */
+export default async function globalSetup(): Promise<void> {
+  await buildFor(E2E_ORIGIN, E2E_APP_DIR);
+  await buildFor(PHONE_ORIGIN, PHONE_APP_DIR);
 }

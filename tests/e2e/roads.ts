@@ -50,8 +50,11 @@ export function banner(page: Page, text: string | RegExp): Locator {
 }
 
 /** A fresh token of a seeded account, asked of the backend directly: the roads that start signed in skip the form. */
-export async function tokenOf(account: { email: string; password: string }): Promise<string> {
-  const response = await fetch(`${E2E_ORIGIN}/api/login`, {
+export async function tokenOf(
+  account: { email: string; password: string },
+  origin = E2E_ORIGIN,
+): Promise<string> {
+  const response = await fetch(`${origin}/api/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json" },
     body: JSON.stringify({ email: account.email, password: account.password }),

@@ -1,0 +1,81 @@
+import { demoDriver } from "../../backend/src/seed_accounts";
+import { logIn } from "../e2e/fixtures";
+import { banner, expectHome, loader, shown } from "../e2e/roads";
+import { expect, SECURE_TOKEN_KEY, test } from "./fixtures";
+
+const NOT_REACHED = "The server could not be reached. Please check your connection and try again.";
+
+test("signs in through the native client: the token goes to the secure store alone, and a restart lands home", async ({
+  page,
+  phone,
+  dev,
+  pageErrors,
+}) => {
+  await phone.open();
+  await page.clock.fastForward(3000);
+  await expect(shown(page, "StarterScreen")).toBeVisible();
+  await logIn(page, demoDriver.email, demoDriver.password);
+  await expectHome(page);
+
+  const token = phone.state.secure.get(SECURE_TOKEN_KEY);
+  expect(token).toMatch(/^[0-9a-f]{64}$/);
+  expect(
+    [...phone.state.preferences].filter(([key, value]) => /token/i.test(key) || value === token),
+  ).toEqual([]);
+  const [login] = phone.nativeRequests().filter((r) => r.path === "/api/login");
+  expect(login).toMatchObject({
+    method: "POST",
+    headers: {
+      "Content-type": "application/json; charset=utf-8",
+      Accept: "application/json",
+      Authorization: "Bearer null",
+    },
+    data: JSON.stringify({ email: demoDriver.email, password: demoDriver.password }),
+    responseType: "text",
+  });
+
+  await phone.restart();
+  await page.clock.fastForward(3000);
+  await expectHome(page);
+  const dashboards = phone.nativeRequests().filter((r) => r.path === "/api/driver/dashboard");
+  expect(dashboards.at(-1)?.headers).toMatchObject({ Authorization: `Bearer ${token}` });
+
+  // Every call the backend saw (API and the maps stand-in) came through the plugin; the page sent none.
+  const seen = await dev.requests();
+  expect(seen.length).toBeGreaterThan(0);
+  expect(phone.nativeRequests().map((r) => r.path)).toEqual(seen.map((r) => r.path));
+  expect(phone.pageRequests).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test("a TLS failure of the native client reaches the caller as its own error, not as a lost connection", async ({
+  page,
+  phone,
+  pageErrors,
+}) => {
+  phone.state.http.tlsFailures.add("/api/login");
+  await phone.open();
+  await page.clock.fastForward(3000);
+  await logIn(page, demoDriver.email, demoDriver.password);
+  await expect.poll(() => pageErrors.length).toBe(1);
+  expect(pageErrors[0]).toMatch(/ssl|tls/i);
+  await expect(loader(page)).toHaveCount(0);
+  await expect(shown(page, "Login")).toBeVisible();
+  await expect(banner(page, NOT_REACHED)).toHaveCount(0);
+  await expect(shown(page, "NetworkError")).toHaveCount(0);
+});
+
+test("a connection the server drops is a lost connection on the phone too", async ({
+  page,
+  phone,
+  dev,
+  pageErrors,
+}) => {
+  await dev.fault({ path: "/api/login", kind: "drop" });
+  await phone.open();
+  await page.clock.fastForward(3000);
+  await logIn(page, demoDriver.email, demoDriver.password);
+  await expect(banner(page, NOT_REACHED)).toBeVisible();
+  await expect(loader(page)).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
