@@ -36,8 +36,18 @@ export class AndroidState {
   readonly gallery: GalleryPhoto[] = [];
   /** Files the app may read from its file URLs, by path below "/_capacitor_file_". */
   readonly files = new Map<string, GalleryPhoto>();
-  readonly http: NativeHttpRules = { tlsFailures: new Set() };
+  readonly http: NativeHttpRules = { tlsFailures: new Set(), gates: new Map() };
   private photoCount = 0;
+
+  /** Holds every native request to `path` until the returned release is called. */
+  hold(path: string): () => void {
+    let release!: () => void;
+    this.http.gates.set(path, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.http.gates.delete(path);
+      release();
+    };
+  }
 
   takePhoto(): string | undefined {
     const photo = this.gallery.shift();

@@ -3,7 +3,7 @@ import { join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
 import { PHONE_APP_DIR, PHONE_ORIGIN } from "../e2e/env";
 import { DevControls, expect, test as browserTest } from "../e2e/fixtures";
-import { shown } from "../e2e/roads";
+import { shown, tokenOf } from "../e2e/roads";
 import { AndroidState, androidBridge } from "./android";
 import { WEBVIEW_ORIGIN, type Options, type PhoneBridge } from "./bridge";
 
@@ -19,6 +19,8 @@ export interface Phone {
   readonly pageRequests: string[];
   /** Starts the app on its splash screen with the page's clock held. */
   open(): Promise<void>;
+  /** Starts the app with `account` signed in (its token in the secure store) and lets the splash pass. */
+  openSignedIn(account: { email: string; password: string }): Promise<void>;
   /** A new run of the app (the process was killed): the page goes, the phone's stores stay. */
   restart(): Promise<void>;
   /** The Android back key, as the App plugin reports it to its listeners. */
@@ -79,6 +81,11 @@ export const test = browserTest.extend<{ phone: Phone }>({
         await page.clock.install();
         await page.goto(`${WEBVIEW_ORIGIN}/`);
         await expect(shown(page, "Splash")).toBeVisible();
+      },
+      async openSignedIn(account) {
+        state.secure.set(SECURE_TOKEN_KEY, await tokenOf(account, PHONE_ORIGIN));
+        await this.open();
+        await page.clock.fastForward(3000);
       },
       async restart() {
         await page.reload();

@@ -63,9 +63,17 @@ function javaFailure(error: NodeJS.ErrnoException, url: URL): PluginError {
 export interface NativeHttpRules {
   /** Paths whose requests meet a TLS failure: they are spoken to in TLS, which the local backend does not speak. */
   readonly tlsFailures: Set<string>;
+  /** Paths whose requests wait for their gate to open before they are sent. */
+  readonly gates: Map<string, Promise<void>>;
 }
 
-export function performRequest(options: Options, rules: NativeHttpRules): Promise<Options> {
+export async function performRequest(options: Options, rules: NativeHttpRules): Promise<Options> {
+  const path = URL.canParse(String(options.url)) ? new URL(String(options.url)).pathname : "";
+  await rules.gates.get(path);
+  return send(options, rules);
+}
+
+function send(options: Options, rules: NativeHttpRules): Promise<Options> {
   const rawUrl = String(options.url ?? "");
   let url: URL;
   try {
