@@ -86,6 +86,35 @@ test("a stored token that the backend rejects leads to the login screen, and sig
   expect(pageErrors).toEqual([]);
 });
 
+for (const [way, leave] of [
+  ["its back arrow", (page: Page) => shown(page, "Login").getByRole("button", { name: "Back" }).click()],
+  ["the back button", (page: Page) => page.goBack()],
+] as const) {
+  test(`a driver who leaves the login screen of a rejected token by ${way} reaches the starter screen`, async ({
+    page,
+    dev,
+    pageErrors,
+  }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, "0".repeat(64)), TOKEN_KEY);
+    await page.clock.install();
+    await page.goto("/");
+    await page.clock.fastForward(3000);
+    await expect(shown(page, "Login")).toBeVisible();
+    await leave(page);
+    await expect(shown(page, "Login")).toHaveCount(0);
+    // The refused check ends after the request layer's 2 s wait.
+    await page.clock.fastForward(2000);
+    await expect(shown(page, "StarterScreen")).toBeVisible();
+    await expect(page.locator("[data-screen]")).toHaveCount(1);
+    expect(await storedToken(page)).toBe("");
+    expect((await dev.requests()).filter((r) => r.path === "/api/driver/dashboard")).toHaveLength(1);
+
+    await logIn(page, demoDriver.email, demoDriver.password);
+    await expect(shown(page, "Home")).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+}
+
 test("logging out empties the token with no way back, and the next start opens the starter screen", async ({
   page,
   dev,

@@ -96,6 +96,19 @@ describe("Splash", () => {
     expect(appNavigator.kinds).toEqual(["Splash", "Login"]);
   });
 
+  it("opens the starter screen when the driver leaves that login screen without signing in", async () => {
+    await start({ trov_token: "expired" });
+    fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
+    renderScreen(screens.splash());
+    await advance(SPLASH_WAIT_MS);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Splash", "Login"]));
+    act(() => void appNavigator.pop());
+    // The request layer's wait after a refused token runs out first.
+    await advance(2000);
+    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
+    expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
+  });
+
   it("runs its check once under StrictMode's double effects", async () => {
     await start({ trov_token: "tok-1" });
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));

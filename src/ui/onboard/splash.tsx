@@ -23,9 +23,10 @@ async function nextScreen(context: ScreenContext): Promise<void> {
     // Loaded only now, so the first bundle carries no request layer or dashboard records.
     const { AuthVm } = await import("../../view_models/auth_vm");
     await new AuthVm().checkUser();
-  } else {
-    await appNavigator.replaceAll(screens.starter());
   }
+  // Still here after a check: the backend refused the token and the driver left its login screen without
+  // signing in. The token is gone by then, so this is a start without one.
+  if (context.mounted) await appNavigator.replaceAll(screens.starter());
 }
 
 let fontsAsked = false;
