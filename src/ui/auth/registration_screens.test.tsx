@@ -86,6 +86,31 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
     auth.phoneController.text = "08031234567";
   });
 
+  it("draws 59 as its very first count: 60 never reaches the page, not even for one frame", async () => {
+    const drawn: string[] = [];
+    // Every text the page held before it changed, so a count replaced before the test looks is still seen.
+    const collect = (records: MutationRecord[]) => {
+      for (const record of records) {
+        if (record.type === "characterData") drawn.push(record.oldValue ?? "");
+        for (const node of record.removedNodes) drawn.push(node.textContent ?? "");
+      }
+    };
+    const observer = new MutationObserver(collect);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      characterDataOldValue: true,
+    });
+    await renderTimed(screens.verifyCode());
+    await seconds(1);
+    collect(observer.takeRecords());
+    observer.disconnect();
+    drawn.push(document.body.textContent ?? "");
+    expect(drawn.some((text) => text.includes("Resend in 59 secs"))).toBe(true);
+    expect(drawn.filter((text) => text.includes("Resend in 60"))).toEqual([]);
+  });
+
   it("counts down from 59 at once and offers the resend only at 0", async () => {
     await renderTimed(screens.verifyCode());
     expect(screen.getByText("Resend in 59 secs")).toBeInTheDocument();

@@ -21,7 +21,8 @@ export function VerifyCode() {
   const context = useScreenContext();
   const phone = useTextController(auth.phoneController);
   const code = useTextController(auth.codeController);
-  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  // Each run of the countdown takes its first step at once, so the first count ever drawn is 59, not 60.
+  const [countdown, setCountdown] = useState(RESEND_SECONDS - 1);
   const alive = useRef(false);
   // Each run of the countdown has a number; a run that is no longer the latest stops at its next step.
   const run = useRef(0);
@@ -29,11 +30,13 @@ export function VerifyCode() {
 
   const startTimer = useCallback(async () => {
     const id = ++run.current;
-    let left = RESEND_SECONDS;
-    while (left > 0 && alive.current && context.mounted && run.current === id) {
+    let left = RESEND_SECONDS - 1;
+    setCountdown(left);
+    while (left > 0) {
+      await delay(1000);
+      if (!alive.current || !context.mounted || run.current !== id) return;
       left -= 1;
       setCountdown(left);
-      await delay(1000);
     }
   }, [context]);
 
@@ -55,7 +58,6 @@ export function VerifyCode() {
     }
     // The countdown restarts whatever the answer was, unless the screen has gone meanwhile.
     if (!alive.current || !context.mounted) return;
-    setCountdown(RESEND_SECONDS);
     void startTimer();
   };
 
