@@ -25,16 +25,17 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
 function ReportCreated({ onCreated }: { onCreated: (controller: MapController) => void }) {
   const map = useMap();
   useEffect(() => {
-    // A camera move still on its way when the home screen is replaced would reach a removed map, which throws.
-    let live = true;
+    // Silenced by the map's own removal, where a move would throw, and not by this effect's cleanup:
+    // development mode runs every effect twice, and the first controller handed out is the one kept.
+    let removed = false;
+    map.once("unload", () => {
+      removed = true;
+    });
     onCreated({
       animateCamera: ({ target, zoom }) => {
-        if (live) map.flyTo([target.lat, target.lng], zoom);
+        if (!removed) map.flyTo([target.lat, target.lng], zoom);
       },
     });
-    return () => {
-      live = false;
-    };
   }, [map, onCreated]);
   return null;
 }
