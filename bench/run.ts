@@ -3,6 +3,7 @@
 import { runHomeDay } from "./home_day";
 import { runLighthouse } from "./lighthouse";
 import { runLongLists } from "./long_lists";
+import { runOffer } from "./offer";
 import { runRecords } from "./records";
 import { runShipped } from "./shipped";
 import { runStartup } from "./startup";
@@ -13,6 +14,7 @@ const BENCHES: [string, () => Promise<BenchResult>][] = [
   ["records", runRecords],
   ["lists", runLongLists],
   ["day", runHomeDay],
+  ["offer", runOffer],
   ["lighthouse", runLighthouse],
   ["shipped", runShipped],
 ];

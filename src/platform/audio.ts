@@ -8,12 +8,15 @@ export interface AlertSound {
 
 const ALERT_PATH = "assets/sounds/alert.mp3";
 
-/** A browser plays the asset through one reused audio element. */
+/**
+ * A browser plays the asset through one reused audio element, loaded as soon as the player exists: made at
+ * the first alert, it held the ride card back while the file was fetched and decoded.
+ */
 export function webAlertSound(url = import.meta.env.BASE_URL + ALERT_PATH): AlertSound {
-  let element: HTMLAudioElement | undefined;
+  const element = new Audio(url);
+  element.preload = "auto";
   return {
     play() {
-      element ??= new Audio(url);
       element.currentTime = 0;
       return element.play();
     },

@@ -35,6 +35,12 @@ const MapLayer = memo(function MapLayer({
   );
 });
 
+// A new ride redraws the card alone: drawing the bar and the always-mounted drawer again beside it held the
+// first card back by tens of milliseconds on a slow phone. The two follow the account on their own.
+const CurrentRide = memo(RideCard);
+const Bar = memo(TopBar);
+const Menu = memo(HomeDrawer);
+
 /** Everything drawn from the dashboard; follows the account's changes without fetching anything itself. */
 function DashboardPart({
   markers,
@@ -47,6 +53,8 @@ function DashboardPart({
 }) {
   const auth = useVm(AuthVm);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   if (!auth.dashboard) {
     return (
       <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
@@ -57,9 +65,9 @@ function DashboardPart({
   return (
     <Box component="main" sx={{ position: "relative", flex: 1, overflow: "hidden" }}>
       <MapLayer markers={markers} onCreated={onMapCreated} />
-      {ride && <RideCard ride={ride} />}
-      <TopBar onMenu={() => setDrawerOpen(true)} />
-      <HomeDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {ride && <CurrentRide ride={ride} />}
+      <Bar onMenu={openDrawer} />
+      <Menu open={drawerOpen} onClose={closeDrawer} />
     </Box>
   );
 }

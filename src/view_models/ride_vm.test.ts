@@ -274,12 +274,31 @@ describe("getActiveRides", () => {
     warn.mockRestore();
   });
 
-  it("shows the ride even when the sound never starts", async () => {
+  it("shows the ride while the sound starts, and the poll ends once it has started", async () => {
+    let started!: () => void;
+    await start(() => new Promise<void>((resolve) => (started = resolve)));
+    fakes.http.on(ACTIVE, json(activeRideAnswer()));
+    let settled = false;
+    const poll = vm.getActiveRides().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sound.plays).toBe(1);
+    expect(notified).toBe(1);
+    expect(vm.activeRides?.rides?.id).toBe(RIDE_ID);
+    expect(settled).toBe(false);
+    started();
+    expect((await poll)?.rides?.id).toBe(RIDE_ID);
+    expect(notified).toBe(1);
+  });
+
+  it("ends the poll after the wait when the sound never starts, having shown the ride at once", async () => {
     await start(() => new Promise<void>(() => {}));
     fakes.http.on(ACTIVE, json(activeRideAnswer()));
-    const poll = vm.getActiveRides();
+    let settled = false;
+    const poll = vm.getActiveRides().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notified).toBe(1);
     await vi.advanceTimersByTimeAsync(SOUND_START_WAIT_MS - 1);
-    expect(notified).toBe(0);
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((await poll)?.rides?.id).toBe(RIDE_ID);
     expect(notified).toBe(1);

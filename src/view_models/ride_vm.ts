@@ -98,7 +98,11 @@ export class RideVm extends ChangeNotifier {
         return undefined;
       }
       if (ride.statusId === RideStatus.newRequest && !appState.get().isForeground()) this.noticeOffer(ride);
-      await this.playAlert();
+      // The card is drawn while the sound starts: waiting for the sound first held the card back.
+      const alert = this.playAlert();
+      this.notifyListeners();
+      await alert;
+      return this.activeRides;
     }
     this.notifyListeners();
     return this.activeRides;

@@ -23,7 +23,7 @@ import { appNavigator, type Screen } from "../../platform/navigator";
 import { useBackClaim } from "../../platform/navigator_view";
 import { plainText } from "../../utils/format";
 import { text15, text16, text18 } from "../../utils/textstyle";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useVm } from "../../view_models/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 import { screens } from "../screens";
 
@@ -54,7 +54,7 @@ export function starsOf(rate: unknown): number {
  * it is still there when the driver comes back; while it is open, back closes it.
  */
 export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const auth = useReadVm(AuthVm);
+  const auth = useVm(AuthVm);
   const user = auth.dashboard?.user;
   useBackClaim(open ? onClose : undefined);
   // A docked drawer inside the home screen's own layer: it hides with the screen when another one is pushed,

@@ -1,6 +1,6 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { Card, IconButton, Stack, Switch, Typography } from "@mui/material";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useReadVm, useVm } from "../../view_models/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 import { RideVm } from "../../view_models/ride_vm";
 import { dw } from "../../utils/scale";
@@ -13,7 +13,7 @@ export function mayGoOnline(statusId: number | null | undefined): boolean {
 
 /** The raised bar over the map: the menu button and, for an approved driver, the online switch. */
 export function TopBar({ onMenu }: { onMenu: () => void }) {
-  const auth = useReadVm(AuthVm);
+  const auth = useVm(AuthVm);
   const rides = useReadVm(RideVm);
   const showSwitch = mayGoOnline(auth.dashboard?.user?.driver?.statusId);
   return (
