@@ -1,14 +1,15 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { contentSecurityPolicy } from "./src/utils/csp.ts";
 import { readSettings } from "./src/utils/settings.ts";
+import { buildSettingsSource } from "./scripts/build_settings.ts";
 
 /**
  * Builds check the settings (a wrong one fails the build with the list of problems) and get a
  * Content-Security-Policy made from them. The dev server goes without, since its hot reload injects scripts.
  */
 function settingsAndPolicy(mode: string): Plugin {
-  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...pickViteEnv(), PROD: true };
+  const env = buildSettingsSource(mode);
   return {
     name: "trovalia-settings-and-policy",
     apply: "build",
@@ -20,14 +21,6 @@ function settingsAndPolicy(mode: string): Plugin {
       );
     },
   };
-}
-
-function pickViteEnv(): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(
-      (entry): entry is [string, string] => entry[0].startsWith("VITE_") && entry[1] !== undefined,
-    ),
-  );
 }
 
 export default defineConfig(({ mode }) => ({

@@ -21,6 +21,11 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
   });
 }
 
+/** Leaflet writes attributions as HTML, and the tile provider's credit is a plain-text setting. */
+function asHtmlText(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
 /** Hands the controller out once the map exists. */
 function ReportCreated({ onCreated }: { onCreated: (controller: MapController) => void }) {
   const map = useMap();
@@ -58,9 +63,13 @@ const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
   );
 });
 
-/** The Leaflet map view: tiles from the build's tile server, image markers and animated camera moves. */
+/**
+ * The Leaflet map view: tiles from the build's tile server with its provider's credit in the attribution
+ * line, image markers and animated camera moves.
+ */
 export function LeafletMap({ markers, onCreated }: MapViewProps) {
   const shown = useMemo(() => distinctMarkers(markers), [markers]);
+  const attribution = settings().mapAttribution;
   return (
     <MapContainer
       center={[START_CAMERA.target.lat, START_CAMERA.target.lng]}
@@ -68,7 +77,7 @@ export function LeafletMap({ markers, onCreated }: MapViewProps) {
       zoomControl
       style={{ position: "absolute", inset: 0 }}
     >
-      <TileLayer url={settings().mapTiles} />
+      <TileLayer url={settings().mapTiles} attribution={attribution && asHtmlText(attribution)} />
       {shown.map((marker) => (
         <MarkerView key={marker.id} marker={marker} />
       ))}

@@ -17,32 +17,26 @@ export interface AppIdentity {
   headers(): Promise<Record<string, string>>;
 }
 
-/** "AB:CD:…" or "abcd…" as the 40 upper-case hex digits the header carries; nothing when it is not one. */
-export function certFingerprint(raw: unknown): string | undefined {
-  if (typeof raw !== "string") return undefined;
-  const hex = raw.replace(/:/g, "").trim().toUpperCase();
-  return /^[0-9A-F]{40}$/.test(hex) ? hex : undefined;
-}
-
 export const browserIdentity: AppIdentity = {
   async headers() {
     return {};
   },
 };
 
-export const androidIdentity: AppIdentity = {
-  async headers(): Promise<Record<string, string>> {
-    // The fingerprint belongs to the signing key, which the WebView cannot read: the build supplies it.
-    const cert = certFingerprint(import.meta.env.VITE_ANDROID_CERT_SHA1);
-    if (!cert) return {};
-    const { App } = await import("@capacitor/app");
-    const { id } = await App.getInfo();
-    return { "X-Android-Package": id, "X-Android-Cert": cert };
-  },
-};
+/** The fingerprint belongs to the signing key, which the WebView cannot read: the build supplies it. */
+export function androidIdentity(cert: string | undefined): AppIdentity {
+  return {
+    async headers(): Promise<Record<string, string>> {
+      if (!cert) return {};
+      const { App } = await import("@capacitor/app");
+      const { id } = await App.getInfo();
+      return { "X-Android-Package": id, "X-Android-Cert": cert };
+    },
+  };
+}
 
 export const appIdentity = createAdapter<AppIdentity>(() =>
-  Capacitor.getPlatform() === "android" ? androidIdentity : browserIdentity,
+  Capacitor.getPlatform() === "android" ? androidIdentity(settings().androidCertSha1) : browserIdentity,
 );
 
 function finiteNumber(value: unknown): value is number {

@@ -16,6 +16,7 @@ const production = readSettings({
   VITE_API_ORIGIN: "https://api.trovalia.example",
   VITE_MAPS_WEB_ORIGIN: "https://maps.googleapis.com",
   VITE_MAP_TILES: "https://tiles.example/{z}/{x}/{y}.png",
+  VITE_MAP_ATTRIBUTION: "© Example Tiles",
   VITE_GOOGLE_API_KEY: "A".repeat(39),
   VITE_PAYSTACK_PUBLIC_KEY: `pk_live_${"0".repeat(40)}`,
 });

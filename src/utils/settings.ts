@@ -12,6 +12,10 @@ export interface Settings {
   readonly mapsWebOrigin: string;
   readonly paymentCheckout: CheckoutKind;
   readonly mapTiles: string;
+  /** The tile provider's credit, shown as text in the map's attribution line; none for the local stand-in. */
+  readonly mapAttribution: string | undefined;
+  /** The SHA-1 of the Android signing certificate as 40 upper-case hex digits, when the build carries it. */
+  readonly androidCertSha1: string | undefined;
 }
 
 export type SettingsSource = Record<string, string | boolean | undefined>;
@@ -31,12 +35,36 @@ function isLoopback(host: string): boolean {
   return host === "localhost" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+/** The URL, or nothing when `raw` is not one; `URL.canParse` is newer than the oldest WebView the app runs in. */
+function parseUrl(raw: string): URL | undefined {
+  try {
+    return new URL(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+function isLoopbackUrl(raw: string): boolean {
+  const url = parseUrl(raw);
+  return url !== undefined && isLoopback(url.hostname);
+}
+
+/** A tile template's origin: the template with its placeholders filled in, so it parses as a URL. */
+function tilesSample(template: string): string {
+  return template.replace(/\{[a-z]\}/g, "0");
+}
+
+/** "AB:CD:…" or "abcd…" as the 40 upper-case hex digits the header carries; nothing when it is not one. */
+export function certFingerprint(raw: unknown): string | undefined {
+  if (typeof raw !== "string") return undefined;
+  const hex = raw.replace(/:/g, "").trim().toUpperCase();
+  return /^[0-9A-F]{40}$/.test(hex) ? hex : undefined;
+}
+
 /** Checks an origin: https anywhere, http only on loopback; nothing after the host and port. */
 function checkOrigin(name: string, raw: string, problems: string[]): string {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
+  const url = parseUrl(raw);
+  if (!url) {
     problems.push(`${name} is not a URL: "${raw}"`);
     return raw;
   }
@@ -52,7 +80,7 @@ function checkOrigin(name: string, raw: string, problems: string[]): string {
   return origin;
 }
 
-export function readSettings(env: SettingsSource): Settings {
+function checkSettings(env: SettingsSource): { settings: Settings; problems: string[] } {
   const problems: string[] = [];
   const str = (key: string, fallback: string): string => {
     const value = env[key];
@@ -86,12 +114,22 @@ export function readSettings(env: SettingsSource): Settings {
   if (!["{z}", "{x}", "{y}"].every((part) => mapTiles.includes(part))) {
     problems.push("VITE_MAP_TILES must be a tile URL template with {z}, {x} and {y}");
   } else {
-    const sample = mapTiles.replace(/\{[a-z]\}/g, "0");
-    checkOrigin("VITE_MAP_TILES", URL.canParse(sample) ? new URL(sample).origin : sample, problems);
+    const sample = tilesSample(mapTiles);
+    checkOrigin("VITE_MAP_TILES", parseUrl(sample)?.origin ?? sample, problems);
+  }
+  // Tile providers require their credit on the map; only the local stand-in has none to give.
+  const mapAttribution = str("VITE_MAP_ATTRIBUTION", "") || undefined;
+  if (!mapAttribution && !isLoopbackUrl(tilesSample(mapTiles))) {
+    problems.push("VITE_MAP_ATTRIBUTION must give the tile provider's credit, shown on the map");
   }
 
-  if (problems.length > 0) throw new SettingsError(problems);
-  return Object.freeze({
+  const rawCert = str("VITE_ANDROID_CERT_SHA1", "");
+  const androidCertSha1 = certFingerprint(rawCert);
+  if (rawCert !== "" && !androidCertSha1) {
+    problems.push("VITE_ANDROID_CERT_SHA1 must be the signing certificate's SHA-1 (40 hex digits)");
+  }
+
+  const checked: Settings = {
     apiOrigin,
     baseUrl: `${apiOrigin}/api`,
     imageBaseUrl: `${apiOrigin}/storage/images`,
@@ -100,7 +138,41 @@ export function readSettings(env: SettingsSource): Settings {
     mapsWebOrigin,
     paymentCheckout: checkout as CheckoutKind,
     mapTiles,
-  });
+    mapAttribution,
+    androidCertSha1,
+  };
+  return { settings: checked, problems };
+}
+
+export function readSettings(env: SettingsSource): Settings {
+  const { settings: checked, problems } = checkSettings(env);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return Object.freeze(checked);
+}
+
+/**
+ * Everything that keeps settings off a driver's phone: what `readSettings` refuses, and what only suits a
+ * local run (this machine's backend, maps or tiles, the sandbox checkout, the example file's placeholder
+ * keys). Tests and benchmarks build with those; the phone build refuses them.
+ */
+export function phoneBuildProblems(env: SettingsSource): string[] {
+  const { settings: s, problems } = checkSettings({ ...env, PROD: true });
+  const local = (name: string, value: string, what: string) => {
+    if (isLoopbackUrl(value)) problems.push(`${name} points at this machine (${value}): set ${what}`);
+  };
+  local("VITE_API_ORIGIN", s.apiOrigin, "the backend's https:// origin");
+  local("VITE_MAPS_WEB_ORIGIN", s.mapsWebOrigin, "https://maps.googleapis.com");
+  local("VITE_MAP_TILES", tilesSample(s.mapTiles), "the tile provider's https:// URL template");
+  if (s.paymentCheckout === "sandbox") {
+    problems.push('VITE_PAYMENT_CHECKOUT is the local "sandbox": set "paystack"');
+  }
+  if (s.googleApiKey === DEV_GOOGLE_KEY) {
+    problems.push("VITE_GOOGLE_API_KEY is the example placeholder: set the app's Google Maps key");
+  }
+  if (s.paymentPublicKey === DEV_PAYSTACK_KEY) {
+    problems.push("VITE_PAYSTACK_PUBLIC_KEY is the example placeholder: set the Paystack public key");
+  }
+  return problems;
 }
 
 let current: Settings | undefined;

@@ -8,7 +8,7 @@ import {
   type MapController,
   type MapMarker,
 } from "../platform/map";
-import { androidIdentity, appIdentity, certFingerprint } from "../platform/place_details";
+import { androidIdentity, appIdentity } from "../platform/place_details";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { coordinateText, GEOCODE_FAILED, MapVm, PIN_IMAGE } from "./map_vm";
 
@@ -270,24 +270,10 @@ describe("setCameraPosition", () => {
 });
 
 describe("the app-identifying headers of the place look-up", () => {
-  it.each([
-    [
-      "AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01",
-      "ABCDEF0123456789ABCDEF0123456789ABCDEF01",
-    ],
-    ["abcdef0123456789abcdef0123456789abcdef01", "ABCDEF0123456789ABCDEF0123456789ABCDEF01"],
-    ["ABCDEF", undefined],
-    ["ZZCDEF0123456789ABCDEF0123456789ABCDEF01", undefined],
-    [undefined, undefined],
-  ])("reads the certificate fingerprint %s as %s", (raw, hex) => {
-    expect(certFingerprint(raw)).toBe(hex);
-  });
-
   it("sends the package name and the fingerprint on Android", async () => {
     await start({ latitude: 6, longitude: 3.5 });
     vm.mapController!.complete(controller);
-    vi.stubEnv("VITE_ANDROID_CERT_SHA1", "ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01");
-    appIdentity.use(androidIdentity);
+    appIdentity.use(androidIdentity("ABCDEF0123456789ABCDEF0123456789ABCDEF01"));
     await vm.getUserCurrentLocation();
     expect(requestTo(DETAILS).headers).toEqual({
       "X-Android-Package": "com.trovalia.rider",
@@ -297,8 +283,7 @@ describe("the app-identifying headers of the place look-up", () => {
   });
 
   it("sends none on Android when the build carries no fingerprint", async () => {
-    vi.stubEnv("VITE_ANDROID_CERT_SHA1", "");
-    expect(await androidIdentity.headers()).toEqual({});
+    expect(await androidIdentity(undefined).headers()).toEqual({});
   });
 });
 

@@ -14,5 +14,8 @@ export const PHONE_ORIGIN = `http://127.0.0.1:${PHONE_PORT}`;
 export const PHONE_APP_DIR = join(".test-output", `e2e-${E2E_PORT}`, "phone-app");
 export const PHONE_DATA_DIR = join(".test-output", `e2e-${E2E_PORT}`, "phone-data");
 
+/** The tile credit the end-to-end build shows; the markup in it must show as text. */
+export const E2E_MAP_ATTRIBUTION = "© Local tiles <b>stand-in</b> & friends";
+
 // The backend may start before the app is built into this folder.
 mkdirSync(E2E_APP_DIR, { recursive: true });

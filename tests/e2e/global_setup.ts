@@ -1,5 +1,5 @@
 import { build } from "vite";
-import { E2E_APP_DIR, E2E_ORIGIN, PHONE_APP_DIR, PHONE_ORIGIN } from "./env";
+import { E2E_APP_DIR, E2E_MAP_ATTRIBUTION, E2E_ORIGIN, PHONE_APP_DIR, PHONE_ORIGIN } from "./env";
 
 /** The production app pointed at one backend (API, maps stand-in, tiles) and the sandbox checkout. */
 async function buildFor(origin: string, outDir: string): Promise<void> {
@@ -7,6 +7,8 @@ async function buildFor(origin: string, outDir: string): Promise<void> {
     VITE_API_ORIGIN: origin,
     VITE_MAPS_WEB_ORIGIN: origin,
     VITE_MAP_TILES: `${origin}/tiles/{z}/{x}/{y}.png`,
+    // Optional for the local stand-in; given, so the map's credit line is seen drawn (as text).
+    VITE_MAP_ATTRIBUTION: E2E_MAP_ATTRIBUTION,
     VITE_PAYMENT_CHECKOUT: "sandbox",
   });
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
