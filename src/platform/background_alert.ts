@@ -50,7 +50,8 @@ export function webBackgroundAlert(): BackgroundAlert {
   };
 }
 
-const localNotifications = () => import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
+// The module, never the plugin itself: a plugin proxy answers `then`, so a promise resolved with it never settles.
+const localNotifications = () => import("@capacitor/local-notifications");
 
 function fromNative(permission: string): NoticePermission {
   return permission === "granted" || permission === "denied" ? permission : "prompt";
@@ -59,24 +60,26 @@ function fromNative(permission: string): NoticePermission {
 /** Local notifications and the vibration motor; tapping the notification brings the app to the front itself. */
 export const nativeBackgroundAlert: BackgroundAlert = {
   async permission() {
-    return fromNative((await (await localNotifications()).checkPermissions()).display);
+    const { LocalNotifications } = await localNotifications();
+    return fromNative((await LocalNotifications.checkPermissions()).display);
   },
   async requestPermission() {
-    return fromNative((await (await localNotifications()).requestPermissions()).display);
+    const { LocalNotifications } = await localNotifications();
+    return fromNative((await LocalNotifications.requestPermissions()).display);
   },
   async show(title, body) {
-    const [notifications, { Haptics }] = await Promise.all([
+    const [{ LocalNotifications }, { Haptics }] = await Promise.all([
       localNotifications(),
       import("@capacitor/haptics"),
     ]);
     await Promise.all([
-      notifications.schedule({ notifications: [{ id: NOTICE_ID, title, body }] }),
+      LocalNotifications.schedule({ notifications: [{ id: NOTICE_ID, title, body }] }),
       Haptics.vibrate({ duration: VIBRATION_MS }),
     ]);
   },
   onOpen(listener) {
-    const handle = localNotifications().then((notifications) =>
-      notifications.addListener("localNotificationActionPerformed", () => listener()),
+    const handle = localNotifications().then(({ LocalNotifications }) =>
+      LocalNotifications.addListener("localNotificationActionPerformed", () => listener()),
     );
     return () => void handle.then((h) => h.remove());
   },

@@ -36,6 +36,9 @@ export class AndroidState {
   readonly gallery: GalleryPhoto[] = [];
   /** Files the app may read from its file URLs, by path below "/_capacitor_file_". */
   readonly files = new Map<string, GalleryPhoto>();
+  /** The notification permission's state; a request is granted. */
+  notificationPermission: "granted" | "denied" | "prompt" = "prompt";
+  keptAwake = false;
   readonly http: NativeHttpRules = { tlsFailures: new Set(), gates: new Map() };
   private photoCount = 0;
 
@@ -192,6 +195,54 @@ function appLauncher(): PluginAnswers {
   };
 }
 
+function localNotifications(state: AndroidState): PluginAnswers {
+  const display = () => ({ display: state.notificationPermission });
+  return {
+    name: "LocalNotifications",
+    methods: {
+      checkPermissions: display,
+      requestPermissions: () => {
+        if (state.notificationPermission === "prompt") state.notificationPermission = "granted";
+        return display();
+      },
+      areEnabled: () => ({ value: state.notificationPermission === "granted" }),
+      schedule: (o) => ({
+        notifications: ((o.notifications as { id: number }[] | undefined) ?? []).map(({ id }) => ({ id })),
+      }),
+      cancel: () => undefined,
+      getPending: () => ({ notifications: [] }),
+      registerActionTypes: () => undefined,
+    },
+  };
+}
+
+function keepAwake(state: AndroidState): PluginAnswers {
+  return {
+    name: "KeepAwake",
+    methods: {
+      keepAwake: () => void (state.keptAwake = true),
+      allowSleep: () => void (state.keptAwake = false),
+      isSupported: () => ({ isSupported: true }),
+      isKeptAwake: () => ({ isKeptAwake: state.keptAwake }),
+    },
+  };
+}
+
+function haptics(): PluginAnswers {
+  const done = () => undefined;
+  return {
+    name: "Haptics",
+    methods: {
+      vibrate: done,
+      impact: done,
+      notification: done,
+      selectionStart: done,
+      selectionChanged: done,
+      selectionEnd: done,
+    },
+  };
+}
+
 function capacitorHttp(state: AndroidState): PluginAnswers {
   const send = (method?: string) => (o: Options) => performRequest(method ? { ...o, method } : o, state.http);
   return {
@@ -218,5 +269,8 @@ export function androidBridge(state: AndroidState, origin: string): PhoneBridge 
     app(),
     appLauncher(),
     capacitorHttp(state),
+    localNotifications(state),
+    keepAwake(state),
+    haptics(),
   ]);
 }

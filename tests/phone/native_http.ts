@@ -168,7 +168,11 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
             connectTimeout,
           )
         : undefined;
-    request.on("socket", (socket) => socket.once("connect", () => clearTimeout(connectTimer)));
+    request.on("socket", (socket) => {
+      // A kept-alive socket is connected already.
+      if (socket.connecting) socket.once("connect", () => clearTimeout(connectTimer));
+      else clearTimeout(connectTimer);
+    });
     if (readTimeout > 0)
       request.setTimeout(readTimeout, () =>
         request.destroy(Object.assign(new Error("Read timed out"), { code: "ETIMEDOUT" })),
