@@ -1,5 +1,7 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { expectWorkingHome, poll, shown } from "../e2e/roads";
+import { PHONE_CERT_SHA1 } from "../e2e/global_setup";
+import { APP_ID } from "./android";
 import { expect, test } from "./fixtures";
 
 test("the home screen asks for the location permission, takes one high-accuracy fix and reports it", async ({
@@ -19,8 +21,11 @@ test("the home screen asks for the location permission, takes one high-accuracy 
   expect(geolocation.map((call) => call.method)).toEqual(["requestPermissions", "getCurrentPosition"]);
   expect(geolocation[0].options).toEqual({ permissions: ["location"] });
   expect(geolocation[1].options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
-  // The place is geocoded through the plugin as well, with the fix's coordinates.
+  // The place is geocoded and looked up through the plugin as well, the look-up with the app's identity.
   expect(phone.nativeRequests().filter((r) => r.path === "/maps/api/geocode/json")).toHaveLength(1);
+  await expect
+    .poll(() => phone.nativeRequests().filter((r) => r.path === "/maps/api/place/details/json"))
+    .toMatchObject([{ headers: { "X-Android-Package": APP_ID, "X-Android-Cert": PHONE_CERT_SHA1 } }]);
   expect(phone.pageRequests).toEqual([]);
   expect(pageErrors).toEqual([]);
 });

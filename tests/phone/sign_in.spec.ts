@@ -43,7 +43,13 @@ test("signs in through the native client: the token goes to the secure store alo
   // Every call the backend saw (API and the maps stand-in) came through the plugin; the page sent none.
   const seen = await dev.requests();
   expect(seen.length).toBeGreaterThan(0);
-  expect(phone.nativeRequests().map((r) => r.path)).toEqual(seen.map((r) => r.path));
+  // Sorted: requests in flight together may reach the backend in another order than they left.
+  expect(
+    phone
+      .nativeRequests()
+      .map((r) => `${String(r.method)} ${r.path}`)
+      .sort(),
+  ).toEqual(seen.map((r) => `${r.method} ${r.path}`).sort());
   expect(phone.pageRequests).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
