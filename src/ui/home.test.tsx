@@ -288,6 +288,26 @@ describe("the online switch", () => {
     expect(fakes.http.bodies("POST /driver/update-status")).toEqual([{ status: "offline" }]);
   });
 
+  it.each([
+    ["turned on and the backend takes it", [false, true], true, 1],
+    ["turned on and the backend refuses it", [false, true], false, 0],
+    ["turned off", [false], true, 0],
+  ])("fetches the active ride at once when %s", async (_, clicks, accepted, fetches) => {
+    fakes.http.on("POST /driver/update-status", json({ success: accepted, message: "Status" }));
+    fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 11 })));
+    auth.online = !clicks[0];
+    await renderHome();
+    const toggle = await screen.findByRole("switch", { name: "Available for rides" });
+    for (let i = 0; i < clicks.length; i++) await userEvent.click(toggle);
+    await waitFor(() =>
+      expect(fakes.http.sent.filter((s) => s === "POST /driver/update-status")).toHaveLength(clicks.length),
+    );
+    await waitFor(() =>
+      expect(fakes.http.sent.filter((s) => s === "GET /driver/active-rides")).toHaveLength(fetches),
+    );
+    if (fetches) expect(await screen.findByRole("button", { name: "Accept" })).toBeInTheDocument();
+  });
+
   it("asks for the notification permission when turned on, not at start or when turned off", async () => {
     fakes.http.on("POST /driver/update-status", json({ success: true, message: "Status updated" }));
     await renderHome();

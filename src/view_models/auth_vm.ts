@@ -117,8 +117,11 @@ export class AuthVm extends ChangeNotifier {
     return register(this, context);
   }
 
-  /** Moves the switch at once; puts it back, with an alert, when the backend does not take the change. */
-  async setStatus(value: boolean): Promise<void> {
+  /**
+   * Moves the switch at once; puts it back, with an alert, when the backend does not take the change. True
+   * when the backend took it.
+   */
+  async setStatus(value: boolean): Promise<boolean> {
     this.online = value;
     this.notifyListeners();
     const request = ++this.statusRequests;
@@ -129,7 +132,7 @@ export class AuthVm extends ChangeNotifier {
     const body = answer && readBody(answer);
     if (body && isSuccess(body)) {
       this.confirmedOnline = value;
-      return;
+      return true;
     }
     errorAlert(body ? messageOf(body) : STATUS_CHANGE_FAILED);
     // An older refusal must not undo a newer choice that is still on its way.
@@ -137,6 +140,7 @@ export class AuthVm extends ChangeNotifier {
       this.online = this.confirmedOnline;
       this.notifyListeners();
     }
+    return false;
   }
 
   forgotPassword(context: ScreenContext): Promise<void> {

@@ -51,11 +51,17 @@ export class RideVm extends ChangeNotifier {
     return this.poll !== undefined;
   }
 
-  /** Starts the ten-second active-ride poll, unless it already runs. The first fetch comes one period later. */
+  /**
+   * Starts the ten-second active-ride poll, unless it already runs. The first tick comes one period later;
+   * a return to the foreground fetches at once, since an offer may have arrived while the app was away.
+   */
   checkStaus(): void {
     if (this.poll !== undefined) return;
     this.poll = setInterval(() => void this.pollNow(), POLL_PERIOD_MS);
-    this.unwatch.push(backgroundAlert.get().onOpen(() => this.showOffer()));
+    this.unwatch.push(
+      appState.get().onForeground(() => void this.pollNow()),
+      backgroundAlert.get().onOpen(() => this.showOffer()),
+    );
   }
 
   /**

@@ -162,3 +162,56 @@ describe("asking for the notification permission", () => {
     expect(fakes.plain.values.get(`trov_${NOTICES_REFUSED_KEY}`)).toBe("1");
   });
 });
+
+describe("the ride fetched at once on the way back to the foreground", () => {
+  const requests = () => fakes.http.sent.filter((s) => s === ACTIVE).length;
+
+  it("fetches at once, keeps the ticks where they were and starts no second timer", async () => {
+    fakes.http.on(ACTIVE, at(11));
+    vm.checkStaus();
+    await vi.advanceTimersByTimeAsync(4_000);
+    fakes.app.toBackground();
+    fakes.app.toForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests()).toBe(1);
+    expect(plays).toBe(1);
+    // The tick still comes ten seconds after the poll began.
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(requests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests()).toBe(2);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("sends nothing while an active-ride request is still out, nor while no token is stored", async () => {
+    let answer!: () => void;
+    fakes.http.on(
+      ACTIVE,
+      () => new Promise((resolve) => (answer = () => resolve(json(noActiveRideAnswer())))),
+      none(),
+    );
+    vm.checkStaus();
+    await nextPoll();
+    fakes.app.toForeground();
+    fakes.app.toForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests()).toBe(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+
+    await fakes.storage.setString("token", "");
+    fakes.app.toForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests()).toBe(1);
+  });
+
+  it("does nothing before the poll has started, and nothing after the view model is gone", async () => {
+    fakes.http.on(ACTIVE, none());
+    fakes.app.toForeground();
+    vm.checkStaus();
+    vm.dispose();
+    fakes.app.toForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests()).toBe(0);
+  });
+});

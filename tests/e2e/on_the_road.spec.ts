@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { E2E_ORIGIN } from "./env";
-import { expect, test } from "./fixtures";
+import { expect, test, type DevControls } from "./fixtures";
 import { homeSignedIn, poll, shown, type RoadContext } from "./roads";
 
 interface RoadLog {
@@ -238,4 +238,86 @@ test("the permission is asked when the switch is turned on, once: a refusal is k
   await expect(shown(page, "Home").getByText("Online")).toBeVisible();
   expect((await roadLog(page)).asked).toBe(1);
   expect(pageErrors).toEqual([]);
+});
+
+test.describe("an offer shown at once", () => {
+  const POLL = "/api/driver/active-rides";
+  const polls = async (dev: DevControls) => (await dev.requests()).filter((r) => r.path === POLL).length;
+
+  /** Home, with the page's clock stopped: from here time moves only when the test says so. */
+  async function homeStopped(r: RoadContext) {
+    await homeSignedIn(r);
+    await r.page.clock.pauseAt((await r.page.evaluate(() => Date.now())) + 1000);
+    await r.dev.clearRequests();
+  }
+
+  test("when the page comes back into view, with no wait for the tick and no second poll", async ({
+    page,
+    dev,
+    context,
+    pageErrors,
+  }) => {
+    await homeStopped({ page, dev, context });
+    await dev.offerRide();
+    await setHidden(page, true);
+    expect(await polls(dev)).toBe(0);
+    await setHidden(page, false);
+    await expect(card(page).getByText("Accept to view details")).toBeVisible();
+    expect(await polls(dev)).toBe(1);
+
+    // The poll goes on as one: ten seconds bring one tick.
+    await page.clock.runFor(10_000);
+    await expect.poll(() => polls(dev)).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await polls(dev)).toBe(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("when the driver goes online and the backend takes it", async ({ page, dev, context, pageErrors }) => {
+    await homeStopped({ page, dev, context });
+    const toggle = shown(page, "Home").getByRole("switch", { name: "Available for rides" });
+    await toggle.click();
+    await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
+    await dev.offerRide();
+    await toggle.click();
+    await expect(card(page).getByText("Accept to view details")).toBeVisible();
+    expect(
+      (await dev.requests())
+        .filter((r) => r.path === POLL || r.path === "/api/driver/update-status")
+        .map((r) => r.path),
+    ).toEqual(["/api/driver/update-status", "/api/driver/update-status", POLL]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("never beside an active-ride request that is still out", async ({
+    page,
+    dev,
+    context,
+    pageErrors,
+  }) => {
+    await homeStopped({ page, dev, context });
+    await dev.fault({ path: POLL, kind: "hang", count: 1 });
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect.poll(() => polls(dev)).toBe(1);
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(300);
+    expect(await polls(dev)).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("and nothing is sent while no token is stored", async ({ page, dev, context, pageErrors }) => {
+    await homeSignedIn({ page, dev, context });
+    await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await expect(shown(page, "Login")).toBeVisible();
+    await dev.clearRequests();
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await page.waitForTimeout(300);
+    expect(await polls(dev)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
 });

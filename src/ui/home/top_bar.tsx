@@ -16,6 +16,13 @@ export function TopBar({ onMenu }: { onMenu: () => void }) {
   const auth = useVm(AuthVm);
   const rides = useReadVm(RideVm);
   const showSwitch = mayGoOnline(auth.dashboard?.user?.driver?.statusId);
+
+  async function switchTo(online: boolean) {
+    // Asked within the tap, which is what lets a browser show its prompt.
+    if (online) void rides.askForNotices();
+    // Online, an offer may already be waiting: no need to wait for the next tick.
+    if ((await auth.setStatus(online)) && online) await rides.pollNow();
+  }
   return (
     <Card
       elevation={4}
@@ -39,11 +46,7 @@ export function TopBar({ onMenu }: { onMenu: () => void }) {
             <Typography sx={text20}>{auth.online ? "Online" : "Offline"}</Typography>
             <Switch
               checked={auth.online}
-              onChange={(_, checked) => {
-                // Asked within the tap, which is what lets a browser show its prompt.
-                if (checked) void rides.askForNotices();
-                void auth.setStatus(checked);
-              }}
+              onChange={(_, checked) => void switchTo(checked)}
               slotProps={{ input: { "aria-label": "Available for rides" } }}
             />
           </Stack>
