@@ -1,5 +1,6 @@
 // Every benchmark in one run, each printing its figures and a ratio measured side by side in this run:
 // absolute times differ between machines and runs, the ratios are what to compare.
+import { runFloor } from "./floor";
 import { runHomeDay } from "./home_day";
 import { runLighthouse } from "./lighthouse";
 import { runLongLists } from "./long_lists";
@@ -11,6 +12,7 @@ import type { BenchResult } from "./lib/stats";
 
 const BENCHES: [string, () => Promise<BenchResult>][] = [
   ["startup", runStartup],
+  ["floor", runFloor],
   ["records", runRecords],
   ["lists", runLongLists],
   ["day", runHomeDay],

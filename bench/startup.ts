@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
-import { buildApp, type BuiltApp, type ManifestChunk } from "./lib/app_build";
+import { buildApp, type Build, type BuiltApp, type ManifestChunk } from "./lib/app_build";
 import { launchChromium, phoneContext, throttleCpu } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
 import { kb, line, median, ms, ratio, type BenchResult } from "./lib/stats";
@@ -97,7 +97,7 @@ interface Chunk {
   modules: string[];
 }
 
-function gzipOf(app: BuiltApp, file: string): number {
+export function gzipOf(app: Build, file: string): number {
   return gzipSync(readFileSync(join(app.dir, file)), { level: 9 }).length;
 }
 
@@ -105,7 +105,7 @@ function gzipOf(app: BuiltApp, file: string): number {
 const START_STAGES = /react-dom\/client|src\/app_root\.tsx/;
 
 /** The entry, its start-up stages, and everything they import statically: what the first screen needs. */
-function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+export function firstScreenFiles(manifest: Record<string, ManifestChunk>): Set<string> {
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];

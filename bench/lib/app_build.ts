@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
-import { join, relative } from "node:path";
-import { build, type Plugin } from "vite";
+import { join, relative, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build, type InlineConfig, type Plugin } from "vite";
 
 /** Where the benchmarks keep the app they build and the databases they seed (ignored by git). */
 export const BENCH_DIR = join(".test-output", "bench");
@@ -18,15 +19,21 @@ async function pickPort(): Promise<number> {
   return port;
 }
 
-export interface BuiltApp {
+/** What a Vite build wrote, as the benchmarks read it. */
+export interface Build {
   dir: string;
-  /** The loopback port the app expects its backend on. */
-  port: number;
-  origin: string;
   /** Every file Vite wrote, by path relative to dir, as the manifest describes it. */
   manifest: Record<string, ManifestChunk>;
   /** The source modules inside each JavaScript file, as paths relative to the project. */
   modulesByFile: Record<string, string[]>;
+  /** Each module's share of its JavaScript file: its length as rendered there, before minifying. */
+  renderedLength: Record<string, Record<string, number>>;
+}
+
+export interface BuiltApp extends Build {
+  /** The loopback port the app expects its backend on. */
+  port: number;
+  origin: string;
 }
 
 export interface ManifestChunk {
@@ -40,17 +47,37 @@ export interface ManifestChunk {
   css?: string[];
 }
 
-function recordModules(into: Record<string, string[]>): Plugin {
+function recordModules(into: Pick<Build, "modulesByFile" | "renderedLength">): Plugin {
   return {
     name: "bench-record-modules",
     apply: "build",
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
-        if (output.type === "chunk")
-          into[output.fileName] = output.moduleIds.map((id) => relative(process.cwd(), id));
+        if (output.type !== "chunk") continue;
+        into.modulesByFile[output.fileName] = output.moduleIds.map((id) => relative(process.cwd(), id));
+        into.renderedLength[output.fileName] = Object.fromEntries(
+          Object.entries(output.modules).map(([id, m]) => [relative(process.cwd(), id), m.renderedLength]),
+        );
       }
     },
   };
+}
+
+/** Builds with `config` into `dir`, writing the manifest the benchmarks read. */
+async function viteBuild(dir: string, config: InlineConfig): Promise<Build> {
+  const recorded: Pick<Build, "modulesByFile" | "renderedLength"> = { modulesByFile: {}, renderedLength: {} };
+  await build({
+    ...config,
+    logLevel: "warn",
+    plugins: [...(config.plugins ?? []), recordModules(recorded)],
+    // Against the project, not the build's root.
+    build: { outDir: resolve(dir), emptyOutDir: true, manifest: MANIFEST_FILE },
+  });
+  const manifest = JSON.parse(readFileSync(join(dir, MANIFEST_FILE), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  return { dir, manifest, ...recorded };
 }
 
 let built: Promise<BuiltApp> | undefined;
@@ -71,17 +98,23 @@ export function buildApp(): Promise<BuiltApp> {
       VITE_MAP_TILES: `${origin}/tiles/{z}/{x}/{y}.png`,
       VITE_PAYMENT_CHECKOUT: "sandbox",
     });
-    const modulesByFile: Record<string, string[]> = {};
-    await build({
-      logLevel: "warn",
-      plugins: [recordModules(modulesByFile)],
-      build: { outDir: dir, emptyOutDir: true, manifest: MANIFEST_FILE },
-    });
-    const manifest = JSON.parse(readFileSync(join(dir, MANIFEST_FILE), "utf8")) as Record<
-      string,
-      ManifestChunk
-    >;
-    return { dir, port, origin, manifest, modulesByFile };
+    return { ...(await viteBuild(dir, {})), port, origin };
   })();
   return built;
+}
+
+let floor: Promise<Build> | undefined;
+
+/**
+ * The floor of this stack: the splash and starter screen in React DOM and plain CSS (bench/floor), with the
+ * app's pictures and fonts, built for production as the app is.
+ */
+export function buildFloor(): Promise<Build> {
+  floor ??= viteBuild(join(BENCH_DIR, "floor"), {
+    configFile: false,
+    root: join("bench", "floor"),
+    publicDir: resolve("public"),
+    plugins: [react()],
+  });
+  return floor;
 }
