@@ -38,7 +38,7 @@ function kindOf(field: TableField): FieldKind {
   return { kind };
 }
 
-export function shapeOf(r: RecordField): Shape {
+function shapeOf(r: RecordField): Shape {
   return Object.entries(r.fields).map(([key, field]) => ({
     key,
     type: kindOf(field),
