@@ -1,9 +1,9 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Box } from "@mui/material";
 import { useEffect } from "react";
+import { appNavigator } from "./navigation/navigator";
 import { wireBackButton } from "./platform/back_button";
 import { BannerHost } from "./platform/banner_host";
-import { appNavigator } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
 import { screens } from "./ui/screens";
 import { appTheme } from "./utils/theme";
@@ -17,7 +17,7 @@ export const APP_TITLE = "Trovalia Rider";
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
-    if (appNavigator.routes.length === 0) void appNavigator.replaceAll(screens.splash());
+    if (appNavigator.routes.length === 0) void appNavigator.replaceAll("Splash");
     return wireBackButton(appNavigator);
   }, []);
   return (
@@ -37,7 +37,7 @@ export function MyApp() {
             bgcolor: "#fff",
           }}
         >
-          <NavigatorView />
+          <NavigatorView screens={screens} />
         </Box>
       </BannerHost>
     </ThemeProvider>

@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import type { BackClaims, Navigator } from "./navigator";
+import type { BackClaims, Navigator } from "../navigation/navigator";
 
 /**
  * The Android back key and the browser's back button both go to `Navigator.back`; when it has nothing to do,

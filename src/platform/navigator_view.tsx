@@ -1,9 +1,20 @@
 import { Box, CircularProgress, Fade } from "@mui/material";
 import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
+import { appNavigator, type Navigator, type Route } from "../navigation/navigator";
+import type { RouteName, RouteParams } from "../navigation/routes";
 import { useNotifier } from "../utils/use_notifier";
 import { useVmRegistry } from "../view_models/vm_scope";
-import { appNavigator, type Navigator, type Route } from "./navigator";
 import { ScreenContext } from "./screen_context";
+
+/** What each route draws, given its parameters; the app registers its table at the root. */
+export type ScreenTable = { readonly [N in RouteName]: (params: RouteParams[N]) => ReactNode };
+
+function draw<N extends RouteName>(
+  screens: ScreenTable,
+  target: { name: N; params: RouteParams[N] },
+): ReactNode {
+  return screens[target.name](target.params);
+}
 
 const RouteContext = createContext<ScreenContext | null>(null);
 
@@ -79,7 +90,7 @@ function RouteLayer({ route, top, children }: { route: Route; top: boolean; chil
     <RouteContext.Provider value={context}>
       {/* Routes beneath the top stay mounted, hidden and inert, so their state survives as on a phone. */}
       <Box
-        data-screen={route.screen.kind}
+        data-screen={route.name}
         hidden={!top}
         inert={!top}
         sx={{
@@ -100,14 +111,20 @@ function RouteLayer({ route, top, children }: { route: Route; top: boolean; chil
   );
 }
 
-export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
+export function NavigatorView({
+  screens,
+  navigator = appNavigator,
+}: {
+  screens: ScreenTable;
+  navigator?: Navigator;
+}) {
   useNotifier(navigator);
   const routes = navigator.routes;
   return (
     <>
       {routes.map((route, index) => (
         <RouteLayer key={route.id} route={route} top={index === routes.length - 1}>
-          {route.screen.render()}
+          {draw(screens, route.target)}
         </RouteLayer>
       ))}
     </>

@@ -1,5 +1,6 @@
+import { Route } from "../navigation/navigator";
+import type { PlainRouteName } from "../navigation/routes";
 import type { VmRegistry } from "../view_models/vm_scope";
-import { Route, screen } from "./navigator";
 
 type VmFactory<T> = new () => T;
 
@@ -24,6 +25,6 @@ export class ScreenContext {
 }
 
 /** A context on a route of its own, for driving view models in tests without rendering. */
-export function detachedContext(registry: VmRegistry, kind = "Test"): ScreenContext {
-  return new ScreenContext(new Route(screen(kind, () => null)), registry);
+export function detachedContext(registry: VmRegistry, name: PlainRouteName): ScreenContext {
+  return new ScreenContext(new Route({ name, params: undefined }), registry);
 }

@@ -1,8 +1,8 @@
+import { appNavigator } from "../navigation/navigator";
 import { appState, type AppState } from "../platform/app_state";
 import { backgroundAlert, type BackgroundAlert, type NoticePermission } from "../platform/background_alert";
 import { banners, type Banner, type BannerSink } from "../platform/banners";
 import { ConnectionError, http, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
-import { appNavigator } from "../platform/navigator";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
 import { screenAwake, type ScreenAwake } from "../platform/screen_awake";
 import { getIt } from "../utils/getit";

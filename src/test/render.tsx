@@ -1,15 +1,18 @@
 import { ThemeProvider } from "@mui/material";
 import { render, type RenderResult } from "@testing-library/react";
 import { act } from "react";
-import { appNavigator, type Screen } from "../platform/navigator";
-import { NavigatorView } from "../platform/navigator_view";
+import { appNavigator } from "../navigation/navigator";
+import type { PlainRouteName } from "../navigation/routes";
+import { NavigatorView, type ScreenTable } from "../platform/navigator_view";
+import { screens } from "../ui/screens";
 import { appTheme } from "../utils/theme";
 import { VmRegistry, VmScope } from "../view_models/vm_scope";
 
-/** Renders the navigator inside a view-model scope, starting from `first`. */
+/** Renders the navigator inside a view-model scope, starting from `first`; `standIns` replace app screens. */
 export function renderScreen(
-  first: Screen,
+  first: PlainRouteName,
   registry = new VmRegistry(),
+  standIns: Partial<ScreenTable> = {},
 ): RenderResult & { registry: VmRegistry } {
   act(() => {
     void appNavigator.replaceAll(first);
@@ -18,7 +21,7 @@ export function renderScreen(
     <ThemeProvider theme={appTheme}>
       <VmScope registry={registry}>
         <div style={{ position: "relative", height: 690 }}>
-          <NavigatorView />
+          <NavigatorView screens={{ ...screens, ...standIns }} />
         </div>
       </VmScope>
     </ThemeProvider>,

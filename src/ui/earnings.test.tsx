@@ -4,14 +4,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer, transactionJson, walletAnswer, walletJson } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
 import { VmRegistry } from "../view_models/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { PULL_TO_REFRESH } from "./earnings";
-import { screens } from "./screens";
 
 const WALLET = "GET /driver/wallet";
 let fakes: Fakes;
@@ -27,7 +26,7 @@ beforeEach(async () => {
 
 function openEarnings(answer: JsonObject = walletAnswer(3)) {
   fakes.http.on(WALLET, json(answer));
-  return renderScreen(screens.earnings(), new VmRegistry([vm]));
+  return renderScreen("Earnings", new VmRegistry([vm]));
 }
 
 async function rows(): Promise<HTMLElement[]> {
@@ -99,7 +98,7 @@ describe("Earnings", () => {
   it("shows the loader until the first answer, and fetches once however often it redraws", async () => {
     let answer!: () => void;
     fakes.http.on(WALLET, () => new Promise((resolve) => (answer = () => resolve(json(walletAnswer(1))))));
-    renderScreen(screens.earnings(), new VmRegistry([vm]));
+    renderScreen("Earnings", new VmRegistry([vm]));
     expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     await waitFor(() => expect(fakes.http.sent).toEqual([WALLET]));
     act(() => answer());
@@ -114,7 +113,7 @@ describe("Earnings", () => {
   it("keeps the last record on screen while a later visit fetches again", async () => {
     fakes.http.on(WALLET, json(walletAnswer(1)), () => new Promise(() => undefined));
     await vm.getWallet();
-    renderScreen(screens.earnings(), new VmRegistry([vm]));
+    renderScreen("Earnings", new VmRegistry([vm]));
     expect(await screen.findByText("15250.50")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "Loading" })).not.toBeInTheDocument();
     await waitFor(() => expect(fakes.http.sent).toEqual([WALLET, WALLET]));
@@ -123,7 +122,7 @@ describe("Earnings", () => {
   it('"Fund wallet" opens the fund-wallet screen', async () => {
     openEarnings();
     await userEvent.click(await screen.findByRole("button", { name: "Fund wallet" }));
-    expect(appNavigator.kinds).toEqual(["Earnings", "FundWallet"]);
+    expect(appNavigator.names).toEqual(["Earnings", "FundWallet"]);
   });
 });
 
@@ -146,7 +145,7 @@ describe("pulling the page down", () => {
             (answer = () => resolve(json({ ...walletAnswer(1), wallet: walletJson({ balance: 17750 }) }))),
         ),
     );
-    renderScreen(screens.earnings(), new VmRegistry([vm]));
+    renderScreen("Earnings", new VmRegistry([vm]));
     await screen.findByText("15250.50");
     pull(screen.getByRole("main"), PULL_TO_REFRESH + 10);
     expect(await screen.findByRole("progressbar", { name: "Refreshing" })).toBeInTheDocument();

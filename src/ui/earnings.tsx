@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, List, ListItem, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type PointerEvent, type TouchEvent } from "react";
 import type { Transactions } from "../models/wallet_res";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
 import { useScreenContext } from "../platform/navigator_view";
 import { plainText, showAmount, showDate } from "../utils/format";
 import { primaryColor } from "../utils/material_color";
@@ -12,7 +12,6 @@ import { useReadVm, useVm } from "../view_models/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { AppBarScreen } from "../widgets/appbar";
 import { LoaderWidget } from "../widgets/loader_widget";
-import { screens } from "./screens";
 
 export const CARD_GREY = "#5E5E5E";
 export const DEBIT_RED = "#AD190E";
@@ -97,7 +96,7 @@ function WalletPage() {
         <Typography sx={{ ...text41, color: "#fff", overflowWrap: "anywhere", textAlign: "center" }}>
           {balance === null || balance === undefined ? "0" : plainText(balance)}
         </Typography>
-        <Button variant="contained" onClick={() => void appNavigator.push(screens.fundWallet())}>
+        <Button variant="contained" onClick={() => appNavigator.push("FundWallet")}>
           Fund wallet
         </Button>
       </Box>

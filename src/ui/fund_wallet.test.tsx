@@ -3,14 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer } from "../models/fixtures";
+import { appNavigator } from "../navigation/navigator";
 import { checkout } from "../platform/checkout";
-import { appNavigator } from "../platform/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
 import { VmRegistry } from "../view_models/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
-import { screens } from "./screens";
 
 const DEPOSIT = "POST /driver/wallet/deposit";
 let fakes: Fakes;
@@ -31,7 +30,7 @@ beforeEach(async () => {
 });
 
 async function openFundWallet() {
-  renderScreen(screens.fundWallet(), registry);
+  renderScreen("FundWallet", registry);
   return screen.findByRole("textbox", { name: "Amount" });
 }
 
@@ -69,7 +68,7 @@ describe("FundWallet", () => {
     expect(body.amount).toBe(2500);
     expect(body.reference).toMatch(/^sandbox_\d+$/);
     expect(amount).toHaveValue("");
-    expect(appNavigator.kinds).toEqual(["FundWallet"]);
+    expect(appNavigator.names).toEqual(["FundWallet"]);
   });
 
   it('after Cancel says "Transaction terminated", sends nothing and keeps the amount', async () => {
@@ -86,14 +85,14 @@ describe("FundWallet", () => {
   it("keeps the typed amount when the driver leaves and comes back", async () => {
     const user = userEvent.setup();
     fakes.http.on("GET /driver/wallet", json({ success: true }));
-    renderScreen(screens.earnings(), registry);
+    renderScreen("Earnings", registry);
     act(() => {
-      void appNavigator.push(screens.fundWallet());
+      appNavigator.push("FundWallet");
     });
     await user.type(await screen.findByRole("textbox", { name: "Amount" }), "700");
     act(() => {
       appNavigator.pop();
-      void appNavigator.push(screens.fundWallet());
+      appNavigator.push("FundWallet");
     });
     expect(await screen.findByRole("textbox", { name: "Amount" })).toHaveValue("700");
   });

@@ -12,6 +12,7 @@ import {
 } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
+import { appNavigator } from "../navigation/navigator";
 import { alertSound } from "../platform/audio";
 import { dialer } from "../platform/dialer";
 import { mapsLauncher } from "../platform/directions";
@@ -24,7 +25,6 @@ import {
   type MapController,
   type MapViewProps,
 } from "../platform/map";
-import { appNavigator } from "../platform/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
@@ -33,7 +33,6 @@ import { RideVm } from "../view_models/ride_vm";
 import { VmRegistry } from "../view_models/vm_scope";
 import { DECLINE_REFUSAL } from "./home/ride_card";
 import { starsOf } from "./home/drawer";
-import { screens } from "./screens";
 
 const DASHBOARD = "GET /driver/dashboard";
 
@@ -91,7 +90,7 @@ function withRide(ride: JsonObject) {
 }
 
 async function renderHome() {
-  renderScreen(screens.home(), registry);
+  renderScreen("Home", registry);
   await screen.findByRole("button", { name: "Open menu" });
 }
 
@@ -109,7 +108,7 @@ describe("Home while the dashboard is missing", () => {
   it("shows only a spinner: no map, no bar, no card", async () => {
     fakes.http.on(DASHBOARD, () => new Promise(() => {}));
     withRide({ status_id: 12 });
-    renderScreen(screens.home(), registry);
+    renderScreen("Home", registry);
     expect(await screen.findByRole("progressbar", { name: "Loading your dashboard" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Open menu" })).toBeNull();
     expect(screen.queryByRole("list", { name: "Map" })).toBeNull();
@@ -342,7 +341,7 @@ describe("the drawer", () => {
     ).toEqual(["Wallet", "Ride History", "Vehicle Detail", "Logout"]);
 
     await userEvent.click(within(menu).getByRole("button", { name: "Wallet" }));
-    expect(appNavigator.kinds).toEqual(["Home", "Earnings"]);
+    expect(appNavigator.names).toEqual(["Home", "Earnings"]);
     act(() => void appNavigator.pop());
     expect(
       within(screen.getByRole("navigation", { name: "Main menu" })).getByRole("button", {
@@ -351,7 +350,7 @@ describe("the drawer", () => {
     ).toBeVisible();
 
     await userEvent.click(screen.getByRole("button", { name: /Emeka Johnson/ }));
-    expect(appNavigator.kinds).toEqual(["Home", "Profile"]);
+    expect(appNavigator.names).toEqual(["Home", "Profile"]);
   });
 
   it("closes on back, also after a screen opened from it was popped, and only then lets back leave", async () => {
@@ -360,10 +359,10 @@ describe("the drawer", () => {
     await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
     await userEvent.click(within(menu()!).getByRole("button", { name: "Wallet" }));
     act(() => void appNavigator.back());
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
     expect(menu()).toBeVisible();
     act(() => void appNavigator.back());
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
     await waitFor(() => expect(menu()).toBeNull());
     expect(appNavigator.back()).toBe(false);
   });
@@ -380,7 +379,7 @@ describe("the drawer", () => {
         name: title,
       }),
     );
-    expect(appNavigator.kinds).toEqual(["Home", kind]);
+    expect(appNavigator.names).toEqual(["Home", kind]);
   });
 
   it("shows zero stars for a missing rate", async () => {
@@ -455,7 +454,7 @@ describe("what building the screen starts", () => {
     await renderHome();
     const first = maps.mapController;
     const timers = vi.spyOn(globalThis, "setInterval");
-    act(() => void appNavigator.replaceAll(screens.home()));
+    act(() => void appNavigator.replaceAll("Home"));
     await screen.findByRole("button", { name: "Open menu" });
     await waitFor(() => expect(maps.mapController).not.toBe(first));
     expect(timers.mock.calls.filter(([, period]) => period === 10_000)).toEqual([]);

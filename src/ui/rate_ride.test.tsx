@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appNavigator } from "../navigation/navigator";
 import { alertSound } from "../platform/audio";
-import { appNavigator } from "../platform/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { RideVm } from "../view_models/ride_vm";
 import { VmRegistry } from "../view_models/vm_scope";
 import { starAt } from "./rate_ride";
-import { screens } from "./screens";
 
 let fakes: Fakes;
 let rides: RideVm;
@@ -28,8 +27,8 @@ afterEach(() => {
 
 async function openRating(rideId: number | null = 57) {
   // The rating screen is pushed over a stand-in for the home screen.
-  renderScreen({ kind: "Home", render: () => null }, registry);
-  act(() => void appNavigator.push(screens.rateRide(rideId)));
+  renderScreen("Home", registry, { Home: () => null });
+  act(() => appNavigator.push("RateRide", { rideId }));
   await screen.findByRole("heading", { name: "Rate Customer" });
 }
 
@@ -90,7 +89,7 @@ describe("RateRide", () => {
       { ride_id: 57, stars: 5, comment: "Very polite" },
     ]);
     expect(fakes.banners.messages).toEqual(["Customer rated"]);
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
     expect([rides.stars, rides.commentController.text]).toEqual([0, ""]);
   });
 
@@ -102,7 +101,7 @@ describe("RateRide", () => {
     await userEvent.type(comment, "Kept me waiting");
     await userEvent.click(screen.getByRole("button", { name: "Rate customer" }));
     expect(fakes.banners.messages).toEqual(["Ride already rated"]);
-    expect(appNavigator.kinds).toEqual(["Home", "RateRide"]);
+    expect(appNavigator.names).toEqual(["Home", "RateRide"]);
     expect(star(2)).toBeChecked();
     expect(comment).toHaveValue("Kept me waiting");
   });

@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../models/json";
 import { rideHistoryAnswer, rideHistoryJson } from "../models/fixtures";
 import { RideHistoryRes } from "../models/ride_history_res";
+import { appNavigator } from "../navigation/navigator";
 import type { HttpAnswer } from "../platform/http";
-import { appNavigator, screen as screenOf } from "../platform/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { RideVm } from "../view_models/ride_vm";
 import { VmRegistry } from "../view_models/vm_scope";
-import { screens } from "./screens";
 
 // jsdom lays nothing out: give the list a phone-sized viewport and every card a height, as a browser would.
 const VIEWPORT = 690;
@@ -92,7 +91,7 @@ describe("Ridehistory", () => {
         ]),
       ),
     );
-    renderScreen(screens.ridehistory(), new VmRegistry([rides]));
+    renderScreen("Ridehistory", new VmRegistry([rides]));
     expect(await screen.findByRole("heading", { name: "Ride History" })).toBeInTheDocument();
     expect(await cards()).toEqual([
       ["Mon, May 1. 01:45 PM", "N1,500", "Pick Up", "A Street", "Drop off", "B Road"],
@@ -113,7 +112,7 @@ describe("Ridehistory", () => {
         answerOf([bare, rideHistoryJson(1, { created_at: "yesterday", pick_up: null, price: "about 500" })]),
       ),
     );
-    const { container } = renderScreen(screens.ridehistory(), new VmRegistry([rides]));
+    const { container } = renderScreen("Ridehistory", new VmRegistry([rides]));
     await screen.findAllByRole("listitem");
     expect(await cards()).toEqual([
       ["", "N1,500", "Pick Up", "", "Drop off", ""],
@@ -128,14 +127,14 @@ describe("Ridehistory", () => {
     ["a null list", { ...answerOf([]), ride_histories: null }],
   ])("shows no cards and no loader for %s", async (_, answer) => {
     fakes.http.on("GET /driver/all-rides", json(answer));
-    renderScreen(screens.ridehistory(), new VmRegistry([rides]));
+    renderScreen("Ridehistory", new VmRegistry([rides]));
     expect(await cards()).toEqual([]);
     expect(screen.queryByLabelText("Loading")).not.toBeInTheDocument();
   });
 
   it("waits with the loader on a first visit, and keeps it when the answer cannot be read", async () => {
     fakes.http.on("GET /driver/all-rides", { status: 200, body: "<html>oops</html>" });
-    renderScreen(screens.ridehistory(), new VmRegistry([rides]));
+    renderScreen("Ridehistory", new VmRegistry([rides]));
     await screen.findByRole("heading", { name: "Ride History" });
     await act(async () => {});
     expect(screen.getByLabelText("Loading")).toBeInTheDocument();
@@ -146,7 +145,7 @@ describe("Ridehistory", () => {
     rides.histories = RideHistoryRes.fromJson(answerOf([rideHistoryJson(0, { pick_up: "Old Street" })]));
     const fetch = held();
     fakes.http.on("GET /driver/all-rides", fetch.reply);
-    renderScreen(screens.ridehistory(), new VmRegistry([rides]));
+    renderScreen("Ridehistory", new VmRegistry([rides]));
     expect((await cards()).map((c) => c[3])).toEqual(["Old Street"]);
     expect(screen.queryByLabelText("Loading")).not.toBeInTheDocument();
     await fetch.release(json(answerOf([rideHistoryJson(1, { pick_up: "New Street" }), rideHistoryJson(2)])));
@@ -155,18 +154,15 @@ describe("Ridehistory", () => {
 
   it("fetches once per opening, not on each notification of the ride view model", async () => {
     fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer(2)));
-    renderScreen(
-      screenOf("Base", () => null),
-      new VmRegistry([rides]),
-    );
-    act(() => void appNavigator.push(screens.ridehistory()));
+    renderScreen("Home", new VmRegistry([rides]), { Home: () => null });
+    act(() => appNavigator.push("Ridehistory"));
     await screen.findAllByRole("listitem");
     await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/all-rides"]));
     act(() => rides.notifyListeners());
     act(() => rides.notifyListeners());
     expect(fakes.http.sent).toEqual(["GET /driver/all-rides"]);
     act(() => void appNavigator.pop());
-    act(() => void appNavigator.push(screens.ridehistory()));
+    act(() => appNavigator.push("Ridehistory"));
     await screen.findAllByRole("listitem");
     // The previous cards show at once; the new fetch starts from the screen's effect.
     await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/all-rides", "GET /driver/all-rides"]));
@@ -175,7 +171,7 @@ describe("Ridehistory", () => {
   it("draws only the cards near the view of a long history, and the last ones once scrolled there", async () => {
     const count = 5000;
     fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer(count)));
-    renderScreen(screens.ridehistory(), new VmRegistry([rides]));
+    renderScreen("Ridehistory", new VmRegistry([rides]));
     const drawn = await screen.findAllByRole("listitem");
     expect(drawn.length).toBeGreaterThan(3);
     expect(drawn.length).toBeLessThanOrEqual(Math.ceil(VIEWPORT / CARD) + 8);

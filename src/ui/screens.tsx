@@ -1,12 +1,11 @@
 import { lazy, type ComponentType } from "react";
-import { screen, type Screen } from "../platform/navigator";
+import type { ScreenTable } from "../platform/navigator_view";
 import { NetworkError } from "../widgets/network_error";
 import { Splash } from "./onboard/splash";
 
 /**
- * Every screen of the app as a factory of screen objects. Only the splash and the network-error screen are in
- * the first bundle; the rest load when first opened, so the first paint carries no map, wallet or onboarding
- * code. Importing this module loads none of them, which also lets view models navigate without import cycles.
+ * The screen of every route. Only the splash and the network-error screen are in the first bundle; the rest
+ * load when first opened, so the first paint carries no map, wallet or onboarding code.
  */
 function lazyNamed<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
@@ -30,24 +29,24 @@ const FundWallet = lazyNamed(() => import("./fund_wallet").then((m) => m.FundWal
 const Profile = lazyNamed(() => import("./settings/profile").then((m) => m.Profile));
 const Vehicles = lazyNamed(() => import("./settings/vehicles").then((m) => m.Vehicles));
 
-export const screens = {
-  splash: (): Screen => screen("Splash", () => <Splash />),
-  networkError: (): Screen => screen("NetworkError", () => <NetworkError />),
-  starter: (): Screen => screen("StarterScreen", () => <StarterScreen />),
-  login: (): Screen => screen("Login", () => <Login />),
-  logout: (): Screen => screen("Logout", () => <Logout />),
-  sendOtp: (): Screen => screen("SendOtp", () => <SendOtp />),
-  verifyCode: (): Screen => screen("VerifyCode", () => <VerifyCode />),
-  register: (): Screen => screen("Register", () => <Register />),
-  forgotPassword: (): Screen => screen("ForgotPassword", () => <ForgotPassword />),
-  resetPassword: (): Screen => screen("ResetPassword", () => <ResetPassword />),
-  vehicleDetails: (): Screen => screen("VehicleDetails", () => <VehicleDetails />),
-  uploadfiles: (): Screen => screen("Uploadfiles", () => <Uploadfiles />),
-  home: (): Screen => screen("Home", () => <Home />),
-  rateRide: (rideId: number | null): Screen => screen("RateRide", () => <RateRide rideId={rideId} />),
-  ridehistory: (): Screen => screen("Ridehistory", () => <Ridehistory />),
-  earnings: (): Screen => screen("Earnings", () => <Earnings />),
-  fundWallet: (): Screen => screen("FundWallet", () => <FundWallet />),
-  profile: (): Screen => screen("Profile", () => <Profile />),
-  vehicles: (): Screen => screen("Vehicles", () => <Vehicles />),
+export const screens: ScreenTable = {
+  Splash: () => <Splash />,
+  NetworkError: () => <NetworkError />,
+  StarterScreen: () => <StarterScreen />,
+  Login: () => <Login />,
+  Logout: () => <Logout />,
+  SendOtp: () => <SendOtp />,
+  VerifyCode: () => <VerifyCode />,
+  Register: () => <Register />,
+  ForgotPassword: () => <ForgotPassword />,
+  ResetPassword: () => <ResetPassword />,
+  VehicleDetails: () => <VehicleDetails />,
+  Uploadfiles: () => <Uploadfiles />,
+  Home: () => <Home />,
+  RateRide: ({ rideId }) => <RateRide rideId={rideId} />,
+  Ridehistory: () => <Ridehistory />,
+  Earnings: () => <Earnings />,
+  FundWallet: () => <FundWallet />,
+  Profile: () => <Profile />,
+  Vehicles: () => <Vehicles />,
 };

@@ -1,30 +1,5 @@
+import { errorAlert } from "../platform/alerts";
 import { imagePicker, type PickedImage } from "../platform/image_picker";
-import type { ScreenContext } from "../platform/screen_context";
-import { errorAlert } from "../widgets/alert";
-
-/** The modal progress dialog over one screen; dismissing twice is harmless. */
-export interface ProgressDialog {
-  readonly showing: boolean;
-  show(): void;
-  dismiss(): void;
-}
-
-export function progressLoader(context: ScreenContext): ProgressDialog {
-  const slot = context.route.loader;
-  const owner = {};
-  return {
-    // The slot forgets the dialog when the screen's route ends, which clears the flag with it.
-    get showing() {
-      return slot.isShowing(owner);
-    },
-    show() {
-      if (!slot.isShowing(owner) && context.mounted) slot.show(owner);
-    },
-    dismiss() {
-      slot.hide(owner);
-    },
-  };
-}
 
 /**
  * The largest photo accepted after the picker has scaled it. Three of them travel in one request as Base64,

@@ -1,9 +1,8 @@
 import { act, screen as view } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../navigation/navigator";
 import { ConnectionError } from "../platform/http";
-import { appNavigator } from "../platform/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { screens } from "../ui/screens";
 import { Server } from "./server";
 
 let fakes: Fakes;
@@ -11,7 +10,7 @@ let fakes: Fakes;
 beforeEach(async () => {
   fakes = await installFakes();
   vi.useFakeTimers();
-  void appNavigator.replaceAll(screens.splash());
+  void appNavigator.replaceAll("Splash");
 });
 
 afterEach(() => {
@@ -88,7 +87,7 @@ describe("Server status handling", () => {
     const second = new Server().req("/x").then((a) => (done++, a));
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.storage.getString("token")).toBe("");
-    expect(appNavigator.kinds).toEqual(["Splash", "Login"]);
+    expect(appNavigator.names).toEqual(["Splash", "Login"]);
     // The second push found the login screen on top: it only waits its 2 s.
     await vi.advanceTimersByTimeAsync(2000);
     expect(done).toBe(1);
@@ -120,14 +119,14 @@ describe("Server status handling", () => {
     let result: unknown = "pending";
     void new Server().req("/x").then((a) => (result = a));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(appNavigator.names).toEqual(["NetworkError"]);
     expect(fakes.banners.shown).toEqual([]);
     expect(result).toBe("pending");
     // "Retry" pushes home above it; the failed call waits until the error screen itself is gone.
-    void appNavigator.push(screens.home());
+    appNavigator.push("Home");
     await vi.advanceTimersByTimeAsync(10_000);
     expect(result).toBe("pending");
-    void appNavigator.replaceAll(screens.home());
+    void appNavigator.replaceAll("Home");
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -140,7 +139,7 @@ describe("Server status handling", () => {
     const tls = new Error("certificate has expired");
     fakes.http.on("GET /x", tls);
     await expect(new Server().req("/x")).rejects.toBe(tls);
-    expect(appNavigator.kinds).toEqual(["Splash"]);
+    expect(appNavigator.names).toEqual(["Splash"]);
     expect(fakes.banners.shown).toEqual([]);
   });
 });
@@ -150,10 +149,10 @@ describe("the network-error screen", () => {
     vi.useRealTimers();
     const { renderScreen } = await import("../test/render");
     const { default: userEvent } = await import("@testing-library/user-event");
-    const { registry } = renderScreen(screens.networkError());
+    const { registry } = renderScreen("NetworkError");
     expect(view.getByText("Network error")).toBeInTheDocument();
     await userEvent.click(view.getByRole("button", { name: "Retry" }));
-    expect(appNavigator.kinds).toEqual(["NetworkError", "Home"]);
+    expect(appNavigator.names).toEqual(["NetworkError", "Home"]);
     registry.dispose();
   });
 });

@@ -1,4 +1,5 @@
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
+import { errorAlert } from "../platform/alerts";
 import {
   ConnectionError,
   http,
@@ -6,8 +7,6 @@ import {
   UPLOAD_TIME_LIMIT_MS,
   type HttpAnswer,
 } from "../platform/http";
-import { screens } from "../ui/screens";
-import { errorAlert } from "../widgets/alert";
 import { delay } from "./delay";
 import { endpoints } from "./endpoints";
 import { getIt } from "./getit";
@@ -54,14 +53,14 @@ export class Server {
       answer = await this.exchange(path, options);
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
-      await appNavigator.replaceAll(screens.networkError());
+      await appNavigator.replaceAll("NetworkError");
       errorAlert("No internet connection");
       await delay(3000);
       return undefined;
     }
     if (answer.status === 401) {
       void getIt.get(LocalStorageService).setString("token", "");
-      await appNavigator.push(screens.login());
+      await appNavigator.pushForResult("Login");
       await delay(2000);
     } else if (answer.status === 500) {
       errorAlert("An error occured, please try again");

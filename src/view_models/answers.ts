@@ -1,9 +1,8 @@
 import { parseJsonObject, type JsonObject } from "../models/json";
+import { errorAlert, progressLoader, type ProgressDialog } from "../platform/alerts";
 import { ConnectionError, type HttpAnswer } from "../platform/http";
 import type { ScreenContext } from "../platform/screen_context";
-import { progressLoader, type ProgressDialog } from "../utils/helpers";
 import { renderErrors } from "../utils/render_errors";
-import { errorAlert } from "../widgets/alert";
 
 /** How the view models read the backend's answer envelope ("success", "message", "errors"). */
 

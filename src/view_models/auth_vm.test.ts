@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer, dashboardUserJson, driverJson } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
+import { appNavigator } from "../navigation/navigator";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
-import { appNavigator } from "../platform/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { screens } from "../ui/screens";
 import { DEFAULT_FAILURE, NOT_REACHED, UNREADABLE_ANSWER } from "./answers";
 import { AuthVm, STATUS_CHANGE_FAILED } from "./auth_vm";
 import { VmRegistry } from "./vm_scope";
@@ -53,8 +52,8 @@ function deferredReplies() {
 
 /** Lets the request layer's detour (login or network-error screen, then its wait) run to its end. */
 async function finishDetour(kind: "Login" | "NetworkError", waitMs: number): Promise<void> {
-  await vi.waitFor(() => expect(appNavigator.top?.screen.kind).toBe(kind));
-  void appNavigator.replaceAll(screens.home());
+  await vi.waitFor(() => expect(appNavigator.top?.name).toBe(kind));
+  void appNavigator.replaceAll("Home");
   await vi.advanceTimersByTimeAsync(waitMs);
 }
 
@@ -140,10 +139,10 @@ describe("checkUser", () => {
     ["status 3, with status 1 only in the nested driver", "Home", dashboardWith(3, 1)],
     ["status 1, with status 3 in the nested driver", "VehicleDetails", dashboardWith(1, 3)],
   ])("a driver with %s lands alone on %s", async (_case, kind, answer) => {
-    void appNavigator.replaceAll(screens.splash());
+    void appNavigator.replaceAll("Splash");
     fakes.http.on("GET /driver/dashboard", json(answer));
     void vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual([kind]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual([kind]));
   });
 
   it("goes by the answer just read, not a record kept from an earlier sign-in", async () => {
@@ -153,41 +152,41 @@ describe("checkUser", () => {
     });
     await vm.getDashboard();
     void vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Home"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
   });
 
   it("leaves the login detour in charge after a 401", async () => {
     vi.useFakeTimers();
-    void appNavigator.replaceAll(screens.splash());
+    void appNavigator.replaceAll("Splash");
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
     const done = vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Splash", "Login"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
     expect(fakes.storage.getString("token")).toBe("");
     // The driver signs in again meanwhile and lands; the first check must not land a second time.
-    void appNavigator.replaceAll(screens.vehicleDetails());
+    void appNavigator.replaceAll("VehicleDetails");
     await vi.advanceTimersByTimeAsync(2000);
     await done;
-    expect(appNavigator.kinds).toEqual(["VehicleDetails"]);
+    expect(appNavigator.names).toEqual(["VehicleDetails"]);
   });
 
   it("leaves the network-error screen up when the connection is lost", async () => {
     vi.useFakeTimers();
     fakes.http.on("GET /driver/dashboard", new ConnectionError());
     const done = vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["NetworkError"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["NetworkError"]));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(appNavigator.names).toEqual(["NetworkError"]);
     // Still waiting on the screen: the check has not ended, and lands nowhere while it waits.
     let ended = false;
     void done.then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ended).toBe(false);
-    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(appNavigator.names).toEqual(["NetworkError"]);
     // Once the screen is gone the check ends, still without landing.
-    void appNavigator.replaceAll(screens.earnings());
+    void appNavigator.replaceAll("Earnings");
     await vi.advanceTimersByTimeAsync(3000);
     await done;
-    expect(appNavigator.kinds).toEqual(["Earnings"]);
+    expect(appNavigator.names).toEqual(["Earnings"]);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
   });
 });
@@ -221,7 +220,7 @@ describe("login", () => {
       return loginAnswer();
     });
     void vm.login(context);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Home"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
     expect(fakes.http.sent).toEqual(["POST /login", "GET /driver/dashboard"]);
     expect(fakes.http.bodies("POST /login")).toEqual([{ email: "ada@example.com", password: "Secret123!" }]);
     expect(storedWhenDashboardAsked).toEqual(["tok-123", "Bearer tok-123"]);
@@ -237,7 +236,7 @@ describe("login", () => {
     fakes.http.on("POST /login", loginAnswer());
     fakes.http.on("GET /driver/dashboard", json(dashboardWith(1)));
     void vm.login(context);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["VehicleDetails"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["VehicleDetails"]));
   });
 
   it("refuses a customer account and stores nothing, so the next start still has no token", async () => {
@@ -282,7 +281,7 @@ describe("login", () => {
     expect(fakes.banners.messages).toEqual([alert]);
     expect(fakes.http.sent).toEqual(["POST /login"]);
     expect(storedKeys()).toEqual([]);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -298,7 +297,7 @@ describe("login", () => {
     fakes.http.on("POST /login", new ConnectionError());
     await vm.login(context);
     expect(fakes.banners.messages).toEqual([NOT_REACHED]);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 });

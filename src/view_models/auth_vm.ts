@@ -1,15 +1,14 @@
 import { DashboardRes } from "../models/dashboard_res";
 import { isJsonObject } from "../models/json";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
+import { errorAlert } from "../platform/alerts";
 import type { ScreenContext } from "../platform/screen_context";
-import { screens } from "../ui/screens";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { endpoints } from "../utils/endpoints";
 import { getIt } from "../utils/getit";
 import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
-import { errorAlert } from "../widgets/alert";
 import { forgotPassword, resetPassword } from "./password_recovery";
 import {
   isSuccess,
@@ -70,9 +69,7 @@ export class AuthVm extends ChangeNotifier {
     void resumePendingDeposit(dashboard?.user?.email);
     // Only this answer decides: a record kept from an earlier sign-in may be another account's.
     // A replace-all settles only when the landed screen leaves the stack again: nothing waits for that.
-    void appNavigator.replaceAll(
-      dashboard?.driver?.statusId === 1 ? screens.vehicleDetails() : screens.home(),
-    );
+    void appNavigator.replaceAll(dashboard?.driver?.statusId === 1 ? "VehicleDetails" : "Home");
   }
 
   async login(context: ScreenContext): Promise<void> {

@@ -1,4 +1,5 @@
 import { parseJsonObject } from "../models/json";
+import { errorAlert } from "../platform/alerts";
 import { locationService, type Position } from "../platform/geolocation";
 import { http, REQUEST_TIME_LIMIT_MS } from "../platform/http";
 import { Completer, markerIcons, type MapController, type MapMarker } from "../platform/map";
@@ -9,7 +10,6 @@ import { getIt } from "../utils/getit";
 import { Server } from "../utils/server";
 import { settings } from "../utils/settings";
 import { LocalStorageService } from "../utils/storage";
-import { errorAlert } from "../widgets/alert";
 
 export const PICKUP_MARKER_ID = "Pickup";
 export const PIN_IMAGE = import.meta.env.BASE_URL + "assets/images/start_pin.png";

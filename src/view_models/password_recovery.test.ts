@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { screens } from "../ui/screens";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { UNREADABLE_ANSWER } from "./answers";
 import { AuthVm } from "./auth_vm";
@@ -33,7 +32,7 @@ describe("forgotPassword", () => {
     vm.emailController.text = email;
     await vm.forgotPassword(context);
     expect(fakes.http.sent).toEqual([`GET ${path}`]);
-    expect(appNavigator.kinds).toEqual(["ResetPassword"]);
+    expect(appNavigator.names).toEqual(["ResetPassword"]);
   });
 
   it("empties the new password, tells the driver and takes the loader down", async () => {
@@ -71,7 +70,7 @@ describe("forgotPassword", () => {
     vm.passwordController.text = "secret";
     await vm.forgotPassword(context);
     expect(fakes.banners.messages).toEqual([alert]);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
     expect(vm.passwordController.text).toBe("secret");
     expect(context.route.loader.visible).toBe(false);
   });
@@ -91,13 +90,13 @@ describe("forgotPassword", () => {
     let finished = false;
     const done = vm.forgotPassword(context).then(() => (finished = true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(appNavigator.names).toEqual(["NetworkError"]);
     // The request layer holds the operation while its network-error screen is up; leaving it lets it end.
-    void appNavigator.replaceAll(screens.login());
+    void appNavigator.replaceAll("Login");
     await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(finished).toBe(true);
-    expect(appNavigator.kinds).toEqual(["Login"]);
+    expect(appNavigator.names).toEqual(["Login"]);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
     expect(context.route.loader.visible).toBe(false);
   });
@@ -159,10 +158,10 @@ describe("resetPassword", () => {
       ).toEqual(["", "", "", ""]);
       expect(context.route.loader.visible).toBe(false);
       await vi.advanceTimersByTimeAsync(2999);
-      expect(appNavigator.kinds).toEqual([]);
+      expect(appNavigator.names).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(appNavigator.kinds).toEqual(["Login"]);
+      expect(appNavigator.names).toEqual(["Login"]);
     },
   );
 
@@ -197,7 +196,7 @@ describe("resetPassword", () => {
     expect(vm.passwordController.text).toBe("NewPassword1");
     expect(vm.codeController.text).toBe("482913");
     expect(vm.emailController.text).toBe("ada@example.com");
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 });

@@ -1,11 +1,10 @@
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
+import { errorAlert, successAlert } from "../platform/alerts";
 import type { ScreenContext } from "../platform/screen_context";
-import { screens } from "../ui/screens";
 import { delay } from "../utils/delay";
 import { endpoints } from "../utils/endpoints";
 import { Server } from "../utils/server";
 import { validateEmail } from "../utils/validators";
-import { errorAlert, successAlert } from "../widgets/alert";
 import type { AuthVm } from "./auth_vm";
 import { DEFAULT_FAILURE, isSuccess, readBodyOrTell, showRefusal, withLoader } from "./answers";
 
@@ -41,7 +40,7 @@ export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promis
     // The login screen's password must not turn up as the new one.
     vm.passwordController.clear();
     successAlert(CODE_SENT);
-    void appNavigator.push(screens.resetPassword());
+    appNavigator.push("ResetPassword");
   });
 }
 
@@ -81,5 +80,5 @@ export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise
   vm.emailController.clear();
   successAlert(PASSWORD_UPDATED);
   await delay(LOGIN_PAUSE_MS);
-  void appNavigator.push(screens.login());
+  appNavigator.push("Login");
 }

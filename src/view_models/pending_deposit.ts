@@ -1,10 +1,10 @@
 import { isJsonObject, type JsonObject } from "../models/json";
+import { errorAlert, successAlert } from "../platform/alerts";
 import { endpoints } from "../utils/endpoints";
 import { showAmount } from "../utils/format";
 import { getIt } from "../utils/getit";
 import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
-import { errorAlert, successAlert } from "../widgets/alert";
 import { messageOf, readBody } from "./answers";
 
 /**

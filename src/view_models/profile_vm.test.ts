@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../navigation/navigator";
 import { imagePicker, type PickedImage } from "../platform/image_picker";
-import { appNavigator } from "../platform/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { screens } from "../ui/screens";
 import { IMAGE_TOO_LARGE } from "../utils/helpers";
 import { IMAGES_MISSING, ProfileVm, unreadablePhoto, type ImageSlot } from "./profile_vm";
 import { VmRegistry } from "./vm_scope";
@@ -84,8 +83,8 @@ describe("pickImage", () => {
 describe("completeProfile", () => {
   beforeEach(() => {
     fillVehicle();
-    void appNavigator.replaceAll(screens.vehicleDetails());
-    void appNavigator.push(screens.uploadfiles());
+    void appNavigator.replaceAll("VehicleDetails");
+    appNavigator.push("Uploadfiles");
   });
 
   it.each<ImageSlot[][]>([
@@ -118,7 +117,7 @@ describe("completeProfile", () => {
     );
     expect(loaderUp).toBe(true);
     expect(fakes.banners.messages).toEqual(["Registration successful"]);
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -135,12 +134,12 @@ describe("completeProfile", () => {
       ["Invalid", "{photo: [The photo must be an image.]}"],
       ["Oops", "Invalid"],
     ]);
-    expect(appNavigator.kinds).toEqual(["VehicleDetails", "Uploadfiles"]);
+    expect(appNavigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
     expect(vm.photoImage).toBeDefined();
     expect(vm.modelController.text).toBe("Toyota Corolla");
     await vm.completeProfile(context);
     expect(fakes.http.sent).toHaveLength(2);
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
   });
 
   it.each<[string, ImageSlot]>([
@@ -159,7 +158,7 @@ describe("completeProfile", () => {
       expect(vm[gone]).toBeUndefined();
       expect(fakes.http.sent).toEqual([]);
       expect(context.route.loader.visible).toBe(false);
-      expect(appNavigator.kinds).toEqual(["VehicleDetails", "Uploadfiles"]);
+      expect(appNavigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
     },
   );
 
@@ -169,7 +168,7 @@ describe("completeProfile", () => {
     fakes.http.on("POST /driver/complete-details", { status: 500, body: "<html>oops</html>" });
     await vm.completeProfile(context);
     expect(fakes.banners.messages).toEqual(["An error occured, please try again"]);
-    expect(appNavigator.kinds).toEqual(["VehicleDetails", "Uploadfiles"]);
+    expect(appNavigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
     expect(context.route.loader.visible).toBe(false);
   });
 });

@@ -1,13 +1,12 @@
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
+import { errorAlert, successAlert } from "../platform/alerts";
 import type { PickedImage } from "../platform/image_picker";
 import type { ScreenContext } from "../platform/screen_context";
-import { screens } from "../ui/screens";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { endpoints } from "../utils/endpoints";
 import { convertBase64, selectImage } from "../utils/helpers";
 import { Server } from "../utils/server";
 import { TextController } from "../utils/text_controller";
-import { errorAlert, successAlert } from "../widgets/alert";
 import { checkAnswer, withLoader } from "./answers";
 import { readAnswer } from "./registration";
 
@@ -81,7 +80,7 @@ export class ProfileVm extends ChangeNotifier {
     });
     if (!done) return;
     successAlert("Registration successful");
-    void appNavigator.replaceAll(screens.home());
+    void appNavigator.replaceAll("Home");
   }
 
   /** The photo as Base64, or nothing when its file is gone: the slot is emptied so it can be picked again. */

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../navigation/navigator";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
-import { appNavigator } from "../platform/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { screens } from "../ui/screens";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "./answers";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";
@@ -69,7 +68,7 @@ describe.each([
       "The given data was invalid.: {phone: [The phone must be a valid phone number.]}",
       "Oops: The given data was invalid.",
     ]);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
   });
 
   it.each([
@@ -83,7 +82,7 @@ describe.each([
     await run(context);
     expect(fakes.banners.messages).toEqual([message]);
     expect(context.route.loader.visible).toBe(false);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
   });
 
   it("sends the phone exactly as typed, without the stored token, under the loader", async () => {
@@ -110,7 +109,7 @@ describe("sendOtp", () => {
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
     await vm.sendOtp(context, given);
     expect(fakes.http.requests[0].body).toBe(`{"phone":"08031234567","action":"${action}"}`);
-    expect(appNavigator.kinds).toEqual(["VerifyCode"]);
+    expect(appNavigator.names).toEqual(["VerifyCode"]);
     expect(fakes.banners.messages).toEqual([]);
   });
 
@@ -119,16 +118,16 @@ describe("sendOtp", () => {
     fakes.http.on("POST /send-otp", json({ success: true, errors: ["late"] }, 422));
     await vm.sendOtp(context);
     expect(alerts()).toEqual(["Oops: [late]"]);
-    expect(appNavigator.kinds).toEqual(["VerifyCode"]);
+    expect(appNavigator.names).toEqual(["VerifyCode"]);
   });
 
   it("leaves one code screen after a resend from it", async () => {
-    void appNavigator.replaceAll(screens.sendOtp());
-    void appNavigator.push(screens.verifyCode());
+    void appNavigator.replaceAll("SendOtp");
+    appNavigator.push("VerifyCode");
     vm.phoneController.text = "08031234567";
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
     await vm.sendOtp(detachedContext(new VmRegistry([vm]), "VerifyCode"), "resend");
-    expect(appNavigator.kinds).toEqual(["SendOtp", "VerifyCode"]);
+    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode"]);
   });
 });
 
@@ -152,7 +151,7 @@ describe("verifyOtp", () => {
     await vm.verifyOtp(context);
     expect(tokenWhenPushed).toBe("t-123");
     expect(fakes.plain.values.get("trov_token") ?? fakes.secure.values.get("trov_token")).toBe("t-123");
-    expect(appNavigator.kinds).toEqual(["Register"]);
+    expect(appNavigator.names).toEqual(["Register"]);
     expect(alerts()).toEqual(["Great!!: Phone verified"]);
   });
 
@@ -164,7 +163,7 @@ describe("verifyOtp", () => {
     fakes.http.on("POST /verify-phone", json(body));
     await vm.verifyOtp(context);
     expect(fakes.storage.getString("token")).toBeUndefined();
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
     expect(fakes.banners.messages).toEqual([UNREADABLE_ANSWER]);
   });
 });
@@ -175,9 +174,9 @@ describe("register", () => {
     vm.nameController.text = "Chidi Obi";
     vm.emailController.text = "chidi@example.com";
     vm.passwordController.text = "Secret pass ";
-    void appNavigator.replaceAll(screens.sendOtp());
-    void appNavigator.push(screens.verifyCode());
-    void appNavigator.push(screens.register());
+    void appNavigator.replaceAll("SendOtp");
+    appNavigator.push("VerifyCode");
+    appNavigator.push("Register");
   });
 
   it("sends the typed texts and the number 2 with the verified phone's token, then leaves only the vehicle step", async () => {
@@ -191,7 +190,7 @@ describe("register", () => {
     expect(request.headers.Authorization).toBe("Bearer t-123");
     expect(watch.seen).toEqual([true]);
     expect(fakes.storage.getString("name")).toBe("Chidi Obi");
-    expect(appNavigator.kinds).toEqual(["VehicleDetails"]);
+    expect(appNavigator.names).toEqual(["VehicleDetails"]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -206,14 +205,14 @@ describe("register", () => {
     await vm.register(context);
     expect(alerts()).toEqual(["Taken: {email: [The email has already been taken.]}", "Oops: Taken"]);
     expect(fakes.storage.getString("name")).toBeUndefined();
-    expect(appNavigator.kinds).toEqual(["SendOtp", "VerifyCode", "Register"]);
+    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode", "Register"]);
   });
 
   it("adds nothing to the request layer's alert when a server fault's body is not JSON", async () => {
     fakes.http.on("POST /complete-profile", { status: 500, body: "<html>oops</html>" });
     await vm.register(context);
     expect(fakes.banners.messages).toEqual(["An error occured, please try again"]);
-    expect(appNavigator.kinds).toEqual(["SendOtp", "VerifyCode", "Register"]);
+    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode", "Register"]);
   });
 
   it("tells the driver when a plain answer cannot be read", async () => {
@@ -227,14 +226,14 @@ describe("register", () => {
     vi.useFakeTimers();
     fakes.http.on("POST /complete-profile", new ConnectionError());
     const done = vm.register(context);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["NetworkError"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["NetworkError"]));
     // The network-error screen is closed by the driver; the request layer then waits before giving up.
     appNavigator.pop();
-    void appNavigator.replaceAll(screens.register());
+    void appNavigator.replaceAll("Register");
     await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
-    expect(appNavigator.kinds).toEqual(["Register"]);
+    expect(appNavigator.names).toEqual(["Register"]);
     expect(fakes.storage.getString("name")).toBeUndefined();
   });
 });

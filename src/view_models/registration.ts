@@ -1,11 +1,10 @@
 import type { JsonObject } from "../models/json";
+import { appNavigator } from "../navigation/navigator";
+import { errorAlert, successAlert } from "../platform/alerts";
 import type { HttpAnswer } from "../platform/http";
-import { appNavigator } from "../platform/navigator";
 import type { ScreenContext } from "../platform/screen_context";
-import { screens } from "../ui/screens";
 import { endpoints } from "../utils/endpoints";
 import { Server } from "../utils/server";
-import { errorAlert, successAlert } from "../widgets/alert";
 import type { AuthVm } from "./auth_vm";
 import {
   checkAnswer,
@@ -35,7 +34,7 @@ export async function sendOtp(vm: AuthVm, context: ScreenContext, action = "regi
     return body !== undefined && checkAnswer(answer, body);
   });
   // Not awaited: the push settles only when the code screen is gone.
-  if (sent) void appNavigator.push(screens.verifyCode());
+  if (sent) appNavigator.push("VerifyCode");
 }
 
 /** Confirms the code; the answer's token is stored before the account form opens, which sends it. */
@@ -59,7 +58,7 @@ export async function verifyOtp(vm: AuthVm, context: ScreenContext): Promise<voi
     await vm.storage.setString("token", body.token);
     return true;
   });
-  if (verified) void appNavigator.push(screens.register());
+  if (verified) appNavigator.push("Register");
 }
 
 /** Creates the account for the verified phone, then leaves the registration screens behind for good. */
@@ -79,7 +78,7 @@ export async function register(vm: AuthVm, context: ScreenContext): Promise<void
     await vm.storage.setString("name", vm.nameController.text);
     return true;
   });
-  if (made) void appNavigator.replaceAll(screens.vehicleDetails());
+  if (made) void appNavigator.replaceAll("VehicleDetails");
 }
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
+import { appNavigator } from "../navigation/navigator";
 import { alertSound, type AlertSound } from "../platform/audio";
 import { ConnectionError } from "../platform/http";
-import { appNavigator } from "../platform/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE, UNREADABLE_ANSWER } from "./answers";
@@ -116,7 +116,7 @@ describe("the ten-second poll", () => {
     fakes.http.on(ACTIVE, new ConnectionError(), json(noActiveRideAnswer()));
     vm.checkStaus();
     await nextPoll();
-    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(appNavigator.names).toEqual(["NetworkError"]);
     // "Retry" leaves that screen beneath the home screen, so the lost poll's call stays open for long.
     await nextPoll();
     expect(activeRideRequests()).toBe(2);
@@ -150,7 +150,7 @@ describe("the ten-second poll", () => {
     vm.checkStaus();
     await nextPoll();
     expect(fakes.http.sent).toEqual([]);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
   });
 });
 
@@ -191,14 +191,14 @@ describe("getActiveRides", () => {
     let settled = false;
     const poll = vm.getActiveRides().finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.kinds).toEqual(["RateRide"]);
+    expect(appNavigator.names).toEqual(["RateRide"]);
     expect(settled).toBe(false);
     expect(sound.plays).toBe(0);
     expect(notified).toBe(0);
     // The ride is kept, so the next poll does not open the screen a second time.
     expect(vm.activeRides?.rides?.statusId).toBe(13);
     await vm.getActiveRides();
-    expect(appNavigator.kinds).toEqual(["RateRide"]);
+    expect(appNavigator.names).toEqual(["RateRide"]);
     notified = 0;
     appNavigator.pop();
     appNavigator.reset();
@@ -211,8 +211,7 @@ describe("getActiveRides", () => {
     fakes.http.on(ACTIVE, json(activeRideAnswer({ id: 57, status_id: 13, rider_rated: 0 })));
     void vm.getActiveRides();
     await vi.advanceTimersByTimeAsync(0);
-    const rendered = appNavigator.top!.screen.render() as { props: { rideId: unknown } };
-    expect(rendered.props.rideId).toBe(57);
+    expect(appNavigator.top!.target).toEqual({ name: "RateRide", params: { rideId: 57 } });
   });
 
   it.each([
@@ -223,7 +222,7 @@ describe("getActiveRides", () => {
     const result = await vm.getActiveRides();
     expect(result?.rides?.statusId).toBe(13);
     expect(sound.plays).toBe(1);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
     expect(notified).toBe(1);
   });
 
@@ -357,10 +356,10 @@ describe("the stage moves", () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
     const delivering = vm.delivered(context);
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.kinds).toEqual(["RateRide"]);
+    expect(appNavigator.names).toEqual(["RateRide"]);
     expect(context.route.loader.visible).toBe(false);
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`]);
-    appNavigator.replaceAll({ kind: "Home", render: () => null });
+    void appNavigator.replaceAll("Home");
     await delivering;
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`, ACTIVE]);
     expect(vm.activeRides?.rides).toBeNull();
@@ -374,7 +373,7 @@ describe("the stage moves", () => {
     await vm.delivered(context);
     expect(fakes.banners.messages).toEqual(["This ride cannot move from status 11 to 13."]);
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`]);
-    expect(appNavigator.kinds).toEqual([]);
+    expect(appNavigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -401,8 +400,8 @@ describe("rate", () => {
 
   it("resets the stars and comment after a rating, and opens a new home screen alone", async () => {
     fakes.http.on("POST /driver/rate", json({ success: true, message: "Customer rated" }));
-    appNavigator.replaceAll({ kind: "Home", render: () => null });
-    void appNavigator.push({ kind: "RateRide", render: () => null });
+    void appNavigator.replaceAll("Home");
+    appNavigator.push("RateRide", { rideId: RIDE_ID });
     vm.stars = 4;
     vm.commentController.text = "Friendly and on time";
     notified = 0;
@@ -414,19 +413,19 @@ describe("rate", () => {
     expect(notified).toBe(1);
     expect(vm.commentController.text).toBe("");
     expect(fakes.banners.messages).toEqual(["Customer rated"]);
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
     expect(context.route.loader.visible).toBe(false);
   });
 
   it("keeps the stars, the comment and the screen when the rating is refused", async () => {
     fakes.http.on("POST /driver/rate", json({ success: false, message: "Ride already rated" }, 422));
-    void appNavigator.push({ kind: "RateRide", render: () => null });
+    appNavigator.push("RateRide", { rideId: RIDE_ID });
     vm.stars = 2;
     vm.commentController.text = "Late";
     await vm.rate(context, RIDE_ID);
     expect(fakes.banners.messages).toEqual(["Ride already rated"]);
     expect([vm.stars, vm.commentController.text]).toEqual([2, "Late"]);
-    expect(appNavigator.kinds).toEqual(["RateRide"]);
+    expect(appNavigator.names).toEqual(["RateRide"]);
   });
 
   it("sends a null ride id when the screen was given none", async () => {

@@ -1,19 +1,18 @@
 import { isUnderWay, RideDetailsRes, RideStatus, type Rides } from "../models/ride_details_res";
 import { RideHistoryRes } from "../models/ride_history_res";
+import { appNavigator } from "../navigation/navigator";
+import { successAlert } from "../platform/alerts";
 import { appState } from "../platform/app_state";
 import { alertSound, type AlertSound } from "../platform/audio";
 import { backgroundAlert } from "../platform/background_alert";
-import { appNavigator } from "../platform/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { screenAwake } from "../platform/screen_awake";
-import { screens } from "../ui/screens";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { endpoints } from "../utils/endpoints";
 import { getIt } from "../utils/getit";
 import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
-import { successAlert } from "../widgets/alert";
 import { isSuccess, readBody, readBodyOrTell, showRefusal, tryRead, withLoader } from "./answers";
 
 export const POLL_PERIOD_MS = 10_000;
@@ -100,7 +99,7 @@ export class RideVm extends ChangeNotifier {
     this.keepScreenOn(isUnderWay(ride?.statusId ?? null));
     if (!previous?.rides && ride) {
       if (ride.statusId === RideStatus.delivered && ride.riderRated === 0) {
-        await appNavigator.push(screens.rateRide(ride.id));
+        await appNavigator.pushForResult("RateRide", { rideId: ride.id });
         return undefined;
       }
       if (ride.statusId === RideStatus.newRequest && !appState.get().isForeground()) this.noticeOffer(ride);
@@ -140,7 +139,7 @@ export class RideVm extends ChangeNotifier {
 
   /** A tapped notification brings the offer's card: the home screen, unless it is already in front. */
   private showOffer(): void {
-    if (appNavigator.top?.screen.kind !== "Home") void appNavigator.replaceAll(screens.home());
+    if (appNavigator.top?.name !== "Home") void appNavigator.replaceAll("Home");
   }
 
   /**
@@ -215,7 +214,7 @@ export class RideVm extends ChangeNotifier {
       return false;
     });
     if (!done) return;
-    await appNavigator.push(screens.rateRide(rideId));
+    await appNavigator.pushForResult("RateRide", { rideId });
     await this.getActiveRides();
   }
 
@@ -241,7 +240,7 @@ export class RideVm extends ChangeNotifier {
       this.commentController.clear();
       successAlert("Customer rated");
       // Not awaited: the new home screen stays until the driver leaves it.
-      void appNavigator.replaceAll(screens.home());
+      void appNavigator.replaceAll("Home");
     });
   }
 

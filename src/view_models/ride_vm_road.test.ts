@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
+import { appNavigator } from "../navigation/navigator";
 import { alertSound } from "../platform/audio";
-import { appNavigator } from "../platform/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { screens } from "../ui/screens";
 import { NEW_REQUEST_NOTICE, NOTICES_REFUSED_KEY, RideVm } from "./ride_vm";
 
 const ACTIVE = "GET /driver/active-rides";
@@ -128,10 +127,10 @@ describe("the new request in the background", () => {
 
   it("brings the home screen when the notification is tapped, leaving one already in front alone", async () => {
     vm.checkStaus();
-    void appNavigator.replaceAll(screens.home());
-    void appNavigator.push(screens.earnings());
+    void appNavigator.replaceAll("Home");
+    appNavigator.push("Earnings");
     fakes.notices.tap();
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
     const home = appNavigator.top;
     fakes.notices.tap();
     expect(appNavigator.top).toBe(home);

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer, dashboardUserJson, transactionJson, walletAnswer } from "../models/fixtures";
+import { appNavigator } from "../navigation/navigator";
 import { checkout, type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
 import { ConnectionError } from "../platform/http";
-import { appNavigator } from "../platform/navigator";
 import { detachedContext, ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { screens } from "../ui/screens";
 import { AuthVm } from "./auth_vm";
 import { PENDING_DEPOSITS_KEY, pendingDeposits, resumePendingDeposit } from "./pending_deposit";
 import { VmRegistry } from "./vm_scope";
@@ -67,7 +66,7 @@ function earnings(): ScreenContext {
 
 /** The handle of a fund-wallet screen freshly on top, as the driver opens it to pay. */
 function openFundWallet(): ScreenContext {
-  void appNavigator.replaceAll(screens.fundWallet());
+  void appNavigator.replaceAll("FundWallet");
   return new ScreenContext(appNavigator.top!, registry);
 }
 
@@ -88,8 +87,8 @@ afterEach(() => {
  */
 async function settle<T>(operation: Promise<T>): Promise<T> {
   await vi.advanceTimersByTimeAsync(10_000);
-  if (appNavigator.top?.screen.kind === "NetworkError") {
-    void appNavigator.replaceAll(screens.home());
+  if (appNavigator.top?.name === "NetworkError") {
+    void appNavigator.replaceAll("Home");
     await vi.advanceTimersByTimeAsync(10_000);
   }
   return operation;
@@ -297,7 +296,7 @@ describe("a deposit whose report got no answer", () => {
     vm.amountController.text = "2500";
     const first = vm.pay(openFundWallet());
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.kinds).toEqual(["NetworkError"]);
+    expect(appNavigator.names).toEqual(["NetworkError"]);
     expect(fakes.banners.messages).toEqual([PAYMENT_RECORDED]);
     await first;
     card.answer = () => ({ status: true, reference: "T_card_2", message: "" });
@@ -394,7 +393,7 @@ describe("resumePendingDeposit at start", () => {
     // Landing settles only when the home screen goes; the report does not wait for that.
     void auth.checkUser();
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.kinds).toEqual(["Home"]);
+    expect(appNavigator.names).toEqual(["Home"]);
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard", DEPOSIT]);
     expect(pendingDeposits()).toEqual([]);
   });

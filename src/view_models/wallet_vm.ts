@@ -1,4 +1,5 @@
 import { WalletRes } from "../models/wallet_res";
+import { errorAlert, successAlert } from "../platform/alerts";
 import {
   checkout,
   CHECKOUT_UNAVAILABLE,
@@ -12,7 +13,6 @@ import { endpoints } from "../utils/endpoints";
 import { Server } from "../utils/server";
 import { settings } from "../utils/settings";
 import { TextController } from "../utils/text_controller";
-import { errorAlert, successAlert } from "../widgets/alert";
 import { readBody, tryRead, withLoader } from "./answers";
 import { AuthVm } from "./auth_vm";
 import { keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";

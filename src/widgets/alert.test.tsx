@@ -1,29 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { errorAlert, successAlert } from "../platform/alerts";
 import { BannerHost } from "../platform/banner_host";
 import { banners } from "../platform/banners";
-import { BannerRecorder } from "../test/fakes";
-import { errorAlert, successAlert } from "./alert";
-
-describe("errorAlert and successAlert", () => {
-  it.each([
-    ["no title", "Oops", undefined],
-    ["an absent title", "Oops", null],
-    ["a title", "Phone", "Phone"],
-  ])("error with %s shows the title %j", (_case, shown, title) => {
-    const recorder = new BannerRecorder();
-    banners.use(recorder);
-    errorAlert("Bad", title);
-    expect(recorder.shown).toEqual([{ kind: "error", title: shown, message: "Bad" }]);
-  });
-
-  it('success is titled "Great!!"', () => {
-    const recorder = new BannerRecorder();
-    banners.use(recorder);
-    successAlert("Done");
-    expect(recorder.shown).toEqual([{ kind: "success", title: "Great!!", message: "Done" }]);
-  });
-});
 
 describe("the banner queue", () => {
   beforeEach(() => {

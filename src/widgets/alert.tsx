@@ -2,19 +2,10 @@ import { forwardRef, useRef, type PointerEvent } from "react";
 import CancelIcon from "@mui/icons-material/Cancel";
 import { Box, Typography, keyframes } from "@mui/material";
 import { closeSnackbar, SnackbarContent, type CustomContentProps } from "notistack";
-import { banners, type Banner } from "../platform/banners";
+import type { Banner } from "../platform/banners";
 import { primaryColor } from "../utils/material_color";
 
 export const ERROR_RED = "#F44336";
-
-/** The red banner; the title defaults to "Oops". */
-export function errorAlert(message: string, title?: string | null): void {
-  banners.get().show({ kind: "error", title: title ?? "Oops", message });
-}
-
-export function successAlert(message: string): void {
-  banners.get().show({ kind: "success", title: "Great!!", message });
-}
 
 const pulse = keyframes`
   0%, 100% { transform: scale(1); }

@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { appNavigator } from "../platform/navigator";
+import { appNavigator } from "../navigation/navigator";
 import { useNavigatorState } from "../platform/navigator_view";
 import { text20 } from "../utils/textstyle";
 

@@ -1,7 +1,6 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import { Box, Button, Typography } from "@mui/material";
-import { appNavigator } from "../platform/navigator";
-import { screens } from "../ui/screens";
+import { appNavigator } from "../navigation/navigator";
 import { text14, text24 } from "../utils/textstyle";
 
 /** Shown alone on the stack after a lost connection; "Retry" opens the home screen, which does its own work. */
@@ -26,7 +25,7 @@ export function NetworkError() {
       <Typography sx={{ ...text14, textAlign: "center" }}>
         A network error occured, please check your network connectivity and try again
       </Typography>
-      <Button variant="contained" fullWidth onClick={() => void appNavigator.push(screens.home())}>
+      <Button variant="contained" fullWidth onClick={() => appNavigator.push("Home")}>
         Retry
       </Button>
     </Box>

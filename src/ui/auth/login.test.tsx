@@ -2,12 +2,11 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer } from "../../models/fixtures";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { VmRegistry } from "../../view_models/vm_scope";
-import { screens } from "../screens";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
 vi.mock("../home", () => ({ Home: () => <p>Home</p> }));
@@ -22,7 +21,7 @@ beforeEach(async () => {
 
 async function showLogin() {
   const user = userEvent.setup();
-  renderScreen(screens.login(), new VmRegistry([auth]));
+  renderScreen("Login", new VmRegistry([auth]));
   const email = await screen.findByRole("textbox", { name: "Email" });
   const password = screen.getByLabelText("Password");
   return { user, email, password, login: screen.getByRole("button", { name: "Login" }) };
@@ -69,7 +68,7 @@ describe("Login form", () => {
     await user.type(email, "ada@example.com");
     expect(errorOf(email)).toBe("Please enter some text");
     await user.type(password, "Secret123!{Enter}");
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Home"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
     expect(fakes.http.bodies("POST /login")).toEqual([{ email: "ada@example.com", password: "Secret123!" }]);
     expect(fakes.storage.getString("token")).toBe("tok-9");
   });
@@ -89,7 +88,7 @@ describe("Login form", () => {
     await user.type(password, "wrong");
     await user.click(login);
     await vi.waitFor(() => expect(fakes.banners.messages).toEqual(["Invalid login details"]));
-    expect(appNavigator.kinds).toEqual(["Login"]);
+    expect(appNavigator.names).toEqual(["Login"]);
     expect(appNavigator.top?.loader.visible).toBe(false);
   });
 });
@@ -101,13 +100,13 @@ describe("Login links", () => {
   ])("%s opens %s above the form", async (name, kind) => {
     const { user } = await showLogin();
     await user.click(screen.getByRole("button", { name }));
-    expect(appNavigator.kinds).toEqual(["Login", kind]);
+    expect(appNavigator.names).toEqual(["Login", kind]);
   });
 
   it("opens the phone entry from anywhere on the Create Account line", async () => {
     const { user } = await showLogin();
     await user.click(screen.getByText("Dont Have An Account?"));
-    expect(appNavigator.kinds).toEqual(["Login", "SendOtp"]);
+    expect(appNavigator.names).toEqual(["Login", "SendOtp"]);
   });
 });
 
@@ -117,7 +116,7 @@ describe("Continue", () => {
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(fakes.banners.messages).toEqual(["Please enter phone number"]);
     expect(fakes.http.sent).toEqual([]);
-    expect(appNavigator.kinds).toEqual(["Login"]);
+    expect(appNavigator.names).toEqual(["Login"]);
   });
 
   it("with a phone typed earlier sends the code without checking the form, and opens the code screen", async () => {
@@ -125,7 +124,7 @@ describe("Continue", () => {
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
     const { user } = await showLogin();
     await user.click(screen.getByRole("button", { name: "Continue" }));
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login", "VerifyCode"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login", "VerifyCode"]));
     expect(fakes.http.bodies("POST /send-otp")).toEqual([{ phone: "08031234567", action: "register" }]);
     expect(screen.queryByText("Please enter some text")).toBeNull();
   });
@@ -134,11 +133,11 @@ describe("Continue", () => {
 describe("Login reached from the starter screen", () => {
   it("has a back arrow to return", async () => {
     const user = userEvent.setup();
-    renderScreen(screens.starter(), new VmRegistry([auth]));
+    renderScreen("StarterScreen", new VmRegistry([auth]));
     await user.click(await screen.findByRole("button", { name: "Log In" }));
     const form = await screen.findByRole("textbox", { name: "Email" });
     const route = form.closest("[data-screen]") as HTMLElement;
     await user.click(within(route).getByRole("button", { name: "Back" }));
-    expect(appNavigator.kinds).toEqual(["StarterScreen"]);
+    expect(appNavigator.names).toEqual(["StarterScreen"]);
   });
 });

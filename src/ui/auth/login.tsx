@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import { primaryColor } from "../../utils/material_color";
 import { text14, text18 } from "../../utils/textstyle";
@@ -11,7 +11,6 @@ import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
 import { BottomAction, FormBody } from "../../widgets/form_layout";
 import { FormField } from "../../widgets/form_field";
-import { screens } from "../screens";
 
 interface FieldErrors {
   email: string | null;
@@ -36,7 +35,7 @@ export function Login() {
     setErrors(checked);
     if (checked.email === null && checked.password === null) void vm.login(context);
   };
-  const openSendOtp = () => void appNavigator.push(screens.sendOtp());
+  const openSendOtp = () => appNavigator.push("SendOtp");
 
   return (
     <>
@@ -57,10 +56,7 @@ export function Login() {
           error={errors.password}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
-          <ButtonBase
-            onClick={() => void appNavigator.push(screens.forgotPassword())}
-            sx={{ ...text14, p: 0.5 }}
-          >
+          <ButtonBase onClick={() => appNavigator.push("ForgotPassword")} sx={{ ...text14, p: 0.5 }}>
             Forgot Password
           </ButtonBase>
         </Box>

@@ -2,13 +2,12 @@ import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../../models/dashboard_res";
 import { activeRideAnswer, dashboardAnswer } from "../../models/fixtures";
-import { appNavigator, screen as screenOf } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { RideVm } from "../../view_models/ride_vm";
 import { VmRegistry } from "../../view_models/vm_scope";
-import { screens } from "../screens";
 
 let fakes: Fakes;
 
@@ -28,13 +27,10 @@ describe("Logout", () => {
     auth.emailController.text = "ada@example.com";
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     // A stand-in home screen: this test is about leaving it, not about what it fetches.
-    renderScreen(
-      screenOf("Home", () => <main>Home</main>),
-      new VmRegistry([auth]),
-    );
-    void appNavigator.push(screens.logout());
+    renderScreen("Home", new VmRegistry([auth]), { Home: () => <main>Home</main> });
+    appNavigator.push("Logout");
 
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login"]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login"]), { timeout: 10_000 });
     expect(writes).toEqual(["name=", "email=", "token="]);
     expect(fakes.storage.getString("token")).toBe("");
     expect(fakes.secure.values.get("trov_token")).toBe("");
@@ -49,8 +45,8 @@ describe("Logout", () => {
     fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 7 })));
     const rides = new RideVm();
     await rides.getActiveRides();
-    renderScreen(screens.logout(), new VmRegistry([new AuthVm(), rides]));
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Login"]), { timeout: 10_000 });
+    renderScreen("Logout", new VmRegistry([new AuthVm(), rides]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login"]), { timeout: 10_000 });
     expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
     rides.dispose();
   });

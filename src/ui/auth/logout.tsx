@@ -1,14 +1,13 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import type { Route } from "../../platform/navigator";
-import { appNavigator } from "../../platform/navigator";
+import type { Route } from "../../navigation/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import { getIt } from "../../utils/getit";
 import { LocalStorageService } from "../../utils/storage";
 import { RideVm } from "../../view_models/ride_vm";
 import { useReadVm } from "../../view_models/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
-import { screens } from "../screens";
 
 // Development mode mounts effects twice; the sign-out must still run once for each logout route.
 const started = new WeakSet<Route>();
@@ -19,7 +18,7 @@ async function logout(rides: RideVm): Promise<void> {
   await storage.setString("name", "");
   await storage.setString("email", "");
   await storage.setString("token", "");
-  await appNavigator.replaceAll(screens.login());
+  await appNavigator.replaceAll("Login");
 }
 
 /** Clears the stored sign-in and leaves the login form alone on the stack; nothing is sent to the backend. */

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { PASSWORD_UPDATED, PASSWORDS_DIFFER } from "../../view_models/password_recovery";
 import { VmRegistry } from "../../view_models/vm_scope";
-import { screens } from "../screens";
 
 let fakes: Fakes;
 let auth: AuthVm;
@@ -24,7 +23,7 @@ afterEach(() => {
 describe("ForgotPassword", () => {
   it("asks for the e-mail before sending anything", async () => {
     const user = userEvent.setup();
-    renderScreen(screens.forgotPassword(), new VmRegistry([auth]));
+    renderScreen("ForgotPassword", new VmRegistry([auth]));
     await user.click(await screen.findByRole("button", { name: "Reset Password" }));
     expect(screen.getByText("Please enter some text")).toBeInTheDocument();
     expect(fakes.http.sent).toEqual([]);
@@ -37,13 +36,13 @@ describe("ForgotPassword", () => {
       "GET /forgot-password/ada%2Fb%2Bc%3F%40example.com",
       json({ success: true, message: "Sent" }),
     );
-    renderScreen(screens.forgotPassword(), new VmRegistry([auth]));
+    renderScreen("ForgotPassword", new VmRegistry([auth]));
     const email = await screen.findByRole("textbox", { name: "Email" });
     expect(email).toHaveValue("ada");
     await user.type(email, "/b+c?@example.com");
     await user.click(screen.getByRole("button", { name: "Reset Password" }));
     expect(await screen.findByRole("heading", { name: "Reset Password" })).toBeInTheDocument();
-    expect(appNavigator.kinds).toEqual(["ForgotPassword", "ResetPassword"]);
+    expect(appNavigator.names).toEqual(["ForgotPassword", "ResetPassword"]);
     expect(fakes.http.sent).toEqual(["GET /forgot-password/ada%2Fb%2Bc%3F%40example.com"]);
   });
 });
@@ -59,7 +58,7 @@ describe("ResetPassword", () => {
 
   it("marks every empty field and masks both passwords", async () => {
     const user = userEvent.setup();
-    renderScreen(screens.resetPassword(), new VmRegistry([auth]));
+    renderScreen("ResetPassword", new VmRegistry([auth]));
     await user.click(await screen.findByRole("button", { name: "Update Password" }));
     expect(screen.getAllByText("Please enter some text")).toHaveLength(3);
     const { password, confirm } = fields();
@@ -73,7 +72,7 @@ describe("ResetPassword", () => {
 
   it("refuses two different passwords and keeps what was typed", async () => {
     const user = userEvent.setup();
-    renderScreen(screens.resetPassword(), new VmRegistry([auth]));
+    renderScreen("ResetPassword", new VmRegistry([auth]));
     await screen.findByRole("button", { name: "Update Password" });
     await user.type(fields().code, "123456");
     await user.type(fields().password, "NewPassword1");
@@ -87,7 +86,7 @@ describe("ResetPassword", () => {
   it("empties the fields at once and opens the login screen after the pause", async () => {
     auth.emailController.text = "ada@example.com";
     fakes.http.on("POST /reset-password", json({ success: true, message: "Your password has been reset." }));
-    renderScreen(screens.resetPassword(), new VmRegistry([auth]));
+    renderScreen("ResetPassword", new VmRegistry([auth]));
     await screen.findByRole("button", { name: "Update Password" });
     const typist = userEvent.setup();
     await typist.type(fields().code, "123456");
@@ -101,10 +100,10 @@ describe("ResetPassword", () => {
     ]);
     expect(fakes.banners.messages).toEqual([PASSWORD_UPDATED]);
     expect(Object.values(fields()).map((f) => (f as HTMLInputElement).value)).toEqual(["", "", ""]);
-    expect(appNavigator.kinds).toEqual(["ResetPassword"]);
+    expect(appNavigator.names).toEqual(["ResetPassword"]);
     await act(() => vi.advanceTimersByTimeAsync(2900));
-    expect(appNavigator.kinds).toEqual(["ResetPassword"]);
+    expect(appNavigator.names).toEqual(["ResetPassword"]);
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(appNavigator.kinds).toEqual(["ResetPassword", "Login"]);
+    expect(appNavigator.names).toEqual(["ResetPassword", "Login"]);
   });
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator, type Screen } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
+import type { PlainRouteName } from "../../navigation/routes";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { VmRegistry } from "../../view_models/vm_scope";
-import { screens } from "../screens";
 
 let fakes: Fakes;
 let auth: AuthVm;
@@ -36,15 +36,15 @@ afterEach(() => {
 });
 
 /** Renders under fake timers: the lazy screen loads on the microtasks flushed here, no clock time passing. */
-async function renderTimed(first: Screen) {
+async function renderTimed(first: PlainRouteName) {
   vi.useFakeTimers();
   const result = renderScreen(first, new VmRegistry([auth]));
   for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(0));
   return result;
 }
 
-async function openOnTop(next: Screen) {
-  act(() => void appNavigator.push(next));
+async function openOnTop(next: PlainRouteName) {
+  act(() => appNavigator.push(next));
   for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
@@ -64,17 +64,17 @@ describe("SendOtp", { timeout: SCREEN_TEST_MS }, () => {
   it("sends the number as typed and opens the code screen showing it after +234", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
-    renderScreen(screens.sendOtp(), new VmRegistry([auth]));
+    renderScreen("SendOtp", new VmRegistry([auth]));
     await user.type(await screen.findByLabelText("Mobile Number e.g 08038293843"), "08038293843");
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByText("+23408038293843")).toBeInTheDocument();
     expect(fakes.http.bodies("POST /send-otp")).toEqual([{ phone: "08038293843", action: "register" }]);
-    expect(appNavigator.kinds).toEqual(["SendOtp", "VerifyCode"]);
+    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode"]);
   });
 
   it("refuses an empty number with an alert and stays", async () => {
     const user = userEvent.setup();
-    renderScreen(screens.sendOtp(), new VmRegistry([auth]));
+    renderScreen("SendOtp", new VmRegistry([auth]));
     await user.click(await screen.findByRole("button", { name: "Continue" }));
     expect(fakes.banners.messages).toEqual(["Please enter phone number"]);
     expect(fakes.http.sent).toEqual([]);
@@ -102,7 +102,7 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
       characterData: true,
       characterDataOldValue: true,
     });
-    await renderTimed(screens.verifyCode());
+    await renderTimed("VerifyCode");
     await seconds(1);
     collect(observer.takeRecords());
     observer.disconnect();
@@ -112,7 +112,7 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
   });
 
   it("counts down from 59 at once and offers the resend only at 0", async () => {
-    await renderTimed(screens.verifyCode());
+    await renderTimed("VerifyCode");
     expect(screen.getByText("Resend in 59 secs")).toBeInTheDocument();
     expect(resendButton()).toBeNull();
     await seconds(1);
@@ -132,24 +132,24 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
     "restarts the countdown after a resend that is %s, with one code screen",
     async (_case, reply, alerts) => {
       fakes.http.on("POST /send-otp", reply);
-      await renderTimed(screens.sendOtp());
-      await openOnTop(screens.verifyCode());
+      await renderTimed("SendOtp");
+      await openOnTop("VerifyCode");
       await seconds(59);
       act(() => fireEvent.click(resendButton()!));
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(fakes.http.bodies("POST /send-otp")).toEqual([{ phone: "08031234567", action: "resend" }]);
       expect(fakes.banners.messages).toEqual(alerts);
       expect(screen.getByText("Resend in 59 secs")).toBeInTheDocument();
-      expect(appNavigator.kinds).toEqual(["SendOtp", "VerifyCode"]);
+      expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode"]);
       await seconds(59);
       expect(resendButton()).toHaveTextContent("Resend code");
     },
   );
 
   it("stops counting once the screen is gone", async () => {
-    void appNavigator.replaceAll(screens.sendOtp());
-    await renderTimed(screens.sendOtp());
-    act(() => void appNavigator.push(screens.verifyCode()));
+    void appNavigator.replaceAll("SendOtp");
+    await renderTimed("SendOtp");
+    act(() => appNavigator.push("VerifyCode"));
     for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText("Resend in 59 secs")).toBeInTheDocument();
     await seconds(3);
@@ -164,7 +164,7 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
   it("names its code field and sends an empty code as it is", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /verify-phone", json({ success: false, message: "The otp field is required." }, 422));
-    renderScreen(screens.verifyCode(), new VmRegistry([auth]));
+    renderScreen("VerifyCode", new VmRegistry([auth]));
     expect(await screen.findByRole("textbox", { name: "Verification code" })).toHaveValue("");
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(fakes.http.bodies("POST /verify-phone")).toEqual([{ phone: "08031234567", otp: "" }]);
@@ -173,7 +173,7 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
   it("opens the account form with the token stored after a confirmed code", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /verify-phone", json({ success: true, message: "Phone verified", token: "t-9" }));
-    renderScreen(screens.verifyCode(), new VmRegistry([auth]));
+    renderScreen("VerifyCode", new VmRegistry([auth]));
     await user.type(await screen.findByLabelText("Verification code"), "4821");
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByRole("heading", { name: "Create Account", level: 2 })).toBeInTheDocument();
@@ -185,10 +185,10 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
 describe("Register", { timeout: SCREEN_TEST_MS }, () => {
   it("finds the e-mail and password typed on the login screen already filled in", async () => {
     const user = userEvent.setup();
-    renderScreen(screens.login(), new VmRegistry([auth]));
+    renderScreen("Login", new VmRegistry([auth]));
     await user.type(await screen.findByLabelText("Email"), "ada@example.com");
     await user.type(screen.getByLabelText("Password"), "Secret-1");
-    act(() => void appNavigator.push(screens.register()));
+    act(() => appNavigator.push("Register"));
     await screen.findByRole("heading", { name: "Create Account", level: 2 });
     const form = document.querySelector('[data-screen="Register"]') as HTMLElement;
     expect(form.querySelector('input[autocomplete="email"]')).toHaveValue("ada@example.com");
@@ -198,7 +198,7 @@ describe("Register", { timeout: SCREEN_TEST_MS }, () => {
   it("marks each invalid field, sends nothing, and sends once all are valid", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /complete-profile", json({ success: true, message: "Profile completed" }));
-    renderScreen(screens.register(), new VmRegistry([auth]));
+    renderScreen("Register", new VmRegistry([auth]));
     await user.click(await screen.findByRole("button", { name: "Next" }));
     expect(screen.getAllByText("Please enter some text")).toHaveLength(2);
     expect(screen.getByText("Enter valid email")).toBeInTheDocument();

@@ -1,10 +1,9 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { installFakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
-import { screens } from "../screens";
 
 beforeEach(async () => {
   await installFakes();
@@ -12,7 +11,7 @@ beforeEach(async () => {
 
 describe("StarterScreen", () => {
   it("shows the picture sized up front, the heading and the invitation", async () => {
-    renderScreen(screens.starter());
+    renderScreen("StarterScreen");
     expect(await screen.findByRole("heading", { name: "Earn Quick Money" })).toBeInTheDocument();
     const picture = document.querySelector("img")!;
     expect(picture).toHaveAttribute("src", "/assets/images/start.png");
@@ -32,9 +31,9 @@ describe("StarterScreen", () => {
     ["the rest of the Log In line", "Login", () => screen.getByText("Already Have An Account?")],
   ])("%s opens %s above it", async (_case, kind, target) => {
     const user = userEvent.setup();
-    renderScreen(screens.starter());
+    renderScreen("StarterScreen");
     await screen.findByRole("heading", { name: "Earn Quick Money" });
     await user.click(target());
-    expect(appNavigator.kinds).toEqual(["StarterScreen", kind]);
+    expect(appNavigator.names).toEqual(["StarterScreen", kind]);
   });
 });

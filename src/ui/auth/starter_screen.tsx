@@ -1,13 +1,12 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { primaryColor } from "../../utils/material_color";
 import { text18, text19, text30 } from "../../utils/textstyle";
 import { CustomButton } from "../../widgets/button";
-import { screens } from "../screens";
 
 /** The welcome screen of a driver who is not signed in: create an account, or log in. */
 export function StarterScreen() {
-  const openLogin = () => void appNavigator.push(screens.login());
+  const openLogin = () => appNavigator.push("Login");
   return (
     <Box component="main" sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       {/* Sized up front, so nothing below jumps when the picture arrives. */}
@@ -30,7 +29,7 @@ export function StarterScreen() {
         <Typography sx={{ ...text19, textAlign: "center" }}>
           Earn Money With Us Regularly As You Take Your Time To Deliver Items
         </Typography>
-        <CustomButton text="Create Account" onPressed={() => void appNavigator.push(screens.sendOtp())} />
+        <CustomButton text="Create Account" onPressed={() => appNavigator.push("SendOtp")} />
         {/* The whole line is tappable; the button inside gives it a name and keyboard focus. */}
         <Box onClick={openLogin} sx={{ cursor: "pointer", textAlign: "center", py: 1 }}>
           <Typography component="span" sx={text18}>

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { text15, text25 } from "../../utils/textstyle";
 import { validateRequired } from "../../utils/validators";
 import { ProfileVm } from "../../view_models/profile_vm";
@@ -8,7 +8,6 @@ import { useReadVm } from "../../view_models/vm_scope";
 import { CustomButton } from "../../widgets/button";
 import { BottomAction, FormBody } from "../../widgets/form_layout";
 import { FormField } from "../../widgets/form_field";
-import { screens } from "../screens";
 import { EarnWithBar } from "./earn_with_bar";
 
 /** The first vehicle step: four texts, checked here and sent with the documents of the next step. */
@@ -26,8 +25,7 @@ export function VehicleDetails() {
   const next = () => {
     const checked = Object.fromEntries(fields.map((f) => [f.key, validateRequired(f.controller.text)]));
     setErrors(checked);
-    if (Object.values(checked).every((error) => error === null))
-      void appNavigator.push(screens.uploadfiles());
+    if (Object.values(checked).every((error) => error === null)) appNavigator.push("Uploadfiles");
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();

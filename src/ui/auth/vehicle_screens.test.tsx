@@ -1,13 +1,12 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../../navigation/navigator";
 import { imagePicker, type PickedImage } from "../../platform/image_picker";
-import { appNavigator } from "../../platform/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { IMAGES_MISSING, ProfileVm } from "../../view_models/profile_vm";
 import { VmRegistry } from "../../view_models/vm_scope";
-import { screens } from "../screens";
 
 let fakes: Fakes;
 let profile: ProfileVm;
@@ -39,7 +38,7 @@ const vehicleFields = ["Vehicle Manufacturer And Model", "Vehicle Year", "Licens
 
 describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
   it("shows the first step and has nothing to go back to after arriving alone", async () => {
-    renderScreen(screens.vehicleDetails(), new VmRegistry([profile]));
+    renderScreen("VehicleDetails", new VmRegistry([profile]));
     expect(await screen.findByRole("heading", { name: "Vehicle Details" })).toBeInTheDocument();
     expect(screen.getByRole("progressbar", { name: "Step 1 of 2" })).toHaveAttribute("aria-valuenow", "33");
     expect(screen.getByRole("heading", { name: "Earn With Trovalia", level: 1 })).toBeInTheDocument();
@@ -52,19 +51,19 @@ describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
 
   it.each(vehicleFields)("does not go on while %s is empty", async (empty) => {
     const user = userEvent.setup();
-    renderScreen(screens.vehicleDetails(), new VmRegistry([profile]));
+    renderScreen("VehicleDetails", new VmRegistry([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
     for (const label of vehicleFields)
       if (label !== empty) await user.type(screen.getByLabelText(label), "x");
     await user.click(screen.getByRole("button", { name: "Next" }));
     expect(screen.getAllByText("Please enter some text")).toHaveLength(1);
     expect(screen.getByLabelText(empty)).toHaveAccessibleDescription("Please enter some text");
-    expect(appNavigator.kinds).toEqual(["VehicleDetails"]);
+    expect(appNavigator.names).toEqual(["VehicleDetails"]);
   });
 
   it("goes on to the documents with every field filled, sending nothing, and finds them filled on the way back", async () => {
     const user = userEvent.setup();
-    renderScreen(screens.vehicleDetails(), new VmRegistry([profile]));
+    renderScreen("VehicleDetails", new VmRegistry([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
     for (const label of vehicleFields) {
       await user.click(screen.getByLabelText(label));
@@ -74,7 +73,7 @@ describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
     expect(await screen.findByRole("heading", { name: "Documents" })).toBeInTheDocument();
     expect(fakes.http.sent).toEqual([]);
     await user.click(screen.getByRole("button", { name: "Back" }));
-    expect(appNavigator.kinds).toEqual(["VehicleDetails"]);
+    expect(appNavigator.names).toEqual(["VehicleDetails"]);
     for (const label of vehicleFields) expect(screen.getByLabelText(label)).toHaveValue(`${label}!`);
   });
 });
@@ -85,9 +84,9 @@ describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
   }
 
   async function openDocuments() {
-    renderScreen(screens.vehicleDetails(), new VmRegistry([profile]));
+    renderScreen("VehicleDetails", new VmRegistry([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
-    act(() => void appNavigator.push(screens.uploadfiles()));
+    act(() => appNavigator.push("Uploadfiles"));
     await screen.findByRole("heading", { name: "Documents" });
   }
 
@@ -132,7 +131,7 @@ describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
     await user.click(section("Exterior Photo").getByRole("button", { name: "Upload file" }));
     await section("Exterior Photo").findByRole("img");
     await user.click(screen.getByRole("button", { name: "Back" }));
-    act(() => void appNavigator.push(screens.uploadfiles()));
+    act(() => appNavigator.push("Uploadfiles"));
     expect(await section("Exterior Photo").findByRole("img")).toHaveAttribute("src", picked.path);
   });
 
@@ -161,7 +160,7 @@ describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
     await user.click(section("Profile Picture").getByRole("button", { name: "Upload file" }));
     await user.click(section("Exterior Photo").getByRole("button", { name: "Upload file" }));
     await user.click(screen.getByRole("button", { name: "Next" }));
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Home"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
     expect(fakes.http.bodies("POST /driver/complete-details")).toEqual([
       {
         photo: "Ag==",

@@ -19,25 +19,25 @@ import {
   Typography,
 } from "@mui/material";
 import type { KeyboardEvent, ReactNode } from "react";
-import { appNavigator, type Screen } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
+import type { PlainRouteName } from "../../navigation/routes";
 import { useBackClaim } from "../../platform/navigator_view";
 import { plainText } from "../../utils/format";
 import { text15, text16, text18 } from "../../utils/textstyle";
 import { useVm } from "../../view_models/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
-import { screens } from "../screens";
 
 export interface MenuEntry {
   readonly title: string;
   readonly icon: ReactNode;
-  readonly open: () => Screen;
+  readonly route: PlainRouteName;
 }
 
 export const menuEntries: readonly MenuEntry[] = [
-  { title: "Wallet", icon: <AccountBalanceWalletOutlinedIcon />, open: screens.earnings },
-  { title: "Ride History", icon: <HistoryIcon />, open: screens.ridehistory },
-  { title: "Vehicle Detail", icon: <DirectionsCarOutlinedIcon />, open: screens.vehicles },
-  { title: "Logout", icon: <LogoutIcon />, open: screens.logout },
+  { title: "Wallet", icon: <AccountBalanceWalletOutlinedIcon />, route: "Earnings" },
+  { title: "Ride History", icon: <HistoryIcon />, route: "Ridehistory" },
+  { title: "Vehicle Detail", icon: <DirectionsCarOutlinedIcon />, route: "Vehicles" },
+  { title: "Logout", icon: <LogoutIcon />, route: "Logout" },
 ];
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
@@ -78,7 +78,7 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
       >
         <Box sx={{ pt: `calc(env(safe-area-inset-top, 0px) + 24px)`, px: 2, pb: 1 }}>
           <ButtonBase
-            onClick={() => void appNavigator.push(screens.profile())}
+            onClick={() => appNavigator.push("Profile")}
             sx={{
               display: "flex",
               justifyContent: "flex-start",
@@ -112,7 +112,7 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
         <Divider />
         <List component="nav" aria-label="Main menu">
           {menuEntries.map((entry) => (
-            <ListItemButton key={entry.title} onClick={() => void appNavigator.push(entry.open())}>
+            <ListItemButton key={entry.title} onClick={() => appNavigator.push(entry.route)}>
               <ListItemIcon>{entry.icon}</ListItemIcon>
               <ListItemText primary={entry.title} slotProps={{ primary: { sx: text16 } }} />
             </ListItemButton>

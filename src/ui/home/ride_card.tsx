@@ -10,6 +10,7 @@ import TimelineSeparator from "@mui/lab/TimelineSeparator";
 import { Box, Button, Divider, IconButton, Paper, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { isUnderWay, RideStatus, type Rides } from "../../models/ride_details_res";
+import { errorAlert } from "../../platform/alerts";
 import { callNumber } from "../../platform/dialer";
 import { openDirections } from "../../platform/directions";
 import { useScreenContext } from "../../platform/navigator_view";
@@ -20,7 +21,6 @@ import { text14, text15, text16, text18, text20 } from "../../utils/textstyle";
 import { useReadVm } from "../../view_models/vm_scope";
 import { RideVm } from "../../view_models/ride_vm";
 import { CustomButton } from "../../widgets/button";
-import { errorAlert } from "../../widgets/alert";
 
 export const DECLINE_REFUSAL = "Sorry you cant chase our customers for now";
 

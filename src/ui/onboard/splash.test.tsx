@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer, driverJson } from "../../models/fixtures";
-import { appNavigator } from "../../platform/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { NavigatorView } from "../../platform/navigator_view";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
@@ -41,7 +41,7 @@ afterEach(() => {
 describe("Splash", () => {
   it("shows the logo, 200 wide, on the primary blue", async () => {
     await start();
-    renderScreen(screens.splash());
+    renderScreen("Splash");
     const logo = screen.getByRole("img", { name: "Trovalia Rider" });
     expect(logo).toHaveAttribute("src", "/assets/icons/logo.svg");
     expect(logo).toHaveAttribute("width", "200");
@@ -53,11 +53,11 @@ describe("Splash", () => {
     ["the token was emptied at logout", { trov_token: "" }],
   ])("opens the starter screen after 3 s when %s", async (_case, stored) => {
     await start(stored);
-    renderScreen(screens.splash());
+    renderScreen("Splash");
     await advance(SPLASH_WAIT_MS - 1);
-    expect(appNavigator.kinds).toEqual(["Splash"]);
+    expect(appNavigator.names).toEqual(["Splash"]);
     await advance(1);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
     expect(fakes.http.sent).toEqual([]);
   });
 
@@ -73,11 +73,11 @@ describe("Splash", () => {
         json(dashboardAnswer({ driver: driverJson({ status_id: status }) })),
       );
       const scoped = new AuthVm();
-      renderScreen(screens.splash(), new VmRegistry([scoped]));
+      renderScreen("Splash", new VmRegistry([scoped]));
       await advance(SPLASH_WAIT_MS - 1);
       expect(fakes.http.sent).toEqual([]);
       await advance(1);
-      await vi.waitFor(() => expect(appNavigator.kinds).toEqual([kind]));
+      await vi.waitFor(() => expect(appNavigator.names).toEqual([kind]));
       expect(fakes.http.requests[0].headers.Authorization).toBe("Bearer tok-1");
       // The check runs on a view model of its own; the scoped one is untouched.
       expect(scoped.dashboard).toBeUndefined();
@@ -87,58 +87,58 @@ describe("Splash", () => {
   it("puts the login screen above itself when the backend rejects the stored token", async () => {
     await start({ trov_token: "expired" });
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
-    renderScreen(screens.splash());
+    renderScreen("Splash");
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Splash", "Login"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
     await vi.waitFor(() => expect(screen.getByLabelText("Email")).toBeVisible());
     expect(fakes.storage.getString("token")).toBe("");
     await advance(5000);
-    expect(appNavigator.kinds).toEqual(["Splash", "Login"]);
+    expect(appNavigator.names).toEqual(["Splash", "Login"]);
   });
 
   it("opens the starter screen when the driver leaves that login screen without signing in", async () => {
     await start({ trov_token: "expired" });
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
-    renderScreen(screens.splash());
+    renderScreen("Splash");
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Splash", "Login"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
     act(() => void appNavigator.pop());
     // The request layer's wait after a refused token runs out first.
     await advance(2000);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
   });
 
   it("runs its check once under StrictMode's double effects", async () => {
     await start({ trov_token: "tok-1" });
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
-    void appNavigator.replaceAll(screens.splash());
+    void appNavigator.replaceAll("Splash");
     render(
       <StrictMode>
         <ThemeProvider theme={appTheme}>
           <VmScope registry={new VmRegistry()}>
             <div style={{ position: "relative", height: 690 }}>
-              <NavigatorView />
+              <NavigatorView screens={screens} />
             </div>
           </VmScope>
         </ThemeProvider>
       </StrictMode>,
     );
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["Home"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
     await advance(SPLASH_WAIT_MS);
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
   });
 
   it("runs again for a new splash route", async () => {
     await start();
-    renderScreen(screens.splash());
+    renderScreen("Splash");
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
-    act(() => void appNavigator.replaceAll(screens.splash()));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
+    act(() => void appNavigator.replaceAll("Splash"));
     await advance(SPLASH_WAIT_MS - 1);
-    expect(appNavigator.kinds).toEqual(["Splash"]);
+    expect(appNavigator.names).toEqual(["Splash"]);
     await advance(1);
-    await vi.waitFor(() => expect(appNavigator.kinds).toEqual(["StarterScreen"]));
+    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
   });
 });

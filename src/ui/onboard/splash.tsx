@@ -1,14 +1,13 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import type { Route } from "../../platform/navigator";
-import { appNavigator } from "../../platform/navigator";
+import type { Route } from "../../navigation/navigator";
+import { appNavigator } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import type { ScreenContext } from "../../platform/screen_context";
 import { delay } from "../../utils/delay";
 import { getIt } from "../../utils/getit";
 import { primaryColor } from "../../utils/material_color";
 import { LocalStorageService } from "../../utils/storage";
-import { screens } from "../screens";
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -26,7 +25,7 @@ async function nextScreen(context: ScreenContext): Promise<void> {
   }
   // Still here after a check: the backend refused the token and the driver left its login screen without
   // signing in. The token is gone by then, so this is a start without one.
-  if (context.mounted) await appNavigator.replaceAll(screens.starter());
+  if (context.mounted) await appNavigator.replaceAll("StarterScreen");
 }
 
 let fontsAsked = false;

@@ -3,13 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../../models/dashboard_res";
 import { dashboardAnswer, dashboardUserJson, driverJson } from "../../models/fixtures";
+import { appNavigator } from "../../navigation/navigator";
 import type { HttpAnswer } from "../../platform/http";
-import { appNavigator, screen as screenOf } from "../../platform/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { VmRegistry } from "../../view_models/vm_scope";
-import { screens } from "../screens";
 
 const IMAGES = "http://127.0.0.1:8787/storage/images";
 
@@ -38,7 +37,7 @@ describe("Profile", () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     const held = heldAnswer();
     fakes.http.on("GET /driver/dashboard", held.reply);
-    renderScreen(screens.profile(), new VmRegistry([auth]));
+    renderScreen("Profile", new VmRegistry([auth]));
     expect(await screen.findByLabelText("Full Name")).toHaveValue("Emeka Johnson");
     expect(screen.getByLabelText("Email")).toHaveValue("emeka.johnson@example.com");
     expect(screen.getByLabelText("Mobile Number")).toHaveValue("+2348031234567");
@@ -66,7 +65,7 @@ describe("Profile", () => {
   it("waits with a spinner for a first dashboard", async () => {
     const held = heldAnswer();
     fakes.http.on("GET /driver/dashboard", held.reply);
-    renderScreen(screens.profile(), new VmRegistry([auth]));
+    renderScreen("Profile", new VmRegistry([auth]));
     expect(await screen.findByRole("heading", { name: "Profile" })).toBeInTheDocument();
     expect(screen.getByLabelText("Loading")).toBeInTheDocument();
     expect(screen.queryByLabelText("Full Name")).not.toBeInTheDocument();
@@ -78,17 +77,14 @@ describe("Profile", () => {
   it("forgets what was typed once closed, and fetches again on every opening", async () => {
     const user = userEvent.setup();
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
-    renderScreen(
-      screenOf("Base", () => null),
-      new VmRegistry([auth]),
-    );
-    act(() => void appNavigator.push(screens.profile()));
+    renderScreen("Home", new VmRegistry([auth]), { Home: () => null });
+    act(() => appNavigator.push("Profile"));
     const name = await screen.findByLabelText("Full Name");
     await user.clear(name);
     await user.type(name, "Someone Else");
     expect(name).toHaveValue("Someone Else");
     act(() => void appNavigator.pop());
-    act(() => void appNavigator.push(screens.profile()));
+    act(() => appNavigator.push("Profile"));
     expect(await screen.findByLabelText("Full Name")).toHaveValue("Emeka Johnson");
     expect(fakes.http.sent.filter((s) => s === "GET /driver/dashboard")).toHaveLength(2);
     expect(fakes.http.sent.some((s) => s.startsWith("POST"))).toBe(false);
@@ -99,7 +95,7 @@ describe("Profile", () => {
       dashboardAnswer({ user: null, driver: driverJson({ photo: null }) }),
     );
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    const { container } = renderScreen(screens.profile(), new VmRegistry([auth]));
+    const { container } = renderScreen("Profile", new VmRegistry([auth]));
     expect(await screen.findByLabelText("Full Name")).toHaveValue("");
     expect(screen.getByLabelText("Email")).toHaveValue("");
     expect(screen.getByRole("img", { name: "Profile photo" })).toHaveAttribute("data-placeholder", "true");
@@ -109,7 +105,7 @@ describe("Profile", () => {
   it("replaces a photo that does not load by the plain panel", async () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    renderScreen(screens.profile(), new VmRegistry([auth]));
+    renderScreen("Profile", new VmRegistry([auth]));
     const photo = await screen.findByRole("img", { name: "Profile photo" });
     fireEvent.error(photo);
     const panel = screen.getByRole("img", { name: "Profile photo" });
@@ -123,7 +119,7 @@ describe("Vehicles", () => {
   it("shows both photos in order, then colour, model and year, then the plate", async () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    renderScreen(screens.vehicles(), new VmRegistry([auth]));
+    renderScreen("Vehicles", new VmRegistry([auth]));
     const strip = await screen.findByRole("group", { name: "Vehicle photos" });
     const images = within(strip).getAllByRole("img");
     expect(images.map((i) => [i.getAttribute("alt"), i.getAttribute("src")])).toEqual([
@@ -141,7 +137,7 @@ describe("Vehicles", () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     const held = heldAnswer();
     fakes.http.on("GET /driver/dashboard", held.reply);
-    renderScreen(screens.vehicles(), new VmRegistry([auth]));
+    renderScreen("Vehicles", new VmRegistry([auth]));
     await screen.findByText("LSD 482 KJ");
     await held.release(json(dashboardAnswer({ driver: driverJson({ vehicle_plate_number: "KJA-555-AB" }) })));
     expect(screen.getByText("KJA-555-AB")).toBeInTheDocument();
@@ -157,7 +153,7 @@ describe("Vehicles", () => {
   ])("shows empty texts, never the word null, %s", async (_, answer, lines) => {
     auth.dashboard = DashboardRes.fromJson(answer);
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    const { container } = renderScreen(screens.vehicles(), new VmRegistry([auth]));
+    const { container } = renderScreen("Vehicles", new VmRegistry([auth]));
     await screen.findByRole("group", { name: "Vehicle photos" });
     expect([...container.querySelectorAll("p")].map((p) => p.textContent?.trim())).toEqual(lines);
     expect(container.textContent).not.toMatch(/null|undefined/);
@@ -166,7 +162,7 @@ describe("Vehicles", () => {
   it("keeps the strip 120 high with plain panels for missing or broken photos", async () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer({ driver: driverJson({ driver_licence: null }) }));
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    renderScreen(screens.vehicles(), new VmRegistry([auth]));
+    renderScreen("Vehicles", new VmRegistry([auth]));
     const strip = await screen.findByRole("group", { name: "Vehicle photos" });
     expect(getComputedStyle(strip).height).toBe("120px");
     fireEvent.error(within(strip).getByRole("img", { name: "Vehicle photo" }));

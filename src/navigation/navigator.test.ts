@@ -1,33 +1,42 @@
 import { describe, expect, it } from "vitest";
-import { Navigator, screen } from "./navigator";
-
-const a = () => screen("A", () => null);
-const b = () => screen("B", () => null);
+import { Navigator } from "./navigator";
 
 describe("Navigator", () => {
-  it("pushes, and skips a push of the kind already on top", async () => {
+  it("pushes, and skips a push of the route already on top", async () => {
     const nav = new Navigator();
-    void nav.replaceAll(a());
-    const first = nav.push(b());
-    const skipped = nav.push(b());
-    expect(nav.kinds).toEqual(["A", "B"]);
+    void nav.replaceAll("Home");
+    const first = nav.pushForResult("Earnings");
+    const skipped = nav.pushForResult("Earnings");
+    nav.push("Earnings");
+    expect(nav.names).toEqual(["Home", "Earnings"]);
     // The skipped push settles at once, with nothing.
     await expect(skipped).resolves.toBeUndefined();
     nav.pop("done");
     await expect(first).resolves.toBe("done");
-    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.names).toEqual(["Home"]);
   });
 
-  it("replace-all leaves the new screen alone and settles every replaced route", async () => {
+  it("skips by name only: the same route with other parameters on top is skipped too", () => {
     const nav = new Navigator();
-    const root = nav.replaceAll(a());
-    const pushed = nav.push(b());
-    const replacement = nav.replaceAll(screen("C", () => null));
-    expect(nav.kinds).toEqual(["C"]);
+    void nav.replaceAll("Home");
+    nav.push("RateRide", { rideId: 4 });
+    nav.push("RateRide", { rideId: 5 });
+    expect(nav.routes.map((route) => route.target)).toEqual([
+      { name: "Home", params: undefined },
+      { name: "RateRide", params: { rideId: 4 } },
+    ]);
+  });
+
+  it("replace-all leaves the new route alone and settles every replaced route", async () => {
+    const nav = new Navigator();
+    const root = nav.replaceAll("Home");
+    const pushed = nav.pushForResult("Earnings");
+    const replacement = nav.replaceAll("Login");
+    expect(nav.names).toEqual(["Login"]);
     await expect(Promise.all([root, pushed])).resolves.toEqual([undefined, undefined]);
     expect(nav.canPop).toBe(false);
     nav.pop();
-    expect(nav.kinds).toEqual(["C"]);
+    expect(nav.names).toEqual(["Login"]);
     let settled = false;
     void replacement.then(() => (settled = true));
     await Promise.resolve();
@@ -36,25 +45,25 @@ describe("Navigator", () => {
 
   it("never pops the last route, and popRoute closes only the top one", () => {
     const nav = new Navigator();
-    void nav.replaceAll(a());
+    void nav.replaceAll("Home");
     expect(nav.pop()).toBe(false);
-    void nav.push(b());
+    nav.push("Earnings");
     const under = nav.routes[0];
     expect(nav.popRoute(under)).toBe(false);
-    expect(nav.kinds).toEqual(["A", "B"]);
+    expect(nav.names).toEqual(["Home", "Earnings"]);
     expect(nav.popRoute(nav.top!)).toBe(true);
-    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.names).toEqual(["Home"]);
   });
 
   it("takes a route's progress dialog down when the route leaves the stack", () => {
     const nav = new Navigator();
-    void nav.replaceAll(a());
-    void nav.push(b());
+    void nav.replaceAll("Home");
+    nav.push("Earnings");
     const route = nav.top!;
     const owner = {};
     route.loader.show(owner);
     expect(route.loader.visible).toBe(true);
-    nav.replaceAll(a());
+    void nav.replaceAll("Home");
     expect(route.loader.visible).toBe(false);
     expect(route.active).toBe(false);
   });
@@ -63,36 +72,36 @@ describe("Navigator", () => {
 describe("Navigator.back", () => {
   function twoRoutes() {
     const nav = new Navigator();
-    void nav.replaceAll(a());
-    void nav.push(b());
+    void nav.replaceAll("Home");
+    nav.push("Earnings");
     return nav;
   }
 
   it("pops the top route, and has nothing to do on the last one", () => {
     const nav = twoRoutes();
     expect(nav.back()).toBe(true);
-    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.names).toEqual(["Home"]);
     expect(nav.canGoBack).toBe(false);
     expect(nav.back()).toBe(false);
-    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.names).toEqual(["Home"]);
   });
 
   it.each([
-    ["over a pushed screen", ["A", "B"]],
-    ["on the last screen", ["A"]],
-  ])("does nothing while the top screen's progress dialog is up, %s", (_, kinds) => {
+    ["over a pushed screen", ["Home", "Earnings"]],
+    ["on the last screen", ["Home"]],
+  ])("does nothing while the top screen's progress dialog is up, %s", (_, names) => {
     const nav = new Navigator();
-    void nav.replaceAll(a());
-    if (kinds.length > 1) void nav.push(b());
+    void nav.replaceAll("Home");
+    if (names.length > 1) nav.push("Earnings");
     const owner = {};
     nav.top!.loader.show(owner);
     expect(nav.canGoBack).toBe(true);
     expect(nav.back()).toBe(true);
     expect(nav.back()).toBe(true);
-    expect(nav.kinds).toEqual(kinds);
+    expect(nav.names).toEqual(names);
     nav.top!.loader.hide(owner);
-    expect(nav.back()).toBe(kinds.length > 1);
-    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.back()).toBe(names.length > 1);
+    expect(nav.names).toEqual(["Home"]);
   });
 
   it("holds back until the last of two overlapping dialogs is down", () => {
@@ -102,15 +111,15 @@ describe("Navigator.back", () => {
     nav.top!.loader.show(second);
     nav.top!.loader.hide(first);
     nav.back();
-    expect(nav.kinds).toEqual(["A", "B"]);
+    expect(nav.names).toEqual(["Home", "Earnings"]);
     nav.top!.loader.hide(second);
     nav.back();
-    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.names).toEqual(["Home"]);
   });
 
   it("gives back to the latest claim of the top route, and pops again once every claim is released", () => {
     const nav = new Navigator();
-    void nav.replaceAll(a());
+    void nav.replaceAll("Home");
     const closed: string[] = [];
     const releaseDrawer = nav.top!.back.claim(() => closed.push("drawer"));
     expect(nav.canGoBack).toBe(true);
@@ -126,19 +135,19 @@ describe("Navigator.back", () => {
 
   it("leaves the claims of a screen beneath the top alone", () => {
     const nav = new Navigator();
-    void nav.replaceAll(a());
+    void nav.replaceAll("Home");
     let closed = 0;
     nav.top!.back.claim(() => closed++);
     nav.routes[0].loader.show({});
-    void nav.push(b());
+    nav.push("Earnings");
     expect(nav.back()).toBe(true);
-    expect(nav.kinds).toEqual(["A"]);
+    expect(nav.names).toEqual(["Home"]);
     expect(closed).toBe(0);
   });
 
   it("lets a dialog shown over an open drawer keep back, and the drawer close after it", () => {
     const nav = new Navigator();
-    void nav.replaceAll(a());
+    void nav.replaceAll("Home");
     let closed = 0;
     nav.top!.back.claim(() => closed++);
     const owner = {};
@@ -154,7 +163,7 @@ describe("Navigator.back", () => {
     const nav = twoRoutes();
     const route = nav.top!;
     route.loader.show({});
-    nav.replaceAll(a());
+    void nav.replaceAll("Home");
     expect(route.back.claimed).toBe(false);
   });
 });

@@ -1,14 +1,9 @@
-import type { ReactNode } from "react";
 import { ChangeNotifier } from "../utils/change_notifier";
+import type { RouteArgs, RouteName, RouteTarget } from "./routes";
 
-/** A screen object to push: its kind keys the "same screen on top" rule. */
-export interface Screen {
-  readonly kind: string;
-  readonly render: () => ReactNode;
-}
-
-export function screen(kind: string, render: () => ReactNode): Screen {
-  return { kind, render };
+function targetOf<N extends RouteName>(name: N, args: RouteArgs<N>): RouteTarget {
+  // RouteArgs carries the parameters exactly when the route takes any, so the pair always matches.
+  return { name, params: args[0] } as RouteTarget;
 }
 
 /**
@@ -96,7 +91,11 @@ export class Route {
   /** Settles when the route leaves the stack (popped or replaced), with the popped result. */
   readonly done: Promise<unknown> = new Promise((resolve) => (this.resolveDone = resolve));
 
-  constructor(readonly screen: Screen) {}
+  constructor(readonly target: RouteTarget) {}
+
+  get name(): RouteName {
+    return this.target.name;
+  }
 
   get active(): boolean {
     return !this.finished;
@@ -125,30 +124,31 @@ export class Navigator extends ChangeNotifier {
     return this.stack[this.stack.length - 1];
   }
 
-  get kinds(): string[] {
-    return this.stack.map((route) => route.screen.kind);
+  get names(): RouteName[] {
+    return this.stack.map((route) => route.name);
   }
 
   get canPop(): boolean {
     return this.stack.length > 1;
   }
 
-  /**
-   * Pushes `screen` and settles when its route is gone. A push of the kind already on top is skipped and
-   * settles at once, so two overlapping detours open one screen.
-   */
-  push<T = unknown>(next: Screen): Promise<T | undefined> {
-    if (this.top?.screen.kind === next.kind) return Promise.resolve(undefined);
-    const route = new Route(next);
-    this.stack = [...this.stack, route];
-    this.notifyListeners();
-    return route.done as Promise<T | undefined>;
+  /** Opens the route on top without waiting for it; a push of the route already on top is skipped. */
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+    void this.open(targetOf(name, args));
   }
 
-  /** Leaves `screen` alone on the stack; settles when its route is gone. */
-  replaceAll(next: Screen): Promise<unknown> {
+  /**
+   * Opens the route on top and settles when it is gone, with the result it was popped with. A push of the
+   * route already on top is skipped and settles at once, so two overlapping detours open one screen.
+   */
+  pushForResult<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
+    return this.open(targetOf(name, args));
+  }
+
+  /** Leaves the route alone on the stack; settles when it is gone. */
+  replaceAll<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
     const old = this.stack;
-    const route = new Route(next);
+    const route = new Route(targetOf(name, args));
     this.stack = [route];
     for (const gone of old) gone.finish();
     this.notifyListeners();
@@ -184,6 +184,14 @@ export class Navigator extends ChangeNotifier {
     this.stack = [];
     for (const gone of old) gone.finish();
     this.notifyListeners();
+  }
+
+  private open(next: RouteTarget): Promise<unknown> {
+    if (this.top?.name === next.name) return Promise.resolve(undefined);
+    const route = new Route(next);
+    this.stack = [...this.stack, route];
+    this.notifyListeners();
+    return route.done;
   }
 
   /** Pops `route` if it is on top (a screen closing itself must not close what was pushed above it). */

@@ -1,0 +1,54 @@
+import { join } from "node:path";
+import type { Plugin } from "vite";
+import { demoDriver } from "../../backend/src/seed_accounts";
+import { E2E_APP_DIR, E2E_ORIGIN } from "./env";
+import { expect, test } from "./fixtures";
+import { buildApp } from "./global_setup";
+import { expectHome, openApp, passSplash, tokenOf } from "./roads";
+
+// Beside the build the backend serves, so the other specs never see this one.
+const EAGER_DIR = join(E2E_APP_DIR, "..", "eager-home");
+const HOME_IMPORT = 'import("./home")';
+
+/**
+ * Loads the home screen with the screen table instead of on first open, so its modules are evaluated during
+ * start-up, before the table has finished loading: the order in which an import cycle through the table breaks.
+ */
+function eagerHome(): Plugin {
+  return {
+    name: "eager-home",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.endsWith("/src/ui/screens.tsx")) return undefined;
+      if (!code.includes(HOME_IMPORT)) throw new Error(`src/ui/screens.tsx no longer has ${HOME_IMPORT}`);
+      return `import * as eagerHomeModule from "./home";\n${code.replace(HOME_IMPORT, "Promise.resolve(eagerHomeModule)")}`;
+    },
+  };
+}
+
+test.describe.configure({ timeout: 180_000 });
+
+test.beforeAll(async () => {
+  await buildApp(EAGER_DIR, [eagerHome()]);
+});
+
+test.beforeEach(async ({ page, context }) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 6.5244, longitude: 3.3792 });
+  // The app's files come from the eager build; the API and the map tiles still from the backend.
+  await page.route(`${E2E_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (/^\/(api|tiles|__dev)\//.test(path)) return route.fallback();
+    await route.fulfill({ path: join(EAGER_DIR, path === "/" ? "index.html" : path) });
+  });
+});
+
+test("with the home screen loaded at start-up, a signed-in driver starts the app and lands at home", async ({
+  page,
+  pageErrors,
+}) => {
+  await openApp(page, await tokenOf(demoDriver));
+  await passSplash(page);
+  await expectHome(page);
+  expect(pageErrors).toEqual([]);
+});
