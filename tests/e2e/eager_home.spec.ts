@@ -1,9 +1,10 @@
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { E2E_APP_DIR, E2E_ORIGIN } from "./env";
 import { expect, test } from "./fixtures";
-import { buildApp } from "./global_setup";
+import { buildFor } from "./global_setup";
 import { expectHome, openApp, passSplash, tokenOf } from "./roads";
 
 // Beside the build the backend serves, so the other specs never see this one.
@@ -28,18 +29,22 @@ function eagerHome(): Plugin {
 
 test.describe.configure({ timeout: 180_000 });
 
+let builtFiles: Set<string>;
+
 test.beforeAll(async () => {
-  await buildApp(EAGER_DIR, [eagerHome()]);
+  await buildFor(E2E_ORIGIN, EAGER_DIR, { plugins: [eagerHome()] });
+  builtFiles = new Set(await readdir(EAGER_DIR, { recursive: true }));
 });
 
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 6.5244, longitude: 3.3792 });
-  // The app's files come from the eager build; the API and the map tiles still from the backend.
+  // The app's files come from the eager build; everything else (the API, maps, tiles) still from the backend.
   await page.route(`${E2E_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (/^\/(api|tiles|__dev)\//.test(path)) return route.fallback();
-    await route.fulfill({ path: join(EAGER_DIR, path === "/" ? "index.html" : path) });
+    const file = path === "/" ? "index.html" : path.slice(1);
+    if (!builtFiles.has(file)) return route.fallback();
+    await route.fulfill({ path: join(EAGER_DIR, file) });
   });
 });
 
@@ -47,8 +52,12 @@ test("with the home screen loaded at start-up, a signed-in driver starts the app
   page,
   pageErrors,
 }) => {
-  await openApp(page, await tokenOf(demoDriver));
-  await passSplash(page);
-  await expectHome(page);
-  expect(pageErrors).toEqual([]);
+  try {
+    await openApp(page, await tokenOf(demoDriver));
+    await passSplash(page);
+    await expectHome(page);
+  } finally {
+    // When start-up breaks, the page's error says why; the splash that never came does not.
+    expect(pageErrors).toEqual([]);
+  }
 });
