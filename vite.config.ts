@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { contentSecurityPolicy } from "./src/utils/csp.ts";
 import { readSettings } from "./src/utils/settings.ts";
 import { buildSettingsSource } from "./scripts/build_settings.ts";
+import { MIN_CHROMIUM } from "./capacitor.config.ts";
 
 /**
  * Builds check the settings (a wrong one fails the build with the list of problems) and get a
@@ -26,6 +27,8 @@ function settingsAndPolicy(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), settingsAndPolicy(mode)],
   build: {
+    // The phone's WebView is Chromium; the browsers used for development are newer.
+    target: `chrome${MIN_CHROMIUM}`,
     outDir: "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 600,

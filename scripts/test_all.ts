@@ -1,6 +1,6 @@
 /**
- * The whole suite: unit, component and backend tests (Vitest), then the end-to-end specs (Playwright), and a
- * closing line "N passed, N failed" summed over both, which CI reads.
+ * The whole suite: unit, component and backend tests (Vitest), the end-to-end specs (Playwright), the phone
+ * build's `cap sync` and the audit, and a closing line "N passed, N failed" summed over all, which CI reads.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -73,6 +73,12 @@ function auditCount(): Count {
   return serious === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
 }
 
+/** The phone-like build synced into a scratch copy of the Android project (see scripts/cap_sync_check.ts). */
+function capSyncCount(): Count {
+  const exit = run("npx", ["tsx", "scripts/cap_sync_check.ts"]);
+  return exit === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+}
+
 rmSync(`${OUT}/unit.json`, { force: true });
 rmSync(`${OUT}/e2e.json`, { force: true });
 mkdirSync(OUT, { recursive: true });
@@ -88,7 +94,7 @@ const unitExit = run("npx", [
 ]);
 const e2eExit = run("npx", ["playwright", "test"]);
 
-const counts = [vitestCount(), playwrightCount(), auditCount()];
+const counts = [vitestCount(), playwrightCount(), capSyncCount(), auditCount()];
 const total = counts.reduce<Count>(
   (sum, count) => ({
     passed: sum.passed + (count?.passed ?? 0),
