@@ -26,25 +26,46 @@ export function readBodyOrTell(answer: HttpAnswer): JsonObject | undefined {
   return body;
 }
 
+/**
+ * Whether the request layer has already told the driver about this answer of `req`: its login detour for a
+ * 401, its alert for a 500. An operation then adds no alert of its own for the same failure.
+ */
+export function toldByRequestLayer(answer: HttpAnswer): boolean {
+  return answer.status === 401 || answer.status === 500;
+}
+
+/** `readBodyOrTell` for an answer of `req`: an unreadable body the request layer has spoken for adds nothing. */
+export function readAnswer(answer: HttpAnswer): JsonObject | undefined {
+  return toldByRequestLayer(answer) ? readBody(answer) : readBodyOrTell(answer);
+}
+
 export function isSuccess(body: JsonObject): boolean {
   return body.success === true;
 }
 
-/** The answer's "message", or a plain default when it carries none. */
-export function messageOf(body: JsonObject): string {
-  return typeof body.message === "string" && body.message !== "" ? body.message : DEFAULT_FAILURE;
+function backendMessage(body: JsonObject): string | undefined {
+  return typeof body.message === "string" && body.message !== "" ? body.message : undefined;
 }
 
-/** Shows the refusal of an answer whose "success" is not true. */
-export function showRefusal(body: JsonObject): void {
-  errorAlert(messageOf(body));
+/** The answer's "message", or a plain default when it carries none. */
+export function messageOf(body: JsonObject): string {
+  return backendMessage(body) ?? DEFAULT_FAILURE;
+}
+
+/**
+ * Shows the refusal of an answer whose "success" is not true. When the request layer has `told` the driver
+ * of the failure already, only the backend's own message is added, never the plain default.
+ */
+export function showRefusal(body: JsonObject, told = false): void {
+  const message = told ? backendMessage(body) : messageOf(body);
+  if (message !== undefined) errorAlert(message);
 }
 
 /**
  * The onboarding answer check: a 422 first shows its "errors" under the "message" title, then the "success"
- * test decides, so a refused 422 shows two alerts.
+ * test decides, so a refused 422 shows two alerts. `told` as for `showRefusal`.
  */
-export function checkAnswer(answer: HttpAnswer, body: JsonObject): boolean {
+export function checkAnswer(answer: HttpAnswer, body: JsonObject, told = false): boolean {
   if (answer.status === 422) {
     errorAlert(
       renderErrors(body.errors ?? null),
@@ -52,7 +73,7 @@ export function checkAnswer(answer: HttpAnswer, body: JsonObject): boolean {
     );
   }
   if (isSuccess(body)) return true;
-  showRefusal(body);
+  showRefusal(body, told);
   return false;
 }
 

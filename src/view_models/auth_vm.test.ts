@@ -357,14 +357,14 @@ describe("setStatus", () => {
     expect(fakes.banners.messages).toEqual(alerts);
   });
 
-  it("puts the switch back after a lost connection, once the network-error screen is closed", async () => {
+  it("puts the switch back after a lost connection, once the network-error screen is closed, with the request layer's alert alone", async () => {
     vi.useFakeTimers();
     fakes.http.on("POST /driver/update-status", new ConnectionError());
     const done = vm.setStatus(false);
     await finishDetour("NetworkError", 3000);
     await done;
     expect(vm.online).toBe(true);
-    expect(fakes.banners.messages).toEqual(["No internet connection", STATUS_CHANGE_FAILED]);
+    expect(fakes.banners.messages).toEqual(["No internet connection"]);
   });
 
   it("goes back to the last value the backend took, not to the starting one", async () => {

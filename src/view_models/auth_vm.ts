@@ -12,11 +12,11 @@ import { TextController } from "../utils/text_controller";
 import { forgotPassword, resetPassword } from "./password_recovery";
 import {
   isSuccess,
-  messageOf,
   readBody,
   readBodyOrTell,
   sendUnguarded,
   showRefusal,
+  toldByRequestLayer,
   tryRead,
   UNREADABLE_ANSWER,
   withLoader,
@@ -131,7 +131,10 @@ export class AuthVm extends ChangeNotifier {
       this.confirmedOnline = value;
       return true;
     }
-    errorAlert(body ? messageOf(body) : STATUS_CHANGE_FAILED);
+    // Without an answer the request layer has told the driver already, as it has of a 401 or a 500.
+    const told = !answer || toldByRequestLayer(answer);
+    if (body) showRefusal(body, told);
+    else if (!told) errorAlert(STATUS_CHANGE_FAILED);
     // An older refusal must not undo a newer choice that is still on its way.
     if (request === this.statusRequests && this.online !== this.confirmedOnline) {
       this.online = this.confirmedOnline;

@@ -178,11 +178,8 @@ describe("resetPassword", () => {
       json({ message: "Server error" }, 500),
       ["An error occured, please try again", "Server error"],
     ],
-    [
-      "a 500 with nothing",
-      json({}, 500),
-      ["An error occured, please try again", "Something went wrong. Please try again."],
-    ],
+    // With nothing of the backend's own to add, the request layer's alert is the only one.
+    ["a 500 with nothing", json({}, 500), ["An error occured, please try again"]],
     ["a body that is not JSON", { status: 200, body: "<html>oops</html>" }, [UNREADABLE_ANSWER]],
   ])("after %s keeps the fields and stays", async (_, reply, alerts) => {
     vi.useFakeTimers();

@@ -6,7 +6,14 @@ import { endpoints } from "../utils/endpoints";
 import { Server } from "../utils/server";
 import { validateEmail } from "../utils/validators";
 import type { AuthVm } from "./auth_vm";
-import { DEFAULT_FAILURE, isSuccess, readBodyOrTell, showRefusal, withLoader } from "./answers";
+import {
+  DEFAULT_FAILURE,
+  isSuccess,
+  readAnswer,
+  showRefusal,
+  toldByRequestLayer,
+  withLoader,
+} from "./answers";
 
 export const CODE_SENT = "Reset password code sent";
 export const PASSWORDS_DIFFER = "Passwords do not match";
@@ -31,10 +38,10 @@ export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promis
     const answer = await new Server().req(path);
     loader.dismiss();
     if (!answer) return;
-    const body = readBodyOrTell(answer);
+    const body = readAnswer(answer);
     if (!body) return;
     if (!isSuccess(body)) {
-      showRefusal(body);
+      showRefusal(body, toldByRequestLayer(answer));
       return;
     }
     // The login screen's password must not turn up as the new one.
@@ -61,14 +68,14 @@ export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise
     });
     loader.dismiss();
     if (!answer) return false;
-    const body = readBodyOrTell(answer);
+    const body = readAnswer(answer);
     if (!body) return false;
     // An answer that says nothing about success is believed only when its status says so: a 422 or 500
     // carrying just a "message" did not change the password.
     const confirmed =
       typeof body.success === "boolean" ? body.success : answer.status >= 200 && answer.status < 300;
     if (!confirmed) {
-      showRefusal(body);
+      showRefusal(body, toldByRequestLayer(answer));
       return false;
     }
     return true;

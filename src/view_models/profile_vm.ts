@@ -7,8 +7,7 @@ import { endpoints } from "../utils/endpoints";
 import { convertBase64, selectImage } from "../utils/helpers";
 import { Server } from "../utils/server";
 import { TextController } from "../utils/text_controller";
-import { checkAnswer, withLoader } from "./answers";
-import { readAnswer } from "./registration";
+import { checkAnswer, readAnswer, toldByRequestLayer, withLoader } from "./answers";
 
 export const IMAGES_MISSING = "Please upload all required images";
 
@@ -76,7 +75,7 @@ export class ProfileVm extends ChangeNotifier {
       loader.dismiss();
       if (!answer) return false;
       const body = readAnswer(answer);
-      return body !== undefined && checkAnswer(answer, body);
+      return body !== undefined && checkAnswer(answer, body, toldByRequestLayer(answer));
     });
     if (!done) return;
     successAlert("Registration successful");

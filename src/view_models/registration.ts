@@ -1,16 +1,15 @@
-import type { JsonObject } from "../models/json";
 import { appNavigator } from "../navigation/navigator";
 import { errorAlert, successAlert } from "../platform/alerts";
-import type { HttpAnswer } from "../platform/http";
 import type { ScreenContext } from "../platform/screen_context";
 import { endpoints } from "../utils/endpoints";
 import { Server } from "../utils/server";
 import type { AuthVm } from "./auth_vm";
 import {
   checkAnswer,
-  readBody,
+  readAnswer,
   readBodyOrTell,
   sendUnguarded,
+  toldByRequestLayer,
   UNREADABLE_ANSWER,
   withLoader,
 } from "./answers";
@@ -74,17 +73,9 @@ export async function register(vm: AuthVm, context: ScreenContext): Promise<void
     loader.dismiss();
     if (!answer) return false;
     const body = readAnswer(answer);
-    if (!body || !checkAnswer(answer, body)) return false;
+    if (!body || !checkAnswer(answer, body, toldByRequestLayer(answer))) return false;
     await vm.storage.setString("name", vm.nameController.text);
     return true;
   });
   if (made) void appNavigator.replaceAll("VehicleDetails");
-}
-
-/**
- * The body of an answer through the request layer. After a 401 or 500 the layer has already told the driver,
- * so an unreadable body there adds no second alert.
- */
-export function readAnswer(answer: HttpAnswer): JsonObject | undefined {
-  return answer.status === 401 || answer.status === 500 ? readBody(answer) : readBodyOrTell(answer);
 }

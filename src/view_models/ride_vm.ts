@@ -13,7 +13,15 @@ import { getIt } from "../utils/getit";
 import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
-import { isSuccess, readBody, readBodyOrTell, showRefusal, tryRead, withLoader } from "./answers";
+import {
+  isSuccess,
+  readAnswer,
+  readBody,
+  showRefusal,
+  toldByRequestLayer,
+  tryRead,
+  withLoader,
+} from "./answers";
 
 export const POLL_PERIOD_MS = 10_000;
 /** How long a poll waits for the alert to start before showing the ride anyway. */
@@ -191,10 +199,10 @@ export class RideVm extends ChangeNotifier {
     const moved = await withLoader(context, async (loader) => {
       const answer = await new Server().req(path);
       if (!answer) return false;
-      const body = readBodyOrTell(answer);
+      const body = readAnswer(answer);
       loader.dismiss();
       if (!body) return false;
-      if (!isSuccess(body)) showRefusal(body);
+      if (!isSuccess(body)) showRefusal(body, toldByRequestLayer(answer));
       return true;
     });
     if (moved) await this.getActiveRides();
@@ -206,11 +214,11 @@ export class RideVm extends ChangeNotifier {
     const done = await withLoader(context, async (loader) => {
       const answer = await new Server().req(endpoints.delivered(rideId));
       if (!answer) return false;
-      const body = readBodyOrTell(answer);
+      const body = readAnswer(answer);
       loader.dismiss();
       if (!body) return false;
       if (isSuccess(body)) return true;
-      showRefusal(body);
+      showRefusal(body, toldByRequestLayer(answer));
       return false;
     });
     if (!done) return;
@@ -230,10 +238,10 @@ export class RideVm extends ChangeNotifier {
       });
       loader.dismiss();
       if (!answer) return;
-      const body = readBodyOrTell(answer);
+      const body = readAnswer(answer);
       if (!body) return;
       if (!isSuccess(body)) {
-        showRefusal(body);
+        showRefusal(body, toldByRequestLayer(answer));
         return;
       }
       this.stars = 0;
