@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from "../models/json";
+import { isJsonObject } from "../models/json";
 import { errorAlert, successAlert } from "../platform/alerts";
 import { endpoints } from "../utils/endpoints";
 import { showAmount } from "../utils/format";
@@ -27,10 +27,19 @@ export const PENDING_DEPOSITS_KEY = "pending_deposits";
 export type DepositOutcome =
   /** The backend confirmed the credit; `settled` when this answer ended the record (and not an earlier one). */
   | { readonly kind: "credited"; readonly settled: boolean }
-  /** The backend refused it; `final` when the refusal was of the reference itself, which ends the record. */
-  | { readonly kind: "refused"; readonly message: string; readonly final: boolean; readonly settled: boolean }
-  /** No readable answer (no connection, a 401 detour, a server error): kept for the next try. */
+  /** The backend refused it, which ends the record; `settled` as for a credit. */
+  | { readonly kind: "refused"; readonly message: string; readonly settled: boolean }
+  /** No readable answer (no connection, a time-out, a 401 detour, a server error): kept for the next try. */
   | { readonly kind: "unanswered"; readonly connected: boolean };
+
+/**
+ * What the driver is told of a refused deposit: the card was charged, so the payment's reference goes with
+ * it, for support to find the payment by.
+ */
+export function depositRefused(message: string, reference: string): string {
+  const sentence = /[.!?]$/.test(message) ? message : `${message}.`;
+  return `This payment could not be credited: ${sentence} Please contact support with reference ${reference}`;
+}
 
 function storage(): LocalStorageService {
   return getIt.get(LocalStorageService);
@@ -82,16 +91,6 @@ export async function forgetDeposit(reference: string): Promise<boolean> {
 }
 
 /**
- * A refusal that names the reference (the backend's 422 with "errors"."reference": already used for another
- * payment, or malformed) can never succeed when sent again, so it ends the record. Any other refusal may be
- * a passing state of the backend, and the card has been charged: the record stays for the next try.
- */
-function refusesReference(body: JsonObject): boolean {
-  const errors = body.errors;
-  return isJsonObject(errors) && errors.reference !== undefined && errors.reference !== null;
-}
-
-/**
  * Sends one deposit and settles its record by the answer. Two reports of one deposit may overlap (the start
  * and a wallet fetch): the backend credits a reference once, so that costs nothing but a request.
  */
@@ -104,9 +103,9 @@ export async function reportDeposit(deposit: PendingDeposit, server = new Server
   const body = readBody(answer);
   if (!body || answer.status === 401 || answer.status >= 500) return { kind: "unanswered", connected: true };
   if (body.success === true) return { kind: "credited", settled: await forgetDeposit(deposit.reference) };
-  const final = refusesReference(body);
-  const settled = final && (await forgetDeposit(deposit.reference));
-  return { kind: "refused", message: messageOf(body), final, settled };
+  // Any other answer is the backend's decision on this payment: sending it again would only repeat it.
+  const settled = await forgetDeposit(deposit.reference);
+  return { kind: "refused", message: messageOf(body), settled };
 }
 
 export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
@@ -115,7 +114,7 @@ export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
 /**
  * Sends again every kept deposit of the signed-in account (`email`), oldest first; with no account known it
  * sends none. Resolves to false when the backend could not be reached, so a caller need not try further
- * requests. The driver hears of a credit and of a final refusal; a deposit still waiting stays quiet, since
+ * requests. The driver hears of a credit and of a refusal; a deposit still waiting stays quiet, since
  * the driver was told of it when it was paid.
  */
 export async function resumePendingDeposit(email: string | null | undefined): Promise<boolean> {
@@ -124,7 +123,8 @@ export async function resumePendingDeposit(email: string | null | undefined): Pr
     const outcome = await reportDeposit(deposit);
     if (outcome.kind === "credited" && outcome.settled)
       successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
-    else if (outcome.kind === "refused" && outcome.settled) errorAlert(outcome.message);
+    else if (outcome.kind === "refused" && outcome.settled)
+      errorAlert(depositRefused(outcome.message, deposit.reference));
     else if (outcome.kind === "unanswered" && !outcome.connected) return false;
   }
   return true;

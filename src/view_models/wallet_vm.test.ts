@@ -7,7 +7,13 @@ import { ConnectionError } from "../platform/http";
 import { detachedContext, ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
-import { PENDING_DEPOSITS_KEY, pendingDeposits, resumePendingDeposit } from "./pending_deposit";
+import {
+  keepDeposit,
+  PENDING_DEPOSITS_KEY,
+  pendingDeposits,
+  reportDeposit,
+  resumePendingDeposit,
+} from "./pending_deposit";
 import { VmRegistry } from "./vm_scope";
 import {
   AMOUNT_MISSING,
@@ -256,11 +262,15 @@ describe("pay", () => {
     });
   });
 
-  it("keeps the amount and shows the backend's reason when the deposit is refused", async () => {
+  it("keeps the amount and shows the backend's reason with the payment's reference when the deposit is refused", async () => {
     fakes.http.on(DEPOSIT, json({ success: false, message: "Deposits are paused for maintenance" }));
     await payAmount("2500");
-    expect(fakes.banners.messages).toEqual(["Deposits are paused for maintenance"]);
+    expect(fakes.banners.messages).toEqual([
+      "This payment could not be credited: Deposits are paused for maintenance. Please contact support with reference T_card_1",
+    ]);
     expect(vm.amountController.text).toBe("2500");
+    // The refusal is the backend's decision: nothing is kept to be sent again.
+    expect(pendingDeposits()).toEqual([]);
   });
 });
 
@@ -328,16 +338,27 @@ describe("a deposit whose report got no answer", () => {
     expect(pendingDeposits()).toEqual([]);
   });
 
-  it("stays kept after a refusal that is not about its reference", async () => {
+  it("stays kept while it gets no answer, and ends at a refusal: told once, with its reference, never sent again", async () => {
     fakes.http.on(DEPOSIT, new ConnectionError(), json({ success: false, message: "Try again later" }, 503));
     await payAmount("2500");
     fakes.http.on(WALLET, json(walletAnswer(1)));
     await settle(vm.getWallet(earnings()));
     expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
 
-    fakes.http.on(DEPOSIT, json({ success: false, message: "Deposits are paused" }, 422));
+    fakes.http.on(DEPOSIT, json({ success: false, message: "Amount too small" }));
+    fakes.banners.shown.length = 0;
     await vm.getWallet(earnings());
-    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
+    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.banners.messages).toEqual([
+      "This payment could not be credited: Amount too small. Please contact support with reference T_card_1",
+    ]);
+
+    // Neither the next wallet opening nor the next sign-in sends it again, or says anything more.
+    fakes.http.requests.length = 0;
+    await vm.getWallet(earnings());
+    expect(await resumePendingDeposit(EMAIL)).toBe(true);
+    expect(fakes.http.sent).toEqual([WALLET]);
+    expect(fakes.banners.messages).toHaveLength(1);
   });
 
   it("ends when the backend refuses its reference, and the driver is told why", async () => {
@@ -352,7 +373,9 @@ describe("a deposit whose report got no answer", () => {
     fakes.banners.shown.length = 0;
     await vm.getWallet(earnings());
     expect(pendingDeposits()).toEqual([]);
-    expect(fakes.banners.messages).toEqual([refusal.message]);
+    expect(fakes.banners.messages).toEqual([
+      `This payment could not be credited: ${refusal.message} Please contact support with reference T_card_1`,
+    ]);
     fakes.http.requests.length = 0;
     await vm.getWallet(earnings());
     expect(fakes.http.sent).toEqual([WALLET]);
@@ -366,6 +389,37 @@ describe("a deposit whose report got no answer", () => {
     await settle(vm.getWallet(earnings()));
     expect(fakes.http.sent).toEqual([DEPOSIT]);
     expect(pendingDeposits()).toHaveLength(1);
+  });
+});
+
+describe("reportDeposit", () => {
+  const deposit = { amount: 2500, reference: "wallet_deposit_1700000000000", email: EMAIL };
+
+  it.each([
+    ["no connection", "keeps", new ConnectionError()],
+    [
+      "a time-out",
+      "keeps",
+      new ConnectionError(new DOMException("The operation was aborted.", "AbortError")),
+    ],
+    ["a 401", "keeps", json({ message: "Unauthenticated." }, 401)],
+    ["a 500", "keeps", json({ success: false, message: "Server error" }, 500)],
+    ["a 503", "keeps", json({ success: false, message: "Try again later" }, 503)],
+    ["a body that is not JSON", "keeps", { status: 200, body: "<html>oops</html>" }],
+    ["a refusal", "ends", json({ success: false, message: "Amount too small" })],
+    ["a refusal with a 422", "ends", json({ success: false, message: "Deposits are paused" }, 422)],
+    ["a refusal of its reference", "ends", json({ success: false, errors: { reference: ["Used."] } }, 422)],
+    ["a credit", "ends", json({ success: true, message: "Deposit recorded" })],
+  ])("after %s %s the record", async (_case, outcome, reply) => {
+    fakes.http.on(DEPOSIT, reply);
+    await keepDeposit(deposit);
+    const report = reportDeposit(deposit);
+    await vi.advanceTimersByTimeAsync(0);
+    // Whatever screen the request layer opened, the driver leaves it.
+    if (appNavigator.top) void appNavigator.replaceAll("Home");
+    await vi.advanceTimersByTimeAsync(5000);
+    await report;
+    expect(pendingDeposits()).toEqual(outcome === "keeps" ? [deposit] : []);
   });
 });
 

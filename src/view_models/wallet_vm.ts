@@ -15,7 +15,7 @@ import { settings } from "../utils/settings";
 import { TextController } from "../utils/text_controller";
 import { readBody, tryRead, withLoader } from "./answers";
 import { AuthVm } from "./auth_vm";
-import { keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";
+import { depositRefused, keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";
 export const AMOUNT_MISSING = "Please enter the amount to pay";
@@ -135,7 +135,7 @@ export class WalletVm extends ChangeNotifier {
       successAlert(TRANSACTION_COMPLETED);
       this.amountController.clear();
     } else {
-      errorAlert(outcome.message);
+      errorAlert(depositRefused(outcome.message, deposit.reference));
     }
   }
 
