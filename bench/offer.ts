@@ -69,7 +69,7 @@ async function offerOnce(page: Page, backend: Backend): Promise<Round> {
     (n) => (window as unknown as { __offer: { cards: unknown[] } }).__offer.cards.length > n,
     before,
   );
-  // The play call may come after the card while the sound is slow to start: give it time to land.
+  // The sound may start after the card is drawn: give it time to.
   await page.waitForTimeout(1000);
   const figures = await page.evaluate((path) => {
     const offer = (

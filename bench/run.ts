@@ -12,13 +12,13 @@ import type { BenchResult } from "./lib/stats";
 
 const BENCHES: [string, () => Promise<BenchResult>][] = [
   ["startup", runStartup],
-  ["floor", runFloor],
   ["records", runRecords],
   ["lists", runLongLists],
   ["day", runHomeDay],
-  ["offer", runOffer],
   ["lighthouse", runLighthouse],
   ["shipped", runShipped],
+  ["offer", runOffer],
+  ["floor", runFloor],
 ];
 
 async function main(): Promise<void> {
