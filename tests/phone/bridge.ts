@@ -25,9 +25,8 @@ export type MethodAnswer = (options: Options, bridge: PhoneBridge) => unknown;
 export interface PluginAnswers {
   /** The plugin's id, as its `@CapacitorPlugin` annotation (or class) names it. */
   readonly name: string;
+  /** The plugin's promise methods (`@PluginMethod` with its default return type). */
   readonly methods: Readonly<Record<string, MethodAnswer>>;
-  /** Methods declared `RETURN_CALLBACK`, answered through a kept callback. */
-  readonly callbackMethods?: readonly string[];
 }
 
 export interface NativeCall {
@@ -66,6 +65,7 @@ const INHERITED_METHODS = [
 ];
 
 export class PhoneBridge {
+  /** Every method call, listeners aside (they are kept in `listeners`). */
   readonly calls: NativeCall[] = [];
   /** Calls no answer was written for: each is a gap in the simulation or a call the app should not make. */
   readonly unanswered: NativeCall[] = [];
@@ -75,11 +75,6 @@ export class PhoneBridge {
 
   constructor(plugins: readonly PluginAnswers[]) {
     for (const plugin of plugins) this.plugins.set(plugin.name, plugin);
-  }
-
-  /** Adds or replaces a plugin's answers; before `attach`, or the page's headers will not list it. */
-  answer(plugin: PluginAnswers): void {
-    this.plugins.set(plugin.name, plugin);
   }
 
   /** Makes `page` an Android WebView from its next navigation on. */
@@ -120,10 +115,7 @@ export class PhoneBridge {
       name: plugin.name,
       methods: [
         ...INHERITED_METHODS,
-        ...Object.keys(plugin.methods).map((name) => ({
-          name,
-          rtype: plugin.callbackMethods?.includes(name) ? "callback" : "promise",
-        })),
+        ...Object.keys(plugin.methods).map((name) => ({ name, rtype: "promise" })),
       ],
     }));
     // In the order the Android shell injects them; the two interfaces answer as they do with the fetch and

@@ -1,0 +1,56 @@
+import { demoDriver } from "../../backend/src/seed_accounts";
+import { logIn, type FaultSpec } from "../e2e/fixtures";
+import { banner, expectWorkingHome, loader, poll, shown } from "../e2e/roads";
+import { expect, test } from "./fixtures";
+
+const REFUSED = "Server error";
+const UNREADABLE = "The server's answer could not be read. Please try again.";
+
+for (const [kind, seen] of [
+  ["status", REFUSED],
+  ["non-json", UNREADABLE],
+] as const) {
+  test(`a sign-in answered with a ${kind} fault reaches the app as its status and body: "${seen}"`, async ({
+    page,
+    phone,
+    dev,
+    pageErrors,
+  }) => {
+    const fault: FaultSpec = { path: "/api/login", kind, status: 500 };
+    await dev.fault(fault);
+    await phone.open();
+    await page.clock.fastForward(3000);
+    await logIn(page, demoDriver.email, demoDriver.password);
+    await expect(banner(page, seen)).toBeVisible();
+    await expect(loader(page)).toHaveCount(0);
+    await expect(shown(page, "Login")).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test("a native call that never returns is given up at the time limit, as a lost connection", async ({
+  page,
+  phone,
+  dev,
+  pageErrors,
+}) => {
+  await phone.openSignedIn(demoDriver);
+  await expectWorkingHome(page);
+  const ride = await dev.offerRide();
+  await poll(page);
+  // Never released: the plugin's call stays unanswered, as a native request can.
+  phone.state.hold(`/api/driver/accept-ride/${ride.id}`);
+  await shown(page, "Home")
+    .getByRole("region", { name: "Current ride" })
+    .getByRole("button", { name: "Accept" })
+    .click();
+  await expect(loader(page)).toBeVisible();
+
+  await page.clock.fastForward(29_000);
+  await expect(loader(page)).toBeVisible();
+  await expect(shown(page, "NetworkError")).toHaveCount(0);
+  await page.clock.fastForward(1_000);
+  await expect(shown(page, "NetworkError").getByRole("heading", { name: "Network error" })).toBeVisible();
+  await expect(loader(page)).toBeHidden();
+  expect(pageErrors).toEqual([]);
+});
