@@ -1,4 +1,6 @@
 import js from "@eslint/js";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import importX from "eslint-plugin-import-x";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
@@ -31,6 +33,39 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
+    },
+  },
+  {
+    // Imports run downward only: the layers below the screens never reach up into them.
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createTypeScriptImportResolver()],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: [
+                "src/models",
+                "src/api",
+                "src/navigation",
+                "src/view_models",
+                "src/platform",
+                "src/state",
+                "src/utils",
+              ],
+              from: ["src/ui", "src/widgets"],
+              message:
+                "Below the screens nothing imports ui/ or widgets/: navigate by route name, alert through platform/alerts.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -3,10 +3,10 @@ import { Box } from "@mui/material";
 import { useEffect } from "react";
 import { appNavigator } from "./navigation/navigator";
 import { wireBackButton } from "./platform/back_button";
-import { BannerHost } from "./platform/banner_host";
 import { NavigatorView } from "./platform/navigator_view";
 import { screens } from "./ui/screens";
 import { appTheme } from "./utils/theme";
+import { BannerHost } from "./widgets/banner_host";
 
 export const APP_TITLE = "Trovalia Rider";
 

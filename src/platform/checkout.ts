@@ -93,7 +93,7 @@ export class SandboxCheckout implements Checkout {
 
   async checkout(charge: Charge): Promise<CheckoutResponse> {
     const { openSandboxCheckout } = await import("./sandbox_checkout");
-    const paid = await openSandboxCheckout(charge);
+    const paid = await openSandboxCheckout(charge, CURRENCY);
     return paid
       ? { status: true, reference: `sandbox_${Date.now()}`, message: "Approved" }
       : { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED };

@@ -1,4 +1,3 @@
-import { lazy, type ComponentType } from "react";
 import { createAdapter } from "./adapter";
 
 export interface LatLng {
@@ -95,9 +94,3 @@ export interface MapViewProps {
   /** Called once the map exists, with the controller through which the camera moves. */
   readonly onCreated: (controller: MapController) => void;
 }
-
-// Leaflet is only fetched when a map is first drawn, keeping it out of the first screen's bundle.
-const LeafletMapView = lazy(() => import("./leaflet_map").then((m) => ({ default: m.LeafletMap })));
-
-/** The map view component; tests put in one without Leaflet. */
-export const mapView = createAdapter<ComponentType<MapViewProps>>(() => LeafletMapView);

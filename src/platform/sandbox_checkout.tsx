@@ -12,11 +12,19 @@ import { createRoot } from "react-dom/client";
 import { showAmount } from "../utils/format";
 import { text14, text15, text25 } from "../utils/textstyle";
 import { appTheme } from "../utils/theme";
-import { CURRENCY, type Charge } from "./checkout";
+import type { Charge } from "./checkout";
 
 export const SANDBOX_TITLE = "Test card payment";
 
-function SandboxDialog({ charge, onAnswer }: { charge: Charge; onAnswer: (paid: boolean) => void }) {
+function SandboxDialog({
+  charge,
+  currency,
+  onAnswer,
+}: {
+  charge: Charge;
+  currency: string;
+  onAnswer: (paid: boolean) => void;
+}) {
   return (
     <Dialog
       open
@@ -33,7 +41,7 @@ function SandboxDialog({ charge, onAnswer }: { charge: Charge; onAnswer: (paid: 
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
         <img src="assets/images/logo.png" width={150} alt="Trovalia" />
         <Typography sx={text25} aria-label="Amount to pay">
-          {CURRENCY} {showAmount(charge.amountKobo / 100)}
+          {currency} {showAmount(charge.amountKobo / 100)}
         </Typography>
         <Typography sx={{ ...text14, overflowWrap: "anywhere" }}>{charge.email}</Typography>
         <Box component="p" sx={{ ...text14, fontSize: 12, textAlign: "center", m: 0 }}>
@@ -54,9 +62,10 @@ function SandboxDialog({ charge, onAnswer }: { charge: Charge; onAnswer: (paid: 
 
 /**
  * Shows the sandbox checkout over whatever is on screen, in a root of its own made for this one payment, and
- * resolves true for "Pay" and false for "Cancel".
+ * resolves true for "Pay" and false for "Cancel". The currency is handed in: the checkout module loads this
+ * one, so this one imports nothing from it but types.
  */
-export function openSandboxCheckout(charge: Charge): Promise<boolean> {
+export function openSandboxCheckout(charge: Charge, currency: string): Promise<boolean> {
   const host = document.createElement("div");
   host.dataset.checkout = "sandbox";
   document.body.appendChild(host);
@@ -75,7 +84,7 @@ export function openSandboxCheckout(charge: Charge): Promise<boolean> {
     };
     root.render(
       <ThemeProvider theme={appTheme}>
-        <SandboxDialog charge={charge} onAnswer={onAnswer} />
+        <SandboxDialog charge={charge} currency={currency} onAnswer={onAnswer} />
       </ThemeProvider>,
     );
   });

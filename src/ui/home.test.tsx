@@ -19,12 +19,12 @@ import { mapsLauncher } from "../platform/directions";
 import { locationService, type LocationService } from "../platform/geolocation";
 import {
   distinctMarkers,
-  mapView,
   markerIcons,
   type CameraPosition,
   type MapController,
   type MapViewProps,
 } from "../platform/map";
+import { mapView } from "../platform/map_view";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";

@@ -1,7 +1,8 @@
 import { Box, CircularProgress } from "@mui/material";
 import { memo, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Rides } from "../models/ride_details_res";
-import { Completer, mapView, type MapController, type MapMarker } from "../platform/map";
+import { Completer, type MapController, type MapMarker } from "../platform/map";
+import { mapView } from "../platform/map_view";
 import { AuthVm } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { errorAlert, successAlert } from "../platform/alerts";
-import { BannerHost } from "../platform/banner_host";
 import { banners } from "../platform/banners";
+import { BannerHost } from "./banner_host";
 
 describe("the banner queue", () => {
   beforeEach(() => {

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import { enqueueSnackbar, SnackbarProvider } from "notistack";
-import { BannerView } from "../widgets/alert";
-import { screenBanners, type Banner } from "./banners";
+import { screenBanners, type Banner } from "../platform/banners";
+import { BannerView } from "./alert";
 
 /**
  * The on-screen banner queue: one at a time, at the top, 3 s each, in the order raised. The queue is ours:
