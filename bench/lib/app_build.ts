@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from "node:net";
 import { join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, type InlineConfig, type Plugin } from "vite";
+import { MIN_CHROMIUM } from "../../capacitor.config";
 
 /** Where the benchmarks keep the app they build and the databases they seed (ignored by git). */
 export const BENCH_DIR = join(".test-output", "bench");
@@ -71,7 +72,7 @@ async function viteBuild(dir: string, config: InlineConfig): Promise<Build> {
     logLevel: "warn",
     plugins: [...(config.plugins ?? []), recordModules(recorded)],
     // Against the project, not the build's root.
-    build: { outDir: resolve(dir), emptyOutDir: true, manifest: MANIFEST_FILE },
+    build: { ...config.build, outDir: resolve(dir), emptyOutDir: true, manifest: MANIFEST_FILE },
   });
   const manifest = JSON.parse(readFileSync(join(dir, MANIFEST_FILE), "utf8")) as Record<
     string,
@@ -115,6 +116,8 @@ export function buildFloor(): Promise<Build> {
     root: join("bench", "floor"),
     publicDir: resolve("public"),
     plugins: [react()],
+    // The WebViews the app is built for, so both carry the same syntax.
+    build: { target: `chrome${MIN_CHROMIUM}` },
   });
   return floor;
 }
