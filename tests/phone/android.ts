@@ -258,9 +258,9 @@ function capacitorHttp(state: AndroidState): PluginAnswers {
   };
 }
 
-/** The bridge of a phone with every plugin the app uses. */
-export function androidBridge(state: AndroidState, origin: string): PhoneBridge {
-  return new PhoneBridge([
+/** Every plugin the app uses, answering from `state`. */
+export function androidPlugins(state: AndroidState, origin: string): PluginAnswers[] {
+  return [
     preferences(state),
     secureStorage(state),
     nativeAudio(state),
@@ -272,5 +272,10 @@ export function androidBridge(state: AndroidState, origin: string): PhoneBridge 
     localNotifications(state),
     keepAwake(state),
     haptics(),
-  ]);
+  ];
+}
+
+/** The bridge of a phone with every plugin the app uses. */
+export function androidBridge(state: AndroidState, origin: string): PhoneBridge {
+  return new PhoneBridge(androidPlugins(state, origin));
 }
