@@ -19,6 +19,7 @@ export class BackClaims extends ChangeNotifier {
 
   /** Holds the back key for `onBack` until the returned release is called. */
   claim(onBack: () => void): () => void {
+    // A handler of its own, so one function claimed twice is released once per claim.
     const handler = () => onBack();
     this.handlers = [...this.handlers, handler];
     this.notifyListeners();

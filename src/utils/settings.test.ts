@@ -119,7 +119,11 @@ describe("phoneBuildProblems", () => {
     ["VITE_API_ORIGIN", "http://localhost:8787", /VITE_API_ORIGIN points at this machine/],
     ["VITE_API_ORIGIN", "http://[::1]:8787", /VITE_API_ORIGIN points at this machine/],
     ["VITE_MAPS_WEB_ORIGIN", "http://127.0.0.1:8787", /VITE_MAPS_WEB_ORIGIN points at this machine/],
-    ["VITE_MAP_TILES", "http://127.0.0.2:9000/{z}/{x}/{y}.png", /VITE_MAP_TILES points at this machine/],
+    [
+      "VITE_MAP_TILES",
+      "http://127.0.0.2:9000/{z}/{x}/{y}.png",
+      /VITE_MAP_TILES points at this machine \(http:\/\/127\.0\.0\.2:9000\/\{z\}/,
+    ],
     ["VITE_PAYMENT_CHECKOUT", "sandbox", /"sandbox"/],
     ["VITE_GOOGLE_API_KEY", "AIzaDevelopmentKeyForTheLocalBackend000", /placeholder/],
     ["VITE_PAYSTACK_PUBLIC_KEY", "pk_test_0000000000000000000000000000000000000000", /placeholder/],

@@ -157,12 +157,12 @@ export function readSettings(env: SettingsSource): Settings {
  */
 export function phoneBuildProblems(env: SettingsSource): string[] {
   const { settings: s, problems } = checkSettings({ ...env, PROD: true });
-  const local = (name: string, value: string, what: string) => {
-    if (isLoopbackUrl(value)) problems.push(`${name} points at this machine (${value}): set ${what}`);
+  const local = (name: string, value: string, what: string, probe = value) => {
+    if (isLoopbackUrl(probe)) problems.push(`${name} points at this machine (${value}): set ${what}`);
   };
   local("VITE_API_ORIGIN", s.apiOrigin, "the backend's https:// origin");
   local("VITE_MAPS_WEB_ORIGIN", s.mapsWebOrigin, "https://maps.googleapis.com");
-  local("VITE_MAP_TILES", tilesSample(s.mapTiles), "the tile provider's https:// URL template");
+  local("VITE_MAP_TILES", s.mapTiles, "the tile provider's https:// URL template", tilesSample(s.mapTiles));
   if (s.paymentCheckout === "sandbox") {
     problems.push('VITE_PAYMENT_CHECKOUT is the local "sandbox": set "paystack"');
   }
