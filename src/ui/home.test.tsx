@@ -353,6 +353,19 @@ describe("the drawer", () => {
     expect(appNavigator.names).toEqual(["Home", "Profile"]);
   });
 
+  it("follows a later dashboard, also while it stays open", async () => {
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    expect(await screen.findByText("(4.5)")).toBeInTheDocument();
+    fakes.http.on(
+      DASHBOARD,
+      json(dashboardAnswer({ user: dashboardUserJson({ name: "Ngozi Okafor", rate: 3 }) })),
+    );
+    await act(() => auth.getDashboard());
+    expect(screen.getByText("Ngozi Okafor")).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Rated 3 out of 5" })).toBeInTheDocument();
+  });
+
   it("closes on back, also after a screen opened from it was popped, and only then lets back leave", async () => {
     await renderHome();
     const menu = () => screen.queryByRole("navigation", { name: "Main menu" });
