@@ -27,6 +27,17 @@ describe("Navigator", () => {
     ]);
   });
 
+  it("takes a route's parameters exactly when it has any (checked by the type checker)", () => {
+    const nav = new Navigator();
+    // @ts-expect-error the rating screen needs its ride
+    void nav.replaceAll("RateRide");
+    // @ts-expect-error the home screen takes none
+    nav.push("Home", { rideId: 1 });
+    // @ts-expect-error no such route
+    nav.push("Settings");
+    expect(nav.names).toEqual(["RateRide", "Home", "Settings"]);
+  });
+
   it("replace-all leaves the new route alone and settles every replaced route", async () => {
     const nav = new Navigator();
     const root = nav.replaceAll("Home");
