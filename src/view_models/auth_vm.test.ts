@@ -5,7 +5,8 @@ import { appNavigator } from "../navigation/navigator";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { DEFAULT_FAILURE, NOT_REACHED, UNREADABLE_ANSWER } from "./answers";
+import { DEFAULT_FAILURE } from "../api/problem";
+import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_problem";
 import { AuthVm, STATUS_CHANGE_FAILED } from "./auth_vm";
 import { VmRegistry } from "./vm_scope";
 

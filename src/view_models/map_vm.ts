@@ -1,3 +1,5 @@
+import { Api } from "../api/api";
+import { Server } from "../api/server";
 import { parseJsonObject } from "../models/json";
 import { errorAlert } from "../platform/alerts";
 import { locationService, type Position } from "../platform/geolocation";
@@ -5,9 +7,7 @@ import { http, REQUEST_TIME_LIMIT_MS } from "../platform/http";
 import { Completer, markerIcons, type MapController, type MapMarker } from "../platform/map";
 import { placeDetails } from "../platform/place_details";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { endpoints } from "../utils/endpoints";
 import { getIt } from "../utils/getit";
-import { Server } from "../utils/server";
 import { settings } from "../utils/settings";
 import { LocalStorageService } from "../utils/storage";
 
@@ -35,9 +35,12 @@ export class MapVm extends ChangeNotifier {
   /** Set anew by each home screen and completed by its map view; camera moves wait for it. */
   mapController: Completer<MapController> | undefined = undefined;
   readonly storage = getIt.get(LocalStorageService);
+
+  constructor(readonly api = new Api(new Server())) {
+    super();
+  }
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
   markers: readonly MapMarker[] = [];
-  readonly server = new Server();
 
   /** One fix, the camera moved there, the position reported and stored, and the geocoded place marked. */
   async getUserCurrentLocation(): Promise<void> {
@@ -60,8 +63,8 @@ export class MapVm extends ChangeNotifier {
     }
     const { latitude, longitude } = position;
     await this.setCameraPosition(latitude, longitude);
-    this.server
-      .req(endpoints.updateCurrentLocation, { type: "post", data: { lat: latitude, lng: longitude } })
+    this.api
+      .updateCurrentLocation(latitude, longitude)
       .catch((error: unknown) => console.warn("The position report failed", error));
     this.storage
       .setDouble("lat", latitude)
@@ -76,7 +79,7 @@ export class MapVm extends ChangeNotifier {
   /** Reverse-geocodes the position and marks the first place found. */
   async getPlaceId({ latitude, longitude }: Position): Promise<void> {
     const latlng = `${coordinateText(latitude)},${coordinateText(longitude)}`;
-    const url = `${settings().mapsWebOrigin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.server.googleApiKey)}`;
+    const url = `${settings().mapsWebOrigin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.api.server.googleApiKey)}`;
     let answer;
     try {
       answer = await http.get().send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
@@ -98,7 +101,7 @@ export class MapVm extends ChangeNotifier {
     let icon, place;
     try {
       icon = await markerIcons.get().load(PIN_IMAGE);
-      place = await placeDetails(placeId, this.server.googleApiKey);
+      place = await placeDetails(placeId, this.api.server.googleApiKey);
     } catch (error) {
       // The marker is a convenience: without its image or the place's location the map goes on unmarked.
       console.warn("The pick-up marker could not be placed", error);

@@ -1,19 +1,12 @@
+import { DEFAULT_FAILURE, type ApiResult } from "../api/problem";
+import { tellDriver } from "../api/tell_problem";
 import { appNavigator } from "../navigation/navigator";
-import { errorAlert, successAlert } from "../platform/alerts";
 import type { ScreenContext } from "../platform/screen_context";
 import { delay } from "../utils/delay";
-import { endpoints } from "../utils/endpoints";
-import { Server } from "../utils/server";
 import { validateEmail } from "../utils/validators";
+import { errorAlert, successAlert } from "../platform/alerts";
 import type { AuthVm } from "./auth_vm";
-import {
-  DEFAULT_FAILURE,
-  isSuccess,
-  readAnswer,
-  showRefusal,
-  toldByRequestLayer,
-  withLoader,
-} from "./answers";
+import { withLoader } from "./with_loader";
 
 export const CODE_SENT = "Reset password code sent";
 export const PASSWORDS_DIFFER = "Passwords do not match";
@@ -25,30 +18,21 @@ export const LOGIN_PAUSE_MS = 3000;
 export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promise<void> {
   const email = vm.emailController.text;
   if (email === "") return;
-  let path: string;
+  let request: Promise<ApiResult>;
   try {
-    path = endpoints.forgotPassword(email);
+    request = vm.api.forgotPassword(email);
   } catch (error) {
     // "." and ".." cannot travel as one path segment; neither is an address anyway.
     if (!(error instanceof RangeError)) throw error;
     errorAlert(validateEmail(email) ?? DEFAULT_FAILURE);
     return;
   }
-  await withLoader(context, async (loader) => {
-    const answer = await new Server().req(path);
-    loader.dismiss();
-    if (!answer) return;
-    const body = readAnswer(answer);
-    if (!body) return;
-    if (!isSuccess(body)) {
-      showRefusal(body, toldByRequestLayer(answer));
-      return;
-    }
-    // The login screen's password must not turn up as the new one.
-    vm.passwordController.clear();
-    successAlert(CODE_SENT);
-    appNavigator.push("ResetPassword");
-  });
+  const result = await withLoader(context, () => request);
+  if (result.kind !== "ok") return tellDriver(result);
+  // The login screen's password must not turn up as the new one.
+  vm.passwordController.clear();
+  successAlert(CODE_SENT);
+  appNavigator.push("ResetPassword");
 }
 
 /** Sets the new password with the e-mailed code; on success empties the forms and returns to a login screen. */
@@ -57,30 +41,14 @@ export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise
     errorAlert(PASSWORDS_DIFFER);
     return;
   }
-  const done = await withLoader(context, async (loader) => {
-    const answer = await new Server().req(endpoints.resetPassword, {
-      type: "post",
-      data: {
-        password: vm.passwordController.text,
-        code: vm.codeController.text,
-        email: vm.emailController.text,
-      },
-    });
-    loader.dismiss();
-    if (!answer) return false;
-    const body = readAnswer(answer);
-    if (!body) return false;
-    // An answer that says nothing about success is believed only when its status says so: a 422 or 500
-    // carrying just a "message" did not change the password.
-    const confirmed =
-      typeof body.success === "boolean" ? body.success : answer.status >= 200 && answer.status < 300;
-    if (!confirmed) {
-      showRefusal(body, toldByRequestLayer(answer));
-      return false;
-    }
-    return true;
-  });
-  if (!done) return;
+  const result = await withLoader(context, () =>
+    vm.api.resetPassword({
+      password: vm.passwordController.text,
+      code: vm.codeController.text,
+      email: vm.emailController.text,
+    }),
+  );
+  if (result.kind !== "ok") return tellDriver(result);
   vm.passwordController.clear();
   vm.codeController.clear();
   vm.confirmPasswordController.clear();

@@ -1,11 +1,9 @@
+import type { Api } from "../api/api";
 import { isJsonObject } from "../models/json";
-import { errorAlert, successAlert } from "../platform/alerts";
-import { endpoints } from "../utils/endpoints";
 import { showAmount } from "../utils/format";
 import { getIt } from "../utils/getit";
-import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
-import { messageOf, readBody } from "./answers";
+import { errorAlert, successAlert } from "../platform/alerts";
 
 /**
  * Card payments that went through but that the backend has not yet confirmed. The card has been charged by
@@ -94,18 +92,14 @@ export async function forgetDeposit(reference: string): Promise<boolean> {
  * Sends one deposit and settles its record by the answer. Two reports of one deposit may overlap (the start
  * and a wallet fetch): the backend credits a reference once, so that costs nothing but a request.
  */
-export async function reportDeposit(deposit: PendingDeposit, server = new Server()): Promise<DepositOutcome> {
-  const answer = await server.req(endpoints.deposit, {
-    type: "post",
-    data: { amount: deposit.amount, reference: deposit.reference },
-  });
-  if (!answer) return { kind: "unanswered", connected: false };
-  const body = readBody(answer);
-  if (!body || answer.status === 401 || answer.status >= 500) return { kind: "unanswered", connected: true };
-  if (body.success === true) return { kind: "credited", settled: await forgetDeposit(deposit.reference) };
+export async function reportDeposit(deposit: PendingDeposit, api: Api): Promise<DepositOutcome> {
+  const result = await api.deposit(deposit.amount, deposit.reference);
+  if (result.kind === "ok") return { kind: "credited", settled: await forgetDeposit(deposit.reference) };
+  if (result.kind === "cannot-connect") return { kind: "unanswered", connected: false };
+  if (result.kind !== "rejected" || result.status >= 500) return { kind: "unanswered", connected: true };
   // Any other answer is the backend's decision on this payment: sending it again would only repeat it.
   const settled = await forgetDeposit(deposit.reference);
-  return { kind: "refused", message: messageOf(body), settled };
+  return { kind: "refused", message: result.message, settled };
 }
 
 export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
@@ -117,10 +111,10 @@ export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
  * requests. The driver hears of a credit and of a refusal; a deposit still waiting stays quiet, since
  * the driver was told of it when it was paid.
  */
-export async function resumePendingDeposit(email: string | null | undefined): Promise<boolean> {
+export async function resumePendingDeposit(email: string | null | undefined, api: Api): Promise<boolean> {
   if (!email) return true;
   for (const deposit of pendingDeposits().filter((d) => d.email === email)) {
-    const outcome = await reportDeposit(deposit);
+    const outcome = await reportDeposit(deposit, api);
     if (outcome.kind === "credited" && outcome.settled)
       successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
     else if (outcome.kind === "refused" && outcome.settled)

@@ -1,13 +1,14 @@
+import { Api } from "../api/api";
+import { Server } from "../api/server";
+import { tellDriver } from "../api/tell_problem";
 import { appNavigator } from "../navigation/navigator";
-import { errorAlert, successAlert } from "../platform/alerts";
 import type { PickedImage } from "../platform/image_picker";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { endpoints } from "../utils/endpoints";
 import { convertBase64, selectImage } from "../utils/helpers";
-import { Server } from "../utils/server";
 import { TextController } from "../utils/text_controller";
-import { checkAnswer, readAnswer, toldByRequestLayer, withLoader } from "./answers";
+import { errorAlert, successAlert } from "../platform/alerts";
+import { withLoader } from "./with_loader";
 
 export const IMAGES_MISSING = "Please upload all required images";
 
@@ -34,6 +35,10 @@ export class ProfileVm extends ChangeNotifier {
   licenceImage: PickedImage | undefined = undefined;
   exteriorImage: PickedImage | undefined = undefined;
 
+  constructor(readonly api = new Api(new Server())) {
+    super();
+  }
+
   /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */
   async pickImage(slot: ImageSlot): Promise<void> {
     const picked = await selectImage();
@@ -53,15 +58,12 @@ export class ProfileVm extends ChangeNotifier {
       errorAlert(IMAGES_MISSING);
       return;
     }
-    const done = await withLoader(context, async (loader) => {
+    const result = await withLoader(context, async () => {
       const photo = await this.encode("photoImage", photoImage);
       const licence = photo !== undefined ? await this.encode("licenceImage", licenceImage) : undefined;
       const exterior = licence !== undefined ? await this.encode("exteriorImage", exteriorImage) : undefined;
-      if (photo === undefined || licence === undefined || exterior === undefined) {
-        loader.dismiss();
-        return false;
-      }
-      const data = {
+      if (photo === undefined || licence === undefined || exterior === undefined) return undefined;
+      return this.api.completeDetails({
         photo,
         driver_licence: licence,
         external_vehicle_photo: exterior,
@@ -70,14 +72,12 @@ export class ProfileVm extends ChangeNotifier {
         year: this.yearController.text,
         plate_number: this.plateController.text,
         type: 1,
-      };
-      const answer = await new Server().req(endpoints.completeDetails, { type: "post", data });
-      loader.dismiss();
-      if (!answer) return false;
-      const body = readAnswer(answer);
-      return body !== undefined && checkAnswer(answer, body, toldByRequestLayer(answer));
+      });
     });
-    if (!done) return;
+    // An unreadable photo has been told already.
+    if (!result) return;
+    tellDriver(result);
+    if (result.kind !== "ok") return;
     successAlert("Registration successful");
     void appNavigator.replaceAll("Home");
   }

@@ -6,7 +6,8 @@ import { alertSound, type AlertSound } from "../platform/audio";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { DEFAULT_FAILURE, UNREADABLE_ANSWER } from "./answers";
+import { DEFAULT_FAILURE } from "../api/problem";
+import { UNREADABLE_ANSWER } from "../api/tell_problem";
 import { RideVm, SOUND_START_WAIT_MS } from "./ride_vm";
 import { VmRegistry } from "./vm_scope";
 

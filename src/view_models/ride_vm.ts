@@ -1,27 +1,21 @@
-import { isUnderWay, RideDetailsRes, RideStatus, type Rides } from "../models/ride_details_res";
-import { RideHistoryRes } from "../models/ride_history_res";
-import { appNavigator } from "../navigation/navigator";
-import { successAlert } from "../platform/alerts";
+import { Api } from "../api/api";
+import type { ApiResult } from "../api/problem";
+import { Server } from "../api/server";
+import { tellDriver } from "../api/tell_problem";
+import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
+import type { RideHistoryRes } from "../models/ride_history_res";
 import { appState } from "../platform/app_state";
 import { alertSound, type AlertSound } from "../platform/audio";
 import { backgroundAlert } from "../platform/background_alert";
+import { appNavigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { screenAwake } from "../platform/screen_awake";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { endpoints } from "../utils/endpoints";
 import { getIt } from "../utils/getit";
-import { Server } from "../utils/server";
 import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
-import {
-  isSuccess,
-  readAnswer,
-  readBody,
-  showRefusal,
-  toldByRequestLayer,
-  tryRead,
-  withLoader,
-} from "./answers";
+import { successAlert } from "../platform/alerts";
+import { withLoader } from "./with_loader";
 
 export const POLL_PERIOD_MS = 10_000;
 /** How long a poll waits for the alert to start before showing the ride anyway. */
@@ -32,7 +26,6 @@ export const NOTICES_REFUSED_KEY = "notices_refused";
 
 /** The ride workflow: the active-ride poll, the stage moves, the rating and the ride history. */
 export class RideVm extends ChangeNotifier {
-  readonly server = new Server();
   readonly audioPlayer: AlertSound = alertSound.get();
   readonly commentController = new TextController();
   activeRides: RideDetailsRes | undefined = undefined;
@@ -43,6 +36,10 @@ export class RideVm extends ChangeNotifier {
   private soundFailureLogged = false;
   private screenKeptOn = false;
   private readonly unwatch: (() => void)[] = [];
+
+  constructor(readonly api = new Api(new Server())) {
+    super();
+  }
 
   get stars(): number {
     return this.starValue;
@@ -76,7 +73,7 @@ export class RideVm extends ChangeNotifier {
    * all, the ticks must not pile up requests. Resolves when the poll is over, or at once when it sent nothing.
    */
   async pollNow(): Promise<void> {
-    if (this.server.sending) return;
+    if (this.api.activeRidesSending) return;
     // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
     if (!getIt.get(LocalStorageService).getString("token")) {
       this.keepScreenOn(false);
@@ -95,11 +92,9 @@ export class RideVm extends ChangeNotifier {
    * notified, when the answer was missing or unreadable.
    */
   async getActiveRides(): Promise<RideDetailsRes | undefined> {
-    const answer = await this.server.req(endpoints.activeRides);
-    if (!answer) return undefined;
-    const body = readBody(answer);
-    const next = body && tryRead(body, RideDetailsRes.fromJson);
-    if (!next) return undefined;
+    const result = await this.api.activeRides();
+    if (result.kind !== "ok") return undefined;
+    const next = result.record;
     // Read only now that this answer is in, so of two overlapping polls only the first to land sees no ride.
     const previous = this.activeRides;
     this.activeRides = next;
@@ -187,69 +182,41 @@ export class RideVm extends ChangeNotifier {
   }
 
   async acceptRide(context: ScreenContext): Promise<void> {
-    await this.moveRide(context, endpoints.acceptRide(this.rideId));
+    await this.moveRide(context, () => this.api.acceptRide(this.rideId));
   }
 
   async updateRide(context: ScreenContext, status: number): Promise<void> {
-    await this.moveRide(context, endpoints.updateRide(this.rideId, status));
+    await this.moveRide(context, () => this.api.updateRide(this.rideId, status));
   }
 
   /** A stage move: refused or not, the card is refreshed at once so it shows the ride as the backend has it. */
-  private async moveRide(context: ScreenContext, path: string): Promise<void> {
-    const moved = await withLoader(context, async (loader) => {
-      const answer = await new Server().req(path);
-      if (!answer) return false;
-      const body = readAnswer(answer);
-      loader.dismiss();
-      if (!body) return false;
-      if (!isSuccess(body)) showRefusal(body, toldByRequestLayer(answer));
-      return true;
-    });
-    if (moved) await this.getActiveRides();
+  private async moveRide(context: ScreenContext, move: () => Promise<ApiResult>): Promise<void> {
+    const result = await withLoader(context, move);
+    tellDriver(result);
+    // Any answer at all says something about the ride.
+    if (result.kind !== "cannot-connect" && result.kind !== "bad-data") await this.getActiveRides();
   }
 
   /** Reports the delivery; once the backend has it, the driver rates the customer, then the card refreshes. */
   async delivered(context: ScreenContext): Promise<void> {
     const rideId = this.rideId;
-    const done = await withLoader(context, async (loader) => {
-      const answer = await new Server().req(endpoints.delivered(rideId));
-      if (!answer) return false;
-      const body = readAnswer(answer);
-      loader.dismiss();
-      if (!body) return false;
-      if (isSuccess(body)) return true;
-      showRefusal(body, toldByRequestLayer(answer));
-      return false;
-    });
-    if (!done) return;
+    const result = await withLoader(context, () => this.api.delivered(rideId));
+    if (result.kind !== "ok") return tellDriver(result);
     await appNavigator.pushForResult("RateRide", { rideId });
     await this.getActiveRides();
   }
 
-  /**
-   * Sends the rating of the ride's customer. "stars" goes out as a JSON number, so a whole value such as 4 is
-   * written 4, not 4.0: JSON has no way to mark a number as fractional, and the backend reads both alike.
-   */
+  /** Sends the rating of the ride's customer. */
   async rate(context: ScreenContext, rideId: number | null): Promise<void> {
-    await withLoader(context, async (loader) => {
-      const answer = await new Server().req(endpoints.rate, {
-        type: "post",
-        data: { ride_id: rideId, stars: this.stars, comment: this.commentController.text },
-      });
-      loader.dismiss();
-      if (!answer) return;
-      const body = readAnswer(answer);
-      if (!body) return;
-      if (!isSuccess(body)) {
-        showRefusal(body, toldByRequestLayer(answer));
-        return;
-      }
-      this.stars = 0;
-      this.commentController.clear();
-      successAlert("Customer rated");
-      // Not awaited: the new home screen stays until the driver leaves it.
-      void appNavigator.replaceAll("Home");
-    });
+    const result = await withLoader(context, () =>
+      this.api.rate(rideId, this.stars, this.commentController.text),
+    );
+    if (result.kind !== "ok") return tellDriver(result);
+    this.stars = 0;
+    this.commentController.clear();
+    successAlert("Customer rated");
+    // Not awaited: the new home screen stays until the driver leaves it.
+    void appNavigator.replaceAll("Home");
   }
 
   /**
@@ -257,11 +224,9 @@ export class RideVm extends ChangeNotifier {
    * was missing or unreadable (then `histories` keeps what it held and nobody is notified).
    */
   async rideHistory(): Promise<RideHistoryRes | undefined> {
-    const answer = await new Server().req(endpoints.allRides);
-    if (!answer) return undefined;
-    const body = readBody(answer);
-    const histories = body && tryRead(body, RideHistoryRes.fromJson);
-    if (!histories) return undefined;
+    const result = await this.api.allRides();
+    if (result.kind !== "ok") return undefined;
+    const histories = result.record;
     this.histories = histories;
     this.notifyListeners();
     return histories;

@@ -356,7 +356,7 @@ describe("a deposit whose report got no answer", () => {
     // Neither the next wallet opening nor the next sign-in sends it again, or says anything more.
     fakes.http.requests.length = 0;
     await vm.getWallet(earnings());
-    expect(await resumePendingDeposit(EMAIL)).toBe(true);
+    expect(await resumePendingDeposit(EMAIL, vm.api)).toBe(true);
     expect(fakes.http.sent).toEqual([WALLET]);
     expect(fakes.banners.messages).toHaveLength(1);
   });
@@ -413,7 +413,7 @@ describe("reportDeposit", () => {
   ])("after %s %s the record", async (_case, outcome, reply) => {
     fakes.http.on(DEPOSIT, reply);
     await keepDeposit(deposit);
-    const report = reportDeposit(deposit);
+    const report = reportDeposit(deposit, vm.api);
     await vi.advanceTimersByTimeAsync(0);
     // Whatever screen the request layer opened, the driver leaves it.
     if (appNavigator.top) void appNavigator.replaceAll("Home");
@@ -431,7 +431,7 @@ describe("resumePendingDeposit at start", () => {
   it("sends a deposit kept by an earlier run and tells the driver it was credited", async () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
-    expect(await resumePendingDeposit(EMAIL)).toBe(true);
+    expect(await resumePendingDeposit(EMAIL, vm.api)).toBe(true);
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
     expect(fakes.banners.messages).toEqual([
       "Your earlier card payment of N1,500 has been credited to your wallet",
@@ -456,7 +456,7 @@ describe("resumePendingDeposit at start", () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
     fakes.http.on(WALLET, json(walletAnswer(1)));
-    await Promise.all([resumePendingDeposit(EMAIL), vm.getWallet(earnings())]);
+    await Promise.all([resumePendingDeposit(EMAIL, vm.api), vm.getWallet(earnings())]);
     // The backend credits a reference once, so the second report is only a request.
     expect(fakes.http.bodies(DEPOSIT)).toEqual([
       { amount: 1500, reference: "T_kept" },
@@ -495,7 +495,7 @@ describe("resumePendingDeposit at start", () => {
     ["entries of the wrong shape", JSON.stringify([{ amount: "1", reference: "x" }, { amount: 2 }, null])],
   ])("sends nothing for a stored value that is %s", async (_case, value) => {
     await setUp({ [`trov_${PENDING_DEPOSITS_KEY}`]: value });
-    expect(await resumePendingDeposit(EMAIL)).toBe(true);
+    expect(await resumePendingDeposit(EMAIL, vm.api)).toBe(true);
     expect(fakes.http.sent).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { WalletRes } from "../models/wallet_res";
-import { errorAlert, successAlert } from "../platform/alerts";
+import { Api } from "../api/api";
+import { Server } from "../api/server";
+import type { WalletRes } from "../models/wallet_res";
 import {
   checkout,
   CHECKOUT_UNAVAILABLE,
@@ -9,11 +10,10 @@ import {
 } from "../platform/checkout";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { endpoints } from "../utils/endpoints";
-import { Server } from "../utils/server";
 import { settings } from "../utils/settings";
 import { TextController } from "../utils/text_controller";
-import { readBody, tryRead, withLoader } from "./answers";
+import { errorAlert, successAlert } from "../platform/alerts";
+import { withLoader } from "./with_loader";
 import { AuthVm } from "./auth_vm";
 import { depositRefused, keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";
 
@@ -42,13 +42,12 @@ export function readAmount(text: string): { amount: number } | { problem: string
 /** The wallet screens' state: the last wallet answer, the amount being paid, and the card payment. */
 export class WalletVm extends ChangeNotifier {
   walletRes: WalletRes | undefined = undefined;
-  readonly server = new Server();
   publicKey = "";
   readonly payment: Checkout;
   readonly amountController = new TextController();
   private payingOn: ScreenContext | undefined;
 
-  constructor() {
+  constructor(readonly api = new Api(new Server())) {
     super();
     this.payment = checkout.get();
     this.publicKey = settings().paymentPublicKey;
@@ -63,12 +62,10 @@ export class WalletVm extends ChangeNotifier {
   async getWallet(context?: ScreenContext): Promise<WalletRes | undefined> {
     const email = context?.read(AuthVm).dashboard?.user?.email;
     // Without a connection the network-error screen is already up: a second request would only repeat it.
-    if (!(await resumePendingDeposit(email))) return undefined;
-    const answer = await new Server().req(endpoints.wallet);
-    if (!answer) return undefined;
-    const body = readBody(answer);
-    const wallet = body && tryRead(body, WalletRes.fromJson);
-    if (!wallet) return undefined;
+    if (!(await resumePendingDeposit(email, this.api))) return undefined;
+    const result = await this.api.wallet();
+    if (result.kind !== "ok") return undefined;
+    const wallet = result.record;
     this.walletRes = wallet;
     this.notifyListeners();
     return wallet;
@@ -123,7 +120,7 @@ export class WalletVm extends ChangeNotifier {
     // replaced this screen by then: the driver is told at once, and the report settles the record later.
     const outcome = await withLoader(context, () =>
       Promise.race([
-        reportDeposit(deposit, this.server),
+        reportDeposit(deposit, this.api),
         context.route.done.then(() => ({ kind: "left" }) as const),
       ]),
     );

@@ -22,7 +22,7 @@ describe("the import direction", { timeout: 60_000 }, () => {
 
   it.each([
     ["a view model importing a screen", "src/view_models/wallet_vm.ts", 'import "../ui/screens";'],
-    ["the request layer importing a widget", "src/utils/server.ts", 'import "../widgets/alert";'],
+    ["the request layer importing a widget", "src/api/server.ts", 'import "../widgets/alert";'],
     ["the navigation importing a screen", "src/navigation/navigator.ts", 'import "../ui/screens";'],
   ])("is broken by %s", async (_case, path, line) => {
     expect(await problems(`${line}\n${readFileSync(path, "utf8")}`, path)).toContainEqual(

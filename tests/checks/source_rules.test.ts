@@ -36,7 +36,7 @@ describe("the app's source", () => {
     const literal =
       /["'`]\/(driver|login|send-otp|verify-phone|complete-profile|forgot-password|reset-password)\b/;
     const offenders = sources.filter(
-      (s) => s.path !== join("src", "utils", "endpoints.ts") && literal.test(s.text),
+      (s) => s.path !== join("src", "api", "endpoints.ts") && literal.test(s.text),
     );
     expect(offenders.map((s) => s.path)).toEqual([]);
   });

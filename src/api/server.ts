@@ -7,11 +7,11 @@ import {
   UPLOAD_TIME_LIMIT_MS,
   type HttpAnswer,
 } from "../platform/http";
-import { delay } from "./delay";
+import { delay } from "../utils/delay";
 import { endpoints } from "./endpoints";
-import { getIt } from "./getit";
-import { settings } from "./settings";
-import { LocalStorageService } from "./storage";
+import { getIt } from "../utils/getit";
+import { settings } from "../utils/settings";
+import { LocalStorageService } from "../utils/storage";
 
 export type { HttpAnswer } from "../platform/http";
 
@@ -36,14 +36,14 @@ export class Server {
   googleApiKey = settings().googleApiKey;
   paymentPublicKey = settings().paymentPublicKey;
 
-  private exchanges = 0;
+  private readonly exchanges = new Map<string, number>();
 
   /**
-   * True while a request of this record is out and unanswered; not while the driver is being told what came
-   * of it (the login detour, the network-error screen).
+   * True while a request to `path` is out and unanswered; not while the driver is being told what came of it
+   * (the login detour, the network-error screen).
    */
-  get sending(): boolean {
-    return this.exchanges > 0;
+  sending(path: string): boolean {
+    return (this.exchanges.get(path) ?? 0) > 0;
   }
 
   /** The answer, or nothing after a lost connection (the network-error screen has been shown by then). */
@@ -70,7 +70,7 @@ export class Server {
 
   /** Counted in `sending` from the call on, so a caller that asks at once already sees it. */
   private async exchange(path: string, { type = "get", data }: ReqOptions): Promise<HttpAnswer> {
-    this.exchanges++;
+    this.exchanges.set(path, (this.exchanges.get(path) ?? 0) + 1);
     try {
       await this._getToken();
       const url = this.baseUrl + path;
@@ -87,7 +87,7 @@ export class Server {
           : { method: "GET", url, headers: this._setHeaders(), timeoutMs },
       );
     } finally {
-      this.exchanges--;
+      this.exchanges.set(path, (this.exchanges.get(path) ?? 1) - 1);
     }
   }
 

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import type { HttpAnswer } from "../platform/http";
+import { json } from "../test/fakes";
+import { DEFAULT_FAILURE, readEnvelope, readRecord, type Road } from "./problem";
+
+const html: HttpAnswer = { status: 500, body: "<html>oops</html>" };
+
+describe("readEnvelope", () => {
+  it.each<[string, HttpAnswer | undefined, Road, unknown]>([
+    ["no answer through the layer", undefined, "guarded", { kind: "cannot-connect", told: true }],
+    ["no answer around the layer", undefined, "unguarded", { kind: "cannot-connect", told: false }],
+    ["a success", json({ success: true }), "guarded", { kind: "ok", body: { success: true } }],
+    [
+      "a success with a 500",
+      json({ success: true }, 500),
+      "guarded",
+      { kind: "ok", body: { success: true } },
+    ],
+    [
+      "a 401 through the layer",
+      json({ message: "Unauthenticated." }, 401),
+      "guarded",
+      { kind: "unauthorized", message: "Unauthenticated." },
+    ],
+    [
+      "a 401 around the layer",
+      json({ message: "Unauthenticated." }, 401),
+      "unguarded",
+      { kind: "rejected", status: 401, message: "Unauthenticated." },
+    ],
+    [
+      "a 500 through the layer",
+      json({ success: false, message: "Boom" }, 500),
+      "guarded",
+      { kind: "server", message: "Boom" },
+    ],
+    ["a 500 that is not JSON", html, "guarded", { kind: "server", message: undefined }],
+    [
+      "a 500 without a message",
+      json({ success: false }, 500),
+      "guarded",
+      { kind: "server", message: undefined },
+    ],
+    ["a 500 around the layer", html, "unguarded", { kind: "bad-data" }],
+    ["a JSON list", json([1]), "guarded", { kind: "bad-data" }],
+    [
+      "a success that is not the boolean true",
+      json({ success: "true" }),
+      "guarded",
+      { kind: "rejected", status: 200, message: DEFAULT_FAILURE },
+    ],
+    [
+      "a 422 with errors",
+      json({ success: false, message: "Bad", errors: { a: ["x"] } }, 422),
+      "guarded",
+      { kind: "rejected", status: 422, message: "Bad" },
+    ],
+  ])("reads %s", (_case, answer, road, result) => {
+    expect(readEnvelope(answer, road)).toEqual(result);
+  });
+});
+
+describe("readRecord", () => {
+  const reader = (body: { n?: unknown }) => {
+    if (typeof body.n !== "number") throw new TypeError("n: expected number");
+    return body.n;
+  };
+
+  it.each<[string, HttpAnswer | undefined, unknown]>([
+    ["a record, whatever its status", json({ n: 3 }, 500), { kind: "ok", record: 3 }],
+    ["a body of the wrong shape", json({ n: "3" }), { kind: "bad-data" }],
+    ["a body that is not JSON", html, { kind: "bad-data" }],
+    ["no answer", undefined, { kind: "cannot-connect", told: true }],
+  ])("reads %s", (_case, answer, result) => {
+    expect(readRecord(answer, reader)).toEqual(result);
+  });
+
+  it("lets a fault that is not a wrong shape reach the caller", () => {
+    const broken = () => {
+      throw new RangeError("bug");
+    };
+    expect(() => readRecord(json({}), broken)).toThrow(RangeError);
+  });
+});
