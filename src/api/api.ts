@@ -28,6 +28,11 @@ export type SignIn =
 export class Api {
   constructor(readonly server: Server) {}
 
+  /** The scope's one API, over the one request layer. */
+  static create(): Api {
+    return new Api(new Server());
+  }
+
   /** True while an active-ride request is out, not while the driver is being told what came of it. */
   get activeRidesSending(): boolean {
     return this.server.sending(endpoints.activeRides);

@@ -12,7 +12,6 @@ export function problemMessage(problem: ApiProblem): string | undefined {
       return problem.told ? undefined : NOT_REACHED;
     case "unauthorized":
     case "server":
-      return problem.message;
     case "rejected":
       return problem.message;
     case "bad-data":

@@ -1,8 +1,6 @@
 import { Route } from "../navigation/navigator";
 import type { PlainRouteName } from "../navigation/routes";
-import type { VmRegistry } from "../view_models/vm_scope";
-
-type VmFactory<T> = new () => T;
+import type { Scoped, VmRegistry } from "../view_models/vm_scope";
 
 /**
  * The calling screen's handle, given to view-model operations: the progress loader shows over this screen,
@@ -14,8 +12,13 @@ export class ScreenContext {
     private readonly registry: VmRegistry,
   ) {}
 
-  read<T>(cls: VmFactory<T>): T {
+  read<T>(cls: Scoped<T>): T {
     return this.registry.read(cls);
+  }
+
+  /** A view model of the caller's own, made with the scope's services rather than shared. */
+  make<T>(cls: Scoped<T>): T {
+    return cls.create(this.registry);
   }
 
   /** False once the screen has left the navigation stack. */

@@ -1,3 +1,4 @@
+import { Api } from "../api/api";
 import { appNavigator } from "../navigation/navigator";
 import { appState, type AppState } from "../platform/app_state";
 import { backgroundAlert, type BackgroundAlert, type NoticePermission } from "../platform/background_alert";
@@ -137,6 +138,11 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+export interface Services {
+  api: Api;
+  storage: LocalStorageService;
+}
+
 export interface Fakes {
   http: FakeHttp;
   banners: BannerRecorder;
@@ -146,6 +152,8 @@ export interface Fakes {
   awake: AwakeRecorder;
   app: FakeAppState;
   notices: FakeBackgroundAlert;
+  /** What the scope hands the view models, over these fakes. */
+  services: Services;
 }
 
 /** Fresh fakes for every outside facility the shell uses, and an empty navigation stack. */
@@ -166,14 +174,16 @@ export async function installFakes(stored: Record<string, string> = {}): Promise
   appState.use(app);
   const notices = new FakeBackgroundAlert();
   backgroundAlert.use(notices);
+  const storage = getIt.get(LocalStorageService);
   return {
     http: fakeHttp,
     banners: recorder,
     plain,
     secure,
-    storage: getIt.get(LocalStorageService),
+    storage,
     awake,
     app,
     notices,
+    services: { api: Api.create(), storage },
   };
 }

@@ -18,9 +18,9 @@ let vm: WalletVm;
 
 beforeEach(async () => {
   fakes = await installFakes();
-  const auth = new AuthVm();
+  const auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
-  vm = new WalletVm();
+  vm = new WalletVm({ ...fakes.services, auth });
   return () => vm.dispose();
 });
 

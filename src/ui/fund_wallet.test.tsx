@@ -23,9 +23,9 @@ beforeEach(async () => {
   fakes = await installFakes();
   // The build's own checkout for tests: the sandbox dialog.
   checkout.reset();
-  const auth = new AuthVm();
+  const auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
-  vm = new WalletVm();
+  vm = new WalletVm({ ...fakes.services, auth });
   registry = new VmRegistry([auth, vm]);
 });
 

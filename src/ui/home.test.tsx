@@ -78,9 +78,9 @@ async function setUp(location: LocationService = waitingLocation) {
   dialer.use({ open: async (address) => void dialled.push(address) });
   mapsOpened = [];
   mapsLauncher.use({ open: async (url) => void mapsOpened.push(url) });
-  auth = new AuthVm();
-  rides = new RideVm();
-  maps = new MapVm();
+  auth = new AuthVm(fakes.services);
+  rides = new RideVm(fakes.services);
+  maps = new MapVm(fakes.services);
   registry = new VmRegistry([auth, rides, maps]);
   fakes.http.on(DASHBOARD, json(dashboardAnswer()));
 }

@@ -16,7 +16,7 @@ let registry: VmRegistry;
 beforeEach(async () => {
   fakes = await installFakes({ trov_token: "driver-token" });
   alertSound.use({ play: async () => {} });
-  rides = new RideVm();
+  rides = new RideVm(fakes.services);
   registry = new VmRegistry([rides]);
 });
 

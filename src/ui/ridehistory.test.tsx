@@ -35,7 +35,7 @@ beforeEach(async () => {
     },
   });
   fakes = await installFakes({ trov_token: "token-1" });
-  rides = new RideVm();
+  rides = new RideVm(fakes.services);
 });
 
 afterEach(() => {

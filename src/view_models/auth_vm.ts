@@ -1,6 +1,5 @@
 import { Api } from "../api/api";
 import type { ApiProblem, ApiResult } from "../api/problem";
-import { Server } from "../api/server";
 import { problemMessage, tellDriver } from "../api/tell_problem";
 import type { DashboardRes } from "../models/dashboard_res";
 import { appNavigator } from "../navigation/navigator";
@@ -11,6 +10,7 @@ import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
 import { errorAlert } from "../platform/alerts";
 import { forgotPassword, resetPassword } from "./password_recovery";
+import type { VmRegistry } from "./vm_scope";
 import { withLoader } from "./with_loader";
 import { register, sendOtp, verifyOtp } from "./registration";
 import { resumePendingDeposit } from "./pending_deposit";
@@ -30,7 +30,8 @@ export class AuthVm extends ChangeNotifier {
   readonly codeController = new TextController();
   readonly passwordController = new TextController();
   readonly confirmPasswordController = new TextController();
-  readonly storage = getIt.get(LocalStorageService);
+  readonly api: Api;
+  readonly storage: LocalStorageService;
   dashboard: DashboardRes | undefined = undefined;
   online = true;
 
@@ -38,8 +39,14 @@ export class AuthVm extends ChangeNotifier {
   private confirmedOnline = true;
   private statusRequests = 0;
 
-  constructor(readonly api = new Api(new Server())) {
+  constructor({ api, storage }: { api: Api; storage: LocalStorageService }) {
     super();
+    this.api = api;
+    this.storage = storage;
+  }
+
+  static create(scope: VmRegistry): AuthVm {
+    return new AuthVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService) });
   }
 
   /** The dashboard read, also kept in `dashboard`; nothing when it could not be fetched or read. */

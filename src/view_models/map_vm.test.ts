@@ -98,7 +98,7 @@ async function start(position: Position | Error, permission?: (() => Promise<voi
   fakes.http.on(REPORT, json({ success: true }));
   fakes.http.on(GEOCODE, geocodeAnswer("dev_6.4474_3.4723"));
   fakes.http.on(DETAILS, detailsAnswer(6.4474, 3.4723));
-  vm = new MapVm();
+  vm = new MapVm(fakes.services);
   notified = 0;
   vm.addListener(() => notified++);
   controller = fakeController();

@@ -1,5 +1,4 @@
 import { Api } from "../api/api";
-import { Server } from "../api/server";
 import { parseJsonObject } from "../models/json";
 import { errorAlert } from "../platform/alerts";
 import { locationService, type Position } from "../platform/geolocation";
@@ -10,6 +9,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { getIt } from "../utils/getit";
 import { settings } from "../utils/settings";
 import { LocalStorageService } from "../utils/storage";
+import type { VmRegistry } from "./vm_scope";
 
 export const PICKUP_MARKER_ID = "Pickup";
 export const PIN_IMAGE = import.meta.env.BASE_URL + "assets/images/start_pin.png";
@@ -34,10 +34,17 @@ function errorText(error: unknown): string {
 export class MapVm extends ChangeNotifier {
   /** Set anew by each home screen and completed by its map view; camera moves wait for it. */
   mapController: Completer<MapController> | undefined = undefined;
-  readonly storage = getIt.get(LocalStorageService);
+  readonly api: Api;
+  readonly storage: LocalStorageService;
 
-  constructor(readonly api = new Api(new Server())) {
+  constructor({ api, storage }: { api: Api; storage: LocalStorageService }) {
     super();
+    this.api = api;
+    this.storage = storage;
+  }
+
+  static create(scope: VmRegistry): MapVm {
+    return new MapVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService) });
   }
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
   markers: readonly MapMarker[] = [];

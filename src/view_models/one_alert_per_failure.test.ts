@@ -112,8 +112,8 @@ describe("one failure, one message", () => {
     it.each(OPERATIONS.map((op) => [op.name, op] as const))(
       `after ${failure.name}, %s adds nothing to what the request layer told`,
       async (_name, operation) => {
-        const auth = new AuthVm();
-        const rides = new RideVm();
+        const auth = new AuthVm(fakes.services);
+        const rides = new RideVm(fakes.services);
         fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ id: RIDE_ID })));
         await rides.getActiveRides();
         fakes.http.on("GET /driver/active-rides", json(noActiveRideAnswer()));

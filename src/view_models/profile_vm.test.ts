@@ -13,7 +13,7 @@ let context: ScreenContext;
 
 beforeEach(async () => {
   fakes = await installFakes();
-  vm = new ProfileVm();
+  vm = new ProfileVm(fakes.services);
   context = detachedContext(new VmRegistry([vm]), "Uploadfiles");
   imagePicker.reset();
 });

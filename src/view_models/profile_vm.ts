@@ -1,5 +1,4 @@
 import { Api } from "../api/api";
-import { Server } from "../api/server";
 import { tellDriver } from "../api/tell_problem";
 import { appNavigator } from "../navigation/navigator";
 import type { PickedImage } from "../platform/image_picker";
@@ -8,6 +7,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { convertBase64, selectImage } from "../utils/helpers";
 import { TextController } from "../utils/text_controller";
 import { errorAlert, successAlert } from "../platform/alerts";
+import type { VmRegistry } from "./vm_scope";
 import { withLoader } from "./with_loader";
 
 export const IMAGES_MISSING = "Please upload all required images";
@@ -35,8 +35,15 @@ export class ProfileVm extends ChangeNotifier {
   licenceImage: PickedImage | undefined = undefined;
   exteriorImage: PickedImage | undefined = undefined;
 
-  constructor(readonly api = new Api(new Server())) {
+  readonly api: Api;
+
+  constructor({ api }: { api: Api }) {
     super();
+    this.api = api;
+  }
+
+  static create(scope: VmRegistry): ProfileVm {
+    return new ProfileVm({ api: scope.read(Api) });
   }
 
   /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */

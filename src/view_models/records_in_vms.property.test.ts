@@ -55,7 +55,7 @@ const CASES: readonly Case[] = [
   {
     name: "AuthVm.getDashboard", request: "GET /driver/dashboard", shape: dashboardShape, sample: () => dashboardAnswer(),
     holding: (previous) => {
-      const vm = new AuthVm();
+      const vm = new AuthVm(fakes.services);
       vm.dashboard = DashboardRes.fromJson(previous);
       return { fetch: () => vm.getDashboard(), held: () => vm.dashboard, listen: (f) => vm.addListener(f) };
     },
@@ -65,7 +65,7 @@ const CASES: readonly Case[] = [
   {
     name: "RideVm.getActiveRides", request: "GET /driver/active-rides", shape: activeRideShape, sample: () => activeRideAnswer({ status_id: 12 }),
     holding: (previous) => {
-      const vm = new RideVm();
+      const vm = new RideVm(fakes.services);
       // Holding a ride already, so a new answer never sounds the alert nor opens the rating.
       vm.activeRides = RideDetailsRes.fromJson(previous);
       return { fetch: () => vm.getActiveRides(), held: () => vm.activeRides, listen: (f) => vm.addListener(f) };
@@ -75,7 +75,7 @@ const CASES: readonly Case[] = [
   {
     name: "RideVm.rideHistory", request: "GET /driver/all-rides", shape: rideHistoryShape, sample: () => rideHistoryAnswer(3),
     holding: (previous) => {
-      const vm = new RideVm();
+      const vm = new RideVm(fakes.services);
       vm.histories = RideHistoryRes.fromJson(previous);
       return { fetch: () => vm.rideHistory(), held: () => vm.histories, listen: (f) => vm.addListener(f) };
     },
@@ -84,7 +84,7 @@ const CASES: readonly Case[] = [
   {
     name: "WalletVm.getWallet", request: "GET /driver/wallet", shape: walletAnswerShape, sample: () => walletAnswer(3),
     holding: (previous) => {
-      const vm = new WalletVm();
+      const vm = new WalletVm({ ...fakes.services, auth: new AuthVm(fakes.services) });
       vm.walletRes = WalletRes.fromJson(previous);
       return { fetch: () => vm.getWallet(), held: () => vm.walletRes, listen: (f) => vm.addListener(f) };
     },

@@ -14,7 +14,7 @@ let context: ScreenContext;
 
 beforeEach(async () => {
   fakes = await installFakes();
-  vm = new AuthVm();
+  vm = new AuthVm(fakes.services);
   context = detachedContext(new VmRegistry([vm]), "SendOtp");
 });
 

@@ -55,7 +55,7 @@ async function start(
   fakes = await installFakes(stored);
   sound = fakeSound(play);
   alertSound.use(sound);
-  vm = new RideVm();
+  vm = new RideVm(fakes.services);
   notified = 0;
   vm.addListener(() => notified++);
   context = detachedContext(new VmRegistry([vm]), "Home");
@@ -379,7 +379,7 @@ describe("the stage moves", () => {
   });
 
   it("puts null into the path when there is no ride", async () => {
-    const empty = new RideVm();
+    const empty = new RideVm(fakes.services);
     fakes.http.on("GET /driver/accept-ride/null", json({ success: false, message: "Ride not found." }, 422));
     await empty.acceptRide(context);
     expect(fakes.http.sent[0]).toBe("GET /driver/accept-ride/null");

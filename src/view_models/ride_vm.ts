@@ -1,6 +1,5 @@
 import { Api } from "../api/api";
 import type { ApiResult } from "../api/problem";
-import { Server } from "../api/server";
 import { tellDriver } from "../api/tell_problem";
 import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
 import type { RideHistoryRes } from "../models/ride_history_res";
@@ -15,6 +14,7 @@ import { getIt } from "../utils/getit";
 import { LocalStorageService } from "../utils/storage";
 import { TextController } from "../utils/text_controller";
 import { successAlert } from "../platform/alerts";
+import type { VmRegistry } from "./vm_scope";
 import { withLoader } from "./with_loader";
 
 export const POLL_PERIOD_MS = 10_000;
@@ -37,8 +37,17 @@ export class RideVm extends ChangeNotifier {
   private screenKeptOn = false;
   private readonly unwatch: (() => void)[] = [];
 
-  constructor(readonly api = new Api(new Server())) {
+  readonly api: Api;
+  readonly storage: LocalStorageService;
+
+  constructor({ api, storage }: { api: Api; storage: LocalStorageService }) {
     super();
+    this.api = api;
+    this.storage = storage;
+  }
+
+  static create(scope: VmRegistry): RideVm {
+    return new RideVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService) });
   }
 
   get stars(): number {
@@ -75,7 +84,7 @@ export class RideVm extends ChangeNotifier {
   async pollNow(): Promise<void> {
     if (this.api.activeRidesSending) return;
     // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
-    if (!getIt.get(LocalStorageService).getString("token")) {
+    if (!this.storage.getString("token")) {
       this.keepScreenOn(false);
       return;
     }
@@ -150,7 +159,7 @@ export class RideVm extends ChangeNotifier {
    * a refusal is kept and respected.
    */
   async askForNotices(): Promise<void> {
-    const storage = getIt.get(LocalStorageService);
+    const { storage } = this;
     if (storage.getString(NOTICES_REFUSED_KEY)) return;
     const notices = backgroundAlert.get();
     try {

@@ -20,7 +20,7 @@ beforeEach(async () => {
   fakes = await installFakes({ trov_token: "driver-token" });
   plays = 0;
   alertSound.use({ play: async () => void plays++ });
-  vm = new RideVm();
+  vm = new RideVm(fakes.services);
 });
 
 afterEach(() => {

@@ -2,9 +2,13 @@ import { createContext, useContext, type ReactNode } from "react";
 import type { ChangeNotifier } from "../utils/change_notifier";
 import { useNotifier } from "../utils/use_notifier";
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any view model
-export type VmClass<T> = abstract new (...args: any[]) => T;
-type VmFactory<T> = new () => T;
+/**
+ * Anything the scope shares: a view model, or a service the view models are made with. Its `create` hands
+ * the constructor what it needs, read from the scope, so the instance itself never looks anything up.
+ */
+export interface Scoped<T> {
+  create(scope: VmRegistry): T;
+}
 
 export class VmScopeMissingError extends Error {
   constructor(what: string) {
@@ -13,30 +17,28 @@ export class VmScopeMissingError extends Error {
   }
 }
 
-/** Makes each view model on its first look-up and hands out that instance afterwards. */
+/** Makes each view model and service on its first look-up and hands out that instance afterwards. */
 export class VmRegistry {
-  private readonly instances = new Map<VmClass<unknown>, unknown>();
+  private readonly instances = new Map<Scoped<unknown>, unknown>();
 
   /** Tests hand in their own instances; anything else is made on demand. */
-  constructor(preset: readonly unknown[] = []) {
-    for (const vm of preset) this.instances.set((vm as object).constructor as VmClass<unknown>, vm);
+  constructor(preset: readonly object[] = []) {
+    for (const item of preset) this.instances.set(item.constructor as unknown as Scoped<unknown>, item);
   }
 
-  read<T>(cls: VmFactory<T>): T {
-    let vm = this.instances.get(cls) as T | undefined;
-    if (vm === undefined) {
-      vm = new cls();
-      this.instances.set(cls, vm);
-    }
-    return vm;
+  read<T>(cls: Scoped<T>): T {
+    if (this.instances.has(cls)) return this.instances.get(cls) as T;
+    const made = cls.create(this);
+    this.instances.set(cls, made);
+    return made;
   }
 
-  has(cls: VmClass<unknown>): boolean {
+  has(cls: Scoped<unknown>): boolean {
     return this.instances.has(cls);
   }
 
   dispose(): void {
-    for (const vm of this.instances.values()) (vm as Partial<ChangeNotifier>).dispose?.();
+    for (const item of this.instances.values()) (item as Partial<ChangeNotifier>).dispose?.();
     this.instances.clear();
   }
 }
@@ -54,13 +56,13 @@ export function useVmRegistry(): VmRegistry {
 }
 
 /** The view model of type `cls`, re-rendering the caller whenever it notifies. */
-export function useVm<T extends ChangeNotifier>(cls: VmFactory<T>): T {
+export function useVm<T extends ChangeNotifier>(cls: Scoped<T>): T {
   const vm = useVmRegistry().read(cls);
   useNotifier(vm);
   return vm;
 }
 
 /** The view model of type `cls` without listening: for calling an operation. */
-export function useReadVm<T>(cls: VmFactory<T>): T {
+export function useReadVm<T>(cls: Scoped<T>): T {
   return useVmRegistry().read(cls);
 }

@@ -59,9 +59,9 @@ async function setUp(stored: Record<string, string> = {}) {
   fakes = await installFakes(stored);
   card = new FakeCheckout();
   checkout.use(card);
-  auth = new AuthVm();
+  auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
-  vm = new WalletVm();
+  vm = new WalletVm({ ...fakes.services, auth });
   registry = new VmRegistry([auth, vm]);
 }
 

@@ -1,5 +1,4 @@
 import { Api } from "../api/api";
-import { Server } from "../api/server";
 import type { WalletRes } from "../models/wallet_res";
 import {
   checkout,
@@ -15,6 +14,7 @@ import { TextController } from "../utils/text_controller";
 import { errorAlert, successAlert } from "../platform/alerts";
 import { withLoader } from "./with_loader";
 import { AuthVm } from "./auth_vm";
+import type { VmRegistry } from "./vm_scope";
 import { depositRefused, keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";
@@ -47,11 +47,21 @@ export class WalletVm extends ChangeNotifier {
   readonly amountController = new TextController();
   private payingOn: ScreenContext | undefined;
 
-  constructor(readonly api = new Api(new Server())) {
+  readonly api: Api;
+  /** The signed-in driver's account, whose e-mail the card payment and the pending deposits go by. */
+  readonly auth: AuthVm;
+
+  constructor({ api, auth }: { api: Api; auth: AuthVm }) {
     super();
+    this.api = api;
+    this.auth = auth;
     this.payment = checkout.get();
     this.publicKey = settings().paymentPublicKey;
     this.payment.initialize(this.publicKey);
+  }
+
+  static create(scope: VmRegistry): WalletVm {
+    return new WalletVm({ api: scope.read(Api), auth: scope.read(AuthVm) });
   }
 
   /**
@@ -60,7 +70,7 @@ export class WalletVm extends ChangeNotifier {
    * no readable answer (the previous record stays).
    */
   async getWallet(context?: ScreenContext): Promise<WalletRes | undefined> {
-    const email = context?.read(AuthVm).dashboard?.user?.email;
+    const email = context && this.auth.dashboard?.user?.email;
     // Without a connection the network-error screen is already up: a second request would only repeat it.
     if (!(await resumePendingDeposit(email, this.api))) return undefined;
     const result = await this.api.wallet();
@@ -138,10 +148,9 @@ export class WalletVm extends ChangeNotifier {
 
   /** The dashboard's e-mail, fetched first when the dashboard is not there yet. */
   private async customerEmail(context: ScreenContext): Promise<string | undefined> {
-    const auth = context.read(AuthVm);
-    const known = auth.dashboard?.user?.email;
+    const known = this.auth.dashboard?.user?.email;
     if (known) return known;
-    const dashboard = await withLoader(context, () => auth.getDashboard());
+    const dashboard = await withLoader(context, () => this.auth.getDashboard());
     return dashboard?.user?.email || undefined;
   }
 }

@@ -16,7 +16,7 @@ let auth: AuthVm;
 
 beforeEach(async () => {
   fakes = await installFakes();
-  auth = new AuthVm();
+  auth = new AuthVm(fakes.services);
 });
 
 async function showLogin() {

@@ -23,7 +23,7 @@ describe("Logout", () => {
       writes.push(`${key}=${value}`);
       await setString(key, value);
     });
-    const auth = new AuthVm();
+    const auth = new AuthVm(fakes.services);
     auth.emailController.text = "ada@example.com";
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     // A stand-in home screen: this test is about leaving it, not about what it fetches.
@@ -43,9 +43,9 @@ describe("Logout", () => {
 
   it("lets the screen lock again when the driver signs out in the middle of a ride", async () => {
     fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 7 })));
-    const rides = new RideVm();
+    const rides = new RideVm(fakes.services);
     await rides.getActiveRides();
-    renderScreen("Logout", new VmRegistry([new AuthVm(), rides]));
+    renderScreen("Logout", new VmRegistry([new AuthVm(fakes.services), rides]));
     await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login"]), { timeout: 10_000 });
     expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
     rides.dispose();

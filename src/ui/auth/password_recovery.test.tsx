@@ -13,7 +13,7 @@ let auth: AuthVm;
 
 beforeEach(async () => {
   fakes = await installFakes();
-  auth = new AuthVm();
+  auth = new AuthVm(fakes.services);
 });
 
 afterEach(() => {

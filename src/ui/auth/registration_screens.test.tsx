@@ -28,7 +28,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   fakes = await installFakes();
-  auth = new AuthVm();
+  auth = new AuthVm(fakes.services);
 });
 
 afterEach(() => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   fakes = await installFakes();
-  profile = new ProfileVm();
+  profile = new ProfileVm(fakes.services);
   picks = [];
   // Each pick answers the next scripted photo (or a cancel).
   imagePicker.use({ pickImage: async () => picks.shift() });

@@ -72,7 +72,7 @@ describe("Splash", () => {
         "GET /driver/dashboard",
         json(dashboardAnswer({ driver: driverJson({ status_id: status }) })),
       );
-      const scoped = new AuthVm();
+      const scoped = new AuthVm(fakes.services);
       renderScreen("Splash", new VmRegistry([scoped]));
       await advance(SPLASH_WAIT_MS - 1);
       expect(fakes.http.sent).toEqual([]);

@@ -21,7 +21,7 @@ async function nextScreen(context: ScreenContext): Promise<void> {
   if (token) {
     // Loaded only now, so the first bundle carries no request layer or dashboard records.
     const { AuthVm } = await import("../../view_models/auth_vm");
-    await new AuthVm().checkUser();
+    await context.make(AuthVm).checkUser();
   }
   // Still here after a check: the backend refused the token and the driver left its login screen without
   // signing in. The token is gone by then, so this is a start without one.

@@ -17,7 +17,7 @@ let auth: AuthVm;
 
 beforeEach(async () => {
   fakes = await installFakes({ trov_token: "token-1" });
-  auth = new AuthVm();
+  auth = new AuthVm(fakes.services);
 });
 
 /** A dashboard answer that arrives only when the test says so. */
