@@ -1,7 +1,7 @@
 import { StrictMode, startTransition } from "react";
 import type { Root } from "react-dom/client";
 import { MyApp } from "./my_app";
-import { VmRegistry, VmScope } from "./view_models/vm_scope";
+import { VmRegistry, VmScope } from "./state/vm_scope";
 import { StartupError } from "./widgets/startup_error";
 
 /** Renders the app, or what stopped start-up (without settings or preferences there is no app to show). */

@@ -79,6 +79,21 @@ describe("Server headers and bodies", () => {
 });
 
 describe("Server status handling", () => {
+  it("counts a request as out for its own path only, from the call until its answer", async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    fakes.http.on("GET /a", async () => {
+      await answered;
+      return json({});
+    });
+    const server = new Server();
+    const out = server.req("/a");
+    expect([server.sending("/a"), server.sending("/b")]).toEqual([true, false]);
+    answer();
+    await out;
+    expect(server.sending("/a")).toBe(false);
+  });
+
   it("on 401 clears the token, opens one login screen for two overlapping 401s, and waits 2 s after it closes", async () => {
     await fakes.storage.setString("token", "stale");
     fakes.http.on("GET /x", json({ message: "Unauthenticated." }, 401));

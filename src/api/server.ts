@@ -9,9 +9,9 @@ import {
 } from "../platform/http";
 import { delay } from "../utils/delay";
 import { endpoints } from "./endpoints";
-import { getIt } from "../utils/getit";
+import { getIt } from "../state/getit";
 import { settings } from "../utils/settings";
-import { LocalStorageService } from "../utils/storage";
+import { LocalStorageService } from "../platform/storage";
 
 export type { HttpAnswer } from "../platform/http";
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../utils/change_notifier";
+import { ChangeNotifier } from "../state/change_notifier";
 import type { RouteArgs, RouteName, RouteTarget } from "./routes";
 
 function targetOf<N extends RouteName>(name: N, args: RouteArgs<N>): RouteTarget {

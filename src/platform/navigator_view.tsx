@@ -2,8 +2,8 @@ import { Box, CircularProgress, Fade } from "@mui/material";
 import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
 import { appNavigator, type Navigator, type Route } from "../navigation/navigator";
 import type { RouteName, RouteParams } from "../navigation/routes";
-import { useNotifier } from "../utils/use_notifier";
-import { useVmRegistry } from "../view_models/vm_scope";
+import { useNotifier } from "../state/use_notifier";
+import { useVmRegistry } from "../state/vm_scope";
 import { ScreenContext } from "./screen_context";
 
 /** What each route draws, given its parameters; the app registers its table at the root. */

@@ -6,8 +6,8 @@ import { banners, type Banner, type BannerSink } from "../platform/banners";
 import { ConnectionError, http, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
 import { screenAwake, type ScreenAwake } from "../platform/screen_awake";
-import { getIt } from "../utils/getit";
-import { LocalStorageService } from "../utils/storage";
+import { getIt } from "../state/getit";
+import { LocalStorageService } from "../platform/storage";
 
 /** A key-value store in memory, whose contents tests can read. */
 export class MemoryStore implements KeyValueStore {

@@ -6,7 +6,7 @@ import type { PlainRouteName } from "../navigation/routes";
 import { NavigatorView, type ScreenTable } from "../platform/navigator_view";
 import { screens } from "../ui/screens";
 import { appTheme } from "../utils/theme";
-import { VmRegistry, VmScope } from "../view_models/vm_scope";
+import { VmRegistry, VmScope } from "../state/vm_scope";
 
 /** Renders the navigator inside a view-model scope, starting from `first`; `standIns` replace app screens. */
 export function renderScreen(

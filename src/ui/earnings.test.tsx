@@ -8,7 +8,7 @@ import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
-import { VmRegistry } from "../view_models/vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { PULL_TO_REFRESH } from "./earnings";
 

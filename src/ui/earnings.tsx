@@ -8,7 +8,7 @@ import { primaryColor } from "../utils/material_color";
 import { twoCorner } from "../utils/other_style";
 import { dh, dw } from "../utils/scale";
 import { text13, text14, text15, text16, text18, text41 } from "../utils/textstyle";
-import { useReadVm, useVm } from "../view_models/vm_scope";
+import { useReadVm, useVm } from "../state/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { AppBarScreen } from "../widgets/appbar";
 import { LoaderWidget } from "../widgets/loader_widget";

@@ -8,7 +8,7 @@ import { checkout } from "../platform/checkout";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
-import { VmRegistry } from "../view_models/vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 
 const DEPOSIT = "POST /driver/wallet/deposit";

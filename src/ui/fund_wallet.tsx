@@ -4,7 +4,7 @@ import { useScreenContext } from "../platform/navigator_view";
 import { dh, dw } from "../utils/scale";
 import { text14 } from "../utils/textstyle";
 import { validateRequired } from "../utils/validators";
-import { useVm } from "../view_models/vm_scope";
+import { useVm } from "../state/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { AppBarScreen } from "../widgets/appbar";
 import { FormField } from "../widgets/form_field";

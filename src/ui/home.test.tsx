@@ -30,7 +30,7 @@ import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";
-import { VmRegistry } from "../view_models/vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 import { DECLINE_REFUSAL } from "./home/ride_card";
 import { starsOf } from "./home/drawer";
 

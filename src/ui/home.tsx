@@ -6,7 +6,7 @@ import { mapView } from "../platform/map_view";
 import { AuthVm } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";
-import { useReadVm, useVm } from "../view_models/vm_scope";
+import { useReadVm, useVm } from "../state/vm_scope";
 import { HomeDrawer } from "./home/drawer";
 import { RideCard } from "./home/ride_card";
 import { TopBar } from "./home/top_bar";

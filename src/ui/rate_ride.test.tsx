@@ -6,7 +6,7 @@ import { alertSound } from "../platform/audio";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { RideVm } from "../view_models/ride_vm";
-import { VmRegistry } from "../view_models/vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 import { starAt } from "./rate_ride";
 
 let fakes: Fakes;

@@ -5,9 +5,9 @@ import { useScreenContext } from "../platform/navigator_view";
 import { btnStyle, inputStyle } from "../utils/other_style";
 import { dw } from "../utils/scale";
 import { text16 } from "../utils/textstyle";
-import { useTextController } from "../utils/use_notifier";
+import { useTextController } from "../state/use_notifier";
 import { RideVm } from "../view_models/ride_vm";
-import { useVm } from "../view_models/vm_scope";
+import { useVm } from "../state/vm_scope";
 import { AppBarScreen } from "../widgets/appbar";
 
 const STAR_COUNT = 5;

@@ -8,7 +8,7 @@ import type { HttpAnswer } from "../platform/http";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { RideVm } from "../view_models/ride_vm";
-import { VmRegistry } from "../view_models/vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 
 // jsdom lays nothing out: give the list a phone-sized viewport and every card a height, as a browser would.
 const VIEWPORT = 690;

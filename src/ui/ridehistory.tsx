@@ -7,7 +7,7 @@ import { primaryColor } from "../utils/material_color";
 import { twoCorner } from "../utils/other_style";
 import { text16, text18 } from "../utils/textstyle";
 import { RideVm } from "../view_models/ride_vm";
-import { useReadVm, useVm } from "../view_models/vm_scope";
+import { useReadVm, useVm } from "../state/vm_scope";
 import { AppBarScreen } from "../widgets/appbar";
 import { LoaderWidget } from "../widgets/loader_widget";
 

@@ -6,9 +6,9 @@ import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE } from "../api/problem";
-import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_problem";
+import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm, STATUS_CHANGE_FAILED } from "./auth_vm";
-import { VmRegistry } from "./vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: AuthVm;

@@ -5,11 +5,11 @@ import { locationService, type Position } from "../platform/geolocation";
 import { http, REQUEST_TIME_LIMIT_MS } from "../platform/http";
 import { Completer, markerIcons, type MapController, type MapMarker } from "../platform/map";
 import { placeDetails } from "../platform/place_details";
-import { ChangeNotifier } from "../utils/change_notifier";
-import { getIt } from "../utils/getit";
+import { ChangeNotifier } from "../state/change_notifier";
+import { getIt } from "../state/getit";
 import { settings } from "../utils/settings";
-import { LocalStorageService } from "../utils/storage";
-import type { VmRegistry } from "./vm_scope";
+import { LocalStorageService } from "../platform/storage";
+import type { VmRegistry } from "../state/vm_scope";
 
 export const PICKUP_MARKER_ID = "Pickup";
 export const PIN_IMAGE = import.meta.env.BASE_URL + "assets/images/start_pin.png";

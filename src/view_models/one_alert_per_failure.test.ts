@@ -7,7 +7,7 @@ import { detachedContext, type ScreenContext } from "../platform/screen_context"
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
 import { RideVm } from "./ride_vm";
-import { VmRegistry } from "./vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 
 // Every operation a driver starts through the request layer, against each failure the layer tells of itself:
 // the driver hears of it once, from the layer, and the operation adds no alert of its own.

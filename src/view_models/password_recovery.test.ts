@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../navigation/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { UNREADABLE_ANSWER } from "../api/tell_problem";
+import { UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm } from "./auth_vm";
 import { CODE_SENT, PASSWORD_UPDATED, PASSWORDS_DIFFER } from "./password_recovery";
-import { VmRegistry } from "./vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: AuthVm;

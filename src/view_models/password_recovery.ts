@@ -1,5 +1,5 @@
 import { DEFAULT_FAILURE, type ApiResult } from "../api/problem";
-import { tellDriver } from "../api/tell_problem";
+import { tellDriver } from "../api/tell_driver";
 import { appNavigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { delay } from "../utils/delay";

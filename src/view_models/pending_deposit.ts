@@ -1,8 +1,8 @@
 import type { Api } from "../api/api";
 import { isJsonObject } from "../models/json";
 import { showAmount } from "../utils/format";
-import { getIt } from "../utils/getit";
-import { LocalStorageService } from "../utils/storage";
+import { getIt } from "../state/getit";
+import { LocalStorageService } from "../platform/storage";
 import { errorAlert, successAlert } from "../platform/alerts";
 
 /**

@@ -3,9 +3,9 @@ import { appNavigator } from "../navigation/navigator";
 import { imagePicker, type PickedImage } from "../platform/image_picker";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { IMAGE_TOO_LARGE } from "../utils/helpers";
+import { IMAGE_TOO_LARGE } from "./select_image";
 import { IMAGES_MISSING, ProfileVm, unreadablePhoto, type ImageSlot } from "./profile_vm";
-import { VmRegistry } from "./vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: ProfileVm;

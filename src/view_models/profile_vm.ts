@@ -1,13 +1,13 @@
 import { Api } from "../api/api";
-import { tellDriver } from "../api/tell_problem";
+import { tellDriver } from "../api/tell_driver";
 import { appNavigator } from "../navigation/navigator";
 import type { PickedImage } from "../platform/image_picker";
 import type { ScreenContext } from "../platform/screen_context";
-import { ChangeNotifier } from "../utils/change_notifier";
-import { convertBase64, selectImage } from "../utils/helpers";
-import { TextController } from "../utils/text_controller";
+import { ChangeNotifier } from "../state/change_notifier";
+import { convertBase64, selectImage } from "./select_image";
+import { TextController } from "../state/text_controller";
 import { errorAlert, successAlert } from "../platform/alerts";
-import type { VmRegistry } from "./vm_scope";
+import type { VmRegistry } from "../state/vm_scope";
 import { withLoader } from "./with_loader";
 
 export const IMAGES_MISSING = "Please upload all required images";

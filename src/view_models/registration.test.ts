@@ -3,10 +3,10 @@ import { appNavigator } from "../navigation/navigator";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_problem";
+import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";
-import { VmRegistry } from "./vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: AuthVm;

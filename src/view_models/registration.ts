@@ -1,4 +1,4 @@
-import { tellDriver } from "../api/tell_problem";
+import { tellDriver } from "../api/tell_driver";
 import { appNavigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { errorAlert, successAlert } from "../platform/alerts";

@@ -7,9 +7,9 @@ import { ConnectionError } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE } from "../api/problem";
-import { UNREADABLE_ANSWER } from "../api/tell_problem";
+import { UNREADABLE_ANSWER } from "../api/tell_driver";
 import { RideVm, SOUND_START_WAIT_MS } from "./ride_vm";
-import { VmRegistry } from "./vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 
 const ACTIVE = "GET /driver/active-rides";
 const RIDE_ID = 1000;

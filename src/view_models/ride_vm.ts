@@ -1,6 +1,6 @@
 import { Api } from "../api/api";
 import type { ApiResult } from "../api/problem";
-import { tellDriver } from "../api/tell_problem";
+import { tellDriver } from "../api/tell_driver";
 import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
 import type { RideHistoryRes } from "../models/ride_history_res";
 import { appState } from "../platform/app_state";
@@ -9,12 +9,12 @@ import { backgroundAlert } from "../platform/background_alert";
 import { appNavigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { screenAwake } from "../platform/screen_awake";
-import { ChangeNotifier } from "../utils/change_notifier";
-import { getIt } from "../utils/getit";
-import { LocalStorageService } from "../utils/storage";
-import { TextController } from "../utils/text_controller";
+import { ChangeNotifier } from "../state/change_notifier";
+import { getIt } from "../state/getit";
+import { LocalStorageService } from "../platform/storage";
+import { TextController } from "../state/text_controller";
 import { successAlert } from "../platform/alerts";
-import type { VmRegistry } from "./vm_scope";
+import type { VmRegistry } from "../state/vm_scope";
 import { withLoader } from "./with_loader";
 
 export const POLL_PERIOD_MS = 10_000;

@@ -14,7 +14,7 @@ import {
   reportDeposit,
   resumePendingDeposit,
 } from "./pending_deposit";
-import { VmRegistry } from "./vm_scope";
+import { VmRegistry } from "../state/vm_scope";
 import {
   AMOUNT_MISSING,
   AMOUNT_NOT_POSITIVE,

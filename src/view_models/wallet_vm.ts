@@ -8,13 +8,13 @@ import {
   type Checkout,
 } from "../platform/checkout";
 import type { ScreenContext } from "../platform/screen_context";
-import { ChangeNotifier } from "../utils/change_notifier";
+import { ChangeNotifier } from "../state/change_notifier";
 import { settings } from "../utils/settings";
-import { TextController } from "../utils/text_controller";
+import { TextController } from "../state/text_controller";
 import { errorAlert, successAlert } from "../platform/alerts";
 import { withLoader } from "./with_loader";
 import { AuthVm } from "./auth_vm";
-import type { VmRegistry } from "./vm_scope";
+import type { VmRegistry } from "../state/vm_scope";
 import { depositRefused, keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";

@@ -6,7 +6,7 @@ import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
-import { VmRegistry } from "../../view_models/vm_scope";
+import { VmRegistry } from "../../state/vm_scope";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
 vi.mock("../home", () => ({ Home: () => <p>Home</p> }));

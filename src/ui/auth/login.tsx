@@ -6,7 +6,7 @@ import { primaryColor } from "../../utils/material_color";
 import { text14, text18 } from "../../utils/textstyle";
 import { validateRequired } from "../../utils/validators";
 import { AuthVm } from "../../view_models/auth_vm";
-import { useVm } from "../../view_models/vm_scope";
+import { useVm } from "../../state/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
 import { BottomAction, FormBody } from "../../widgets/form_layout";

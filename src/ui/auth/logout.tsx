@@ -3,10 +3,10 @@ import { useEffect } from "react";
 import type { Route } from "../../navigation/navigator";
 import { appNavigator } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
-import { getIt } from "../../utils/getit";
-import { LocalStorageService } from "../../utils/storage";
+import { getIt } from "../../state/getit";
+import { LocalStorageService } from "../../platform/storage";
 import { RideVm } from "../../view_models/ride_vm";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useReadVm } from "../../state/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 
 // Development mode mounts effects twice; the sign-out must still run once for each logout route.

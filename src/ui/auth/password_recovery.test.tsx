@@ -6,7 +6,7 @@ import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { PASSWORD_UPDATED, PASSWORDS_DIFFER } from "../../view_models/password_recovery";
-import { VmRegistry } from "../../view_models/vm_scope";
+import { VmRegistry } from "../../state/vm_scope";
 
 let fakes: Fakes;
 let auth: AuthVm;

@@ -4,7 +4,7 @@ import { useScreenContext } from "../../platform/navigator_view";
 import { text25 } from "../../utils/textstyle";
 import { validateEmail, validateRequired } from "../../utils/validators";
 import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useReadVm } from "../../state/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
 import { BottomAction, FormBody } from "../../widgets/form_layout";

@@ -5,7 +5,7 @@ import { useState, type FormEvent } from "react";
 import { useScreenContext } from "../../platform/navigator_view";
 import { validateRequired } from "../../utils/validators";
 import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useReadVm } from "../../state/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CaptionedField } from "./captioned_field";
 

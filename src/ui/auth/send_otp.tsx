@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import type { FormEvent } from "react";
 import { useScreenContext } from "../../platform/navigator_view";
 import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useReadVm } from "../../state/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { FormField } from "../../widgets/form_field";
 import { CustomButton } from "../../widgets/button";

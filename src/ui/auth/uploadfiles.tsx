@@ -5,7 +5,7 @@ import { useScreenContext } from "../../platform/navigator_view";
 import { primaryColor } from "../../utils/material_color";
 import { text15, text18, text19, text20 } from "../../utils/textstyle";
 import { ProfileVm, type ImageSlot } from "../../view_models/profile_vm";
-import { useReadVm, useVm } from "../../view_models/vm_scope";
+import { useReadVm, useVm } from "../../state/vm_scope";
 import { CustomButton } from "../../widgets/button";
 import { EarnWithBar } from "./earn_with_bar";
 

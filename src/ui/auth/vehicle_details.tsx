@@ -4,7 +4,7 @@ import { appNavigator } from "../../navigation/navigator";
 import { text15, text25 } from "../../utils/textstyle";
 import { validateRequired } from "../../utils/validators";
 import { ProfileVm } from "../../view_models/profile_vm";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useReadVm } from "../../state/vm_scope";
 import { CustomButton } from "../../widgets/button";
 import { BottomAction, FormBody } from "../../widgets/form_layout";
 import { FormField } from "../../widgets/form_field";

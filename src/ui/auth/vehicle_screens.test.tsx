@@ -6,7 +6,7 @@ import { imagePicker, type PickedImage } from "../../platform/image_picker";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { IMAGES_MISSING, ProfileVm } from "../../view_models/profile_vm";
-import { VmRegistry } from "../../view_models/vm_scope";
+import { VmRegistry } from "../../state/vm_scope";
 
 let fakes: Fakes;
 let profile: ProfileVm;

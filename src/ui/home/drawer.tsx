@@ -24,7 +24,7 @@ import type { PlainRouteName } from "../../navigation/routes";
 import { useBackClaim } from "../../platform/navigator_view";
 import { plainText } from "../../utils/format";
 import { text15, text16, text18 } from "../../utils/textstyle";
-import { useVm } from "../../view_models/vm_scope";
+import { useVm } from "../../state/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 
 export interface MenuEntry {

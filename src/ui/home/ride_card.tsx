@@ -18,7 +18,7 @@ import { plainText, showAmount } from "../../utils/format";
 import { primaryColor } from "../../utils/material_color";
 import { dh, dw } from "../../utils/scale";
 import { text14, text15, text16, text18, text20 } from "../../utils/textstyle";
-import { useReadVm } from "../../view_models/vm_scope";
+import { useReadVm } from "../../state/vm_scope";
 import { RideVm } from "../../view_models/ride_vm";
 import { CustomButton } from "../../widgets/button";
 

@@ -1,6 +1,6 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { Card, IconButton, Stack, Switch, Typography } from "@mui/material";
-import { useReadVm, useVm } from "../../view_models/vm_scope";
+import { useReadVm, useVm } from "../../state/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 import { RideVm } from "../../view_models/ride_vm";
 import { dw } from "../../utils/scale";

@@ -9,7 +9,7 @@ import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { appTheme } from "../../utils/theme";
 import { AuthVm } from "../../view_models/auth_vm";
-import { VmRegistry, VmScope } from "../../view_models/vm_scope";
+import { VmRegistry, VmScope } from "../../state/vm_scope";
 import { screens } from "../screens";
 import { SPLASH_WAIT_MS } from "./splash";
 

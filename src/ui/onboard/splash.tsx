@@ -5,9 +5,9 @@ import { appNavigator } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import type { ScreenContext } from "../../platform/screen_context";
 import { delay } from "../../utils/delay";
-import { getIt } from "../../utils/getit";
+import { getIt } from "../../state/getit";
 import { primaryColor } from "../../utils/material_color";
-import { LocalStorageService } from "../../utils/storage";
+import { LocalStorageService } from "../../platform/storage";
 
 export const SPLASH_WAIT_MS = 3000;
 

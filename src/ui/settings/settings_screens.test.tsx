@@ -8,7 +8,7 @@ import type { HttpAnswer } from "../../platform/http";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
-import { VmRegistry } from "../../view_models/vm_scope";
+import { VmRegistry } from "../../state/vm_scope";
 
 const IMAGES = "http://127.0.0.1:8787/storage/images";
 

@@ -8,7 +8,7 @@ import {
   IMAGE_SIZE_LIMIT,
   IMAGE_TOO_LARGE,
   selectImage,
-} from "./helpers";
+} from "./select_image";
 
 let fakes: Fakes;
 

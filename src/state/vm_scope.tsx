@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { ChangeNotifier } from "../utils/change_notifier";
-import { useNotifier } from "../utils/use_notifier";
+import type { ChangeNotifier } from "./change_notifier";
+import { useNotifier } from "./use_notifier";
 
 /**
  * Anything the scope shares: a view model, or a service the view models are made with. Its `create` hands

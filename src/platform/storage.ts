@@ -1,4 +1,4 @@
-import type { Preferences } from "../platform/preferences";
+import type { Preferences } from "./preferences";
 
 export const KEY_PREFIX = "trov_";
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installFakes, type Fakes } from "../test/fakes";
 import type { ApiResult, FieldErrors } from "./problem";
-import { NOT_REACHED, tellDriver, UNREADABLE_ANSWER } from "./tell_problem";
+import { NOT_REACHED, tellDriver, UNREADABLE_ANSWER } from "./tell_driver";
 
 let fakes: Fakes;
 

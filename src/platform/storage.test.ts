@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Preferences } from "../platform/preferences";
+import { Preferences } from "./preferences";
 import { MemoryStore } from "../test/fakes";
 import { LocalStorageService } from "./storage";
 
