@@ -46,7 +46,7 @@ function backendMessage(body: JsonObject): string | undefined {
 }
 
 /** The answer's "message", or a plain default when it carries none. */
-export function messageOf(body: JsonObject): string {
+function messageOf(body: JsonObject): string {
   return backendMessage(body) ?? DEFAULT_FAILURE;
 }
 
