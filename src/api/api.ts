@@ -8,6 +8,7 @@ import { endpoints } from "./endpoints";
 import {
   readBody,
   readEnvelope,
+  readMove,
   readRecord,
   tryRead,
   type ApiResult,
@@ -112,15 +113,15 @@ export class Api {
   }
 
   async acceptRide(rideId: number | null): Promise<ApiResult> {
-    return readEnvelope(await this.server.req(endpoints.acceptRide(rideId)), "guarded");
+    return readMove(await this.server.req(endpoints.acceptRide(rideId)));
   }
 
   async updateRide(rideId: number | null, status: number): Promise<ApiResult> {
-    return readEnvelope(await this.server.req(endpoints.updateRide(rideId, status)), "guarded");
+    return readMove(await this.server.req(endpoints.updateRide(rideId, status)));
   }
 
   async delivered(rideId: number | null): Promise<ApiResult> {
-    return readEnvelope(await this.server.req(endpoints.delivered(rideId)), "guarded");
+    return readMove(await this.server.req(endpoints.delivered(rideId)));
   }
 
   /**
@@ -129,7 +130,7 @@ export class Api {
    */
   async rate(rideId: number | null, stars: number, comment: string): Promise<ApiResult> {
     const data = { ride_id: rideId, stars, comment };
-    return readEnvelope(await this.server.req(endpoints.rate, { type: "post", data }), "guarded");
+    return readMove(await this.server.req(endpoints.rate, { type: "post", data }));
   }
 
   async allRides(): Promise<ApiResult<{ record: RideHistoryRes }>> {
@@ -142,7 +143,9 @@ export class Api {
 
   async deposit(amount: number, reference: string): Promise<ApiResult> {
     const data = { amount, reference };
-    return readEnvelope(await this.server.req(endpoints.deposit, { type: "post", data }), "guarded");
+    const answer = await this.server.req(endpoints.deposit, { type: "post", data });
+    // A credit is believed only from an answer whose status is no server error: the payment is kept otherwise.
+    return readEnvelope(answer, "guarded", (body, status) => body.success === true && status < 500);
   }
 
   /** A call made before sign-in, around the request layer: a lost connection gives no answer. */

@@ -9,11 +9,11 @@ export type ApiProblem =
   | { readonly kind: "cannot-connect"; readonly told: boolean }
   /**
    * A 401 through the request layer: the token is cleared and the login detour is over. Only the backend's
-   * own message is left to add, if it sent one.
+   * own message is left to add, if it sent one. `readable`: the body was a JSON object.
    */
-  | { readonly kind: "unauthorized"; readonly message: string | undefined }
+  | { readonly kind: "unauthorized"; readonly message: string | undefined; readonly readable: boolean }
   /** A 500 through the request layer, which has already raised its alert; the backend's own message, if any. */
-  | { readonly kind: "server"; readonly message: string | undefined }
+  | { readonly kind: "server"; readonly message: string | undefined; readonly readable: boolean }
   /** A readable refusal: "success" is not true. Its "message", or a plain default. */
   | { readonly kind: "rejected"; readonly status: number; readonly message: string }
   /** An answer that is not a JSON object, or not of the record's shape. */
@@ -66,11 +66,36 @@ export function readEnvelope(
   const body = readBody(answer);
   // The request layer has told the driver of a 401 or 500: no plain default is added to that.
   const message = body && backendMessage(body);
-  if (road === "guarded" && answer.status === 401) return { kind: "unauthorized", message };
+  const readable = body !== undefined;
+  if (road === "guarded" && answer.status === 401) return { kind: "unauthorized", message, readable };
   if (body && succeeded(body, answer.status)) return { kind: "ok", body };
-  if (road === "guarded" && answer.status === 500) return { kind: "server", message };
+  if (road === "guarded" && answer.status === 500) return { kind: "server", message, readable };
   if (!body) return { kind: "bad-data" };
   return { kind: "rejected", status: answer.status, message: messageOf(body) };
+}
+
+/**
+ * A ride move's or a rating's envelope, through the request layer: a "success" true is believed whatever the
+ * status, a 401's included, as these answers have always been read.
+ */
+export function readMove(answer: HttpAnswer | undefined): ApiResult {
+  const body = answer && readBody(answer);
+  return body?.success === true ? { kind: "ok" } : readEnvelope(answer, "guarded");
+}
+
+/** Whether an answer came whose body could be read, whatever it said. */
+export function answeredReadably(result: ApiResult): boolean {
+  switch (result.kind) {
+    case "ok":
+    case "rejected":
+      return true;
+    case "unauthorized":
+    case "server":
+      return result.readable;
+    case "cannot-connect":
+    case "bad-data":
+      return false;
+  }
 }
 
 /**

@@ -16,10 +16,10 @@ describe("tellDriver", () => {
     ["a lost connection before sign-in", { kind: "cannot-connect", told: false }, [`Oops: ${NOT_REACHED}`]],
     [
       "a 401 after the login detour",
-      { kind: "unauthorized", message: "Unauthenticated." },
+      { kind: "unauthorized", message: "Unauthenticated.", readable: true },
       ["Oops: Unauthenticated."],
     ],
-    ["a 500 whose body says nothing", { kind: "server", message: undefined }, []],
+    ["a 500 whose body says nothing", { kind: "server", message: undefined, readable: true }, []],
     ["a refusal", { kind: "rejected", status: 200, message: "No" }, ["Oops: No"]],
     ["an unreadable answer", { kind: "bad-data" }, [`Oops: ${UNREADABLE_ANSWER}`]],
     [

@@ -61,6 +61,13 @@ async function start(
   context = detachedContext(new VmRegistry([vm]), "Home");
 }
 
+/** The request layer's 401 detour: the login screen opens, the driver leaves it, and the layer waits. */
+async function leaveLoginDetour() {
+  await vi.waitFor(() => expect(appNavigator.top?.name).toBe("Login"));
+  void appNavigator.replaceAll("Home");
+  await vi.advanceTimersByTimeAsync(2000);
+}
+
 /** Lets a poll run: one period passes. */
 const nextPoll = () => vi.advanceTimersByTimeAsync(10_000);
 const activeRideRequests = () => fakes.http.sent.filter((s) => s === ACTIVE).length;
@@ -352,6 +359,44 @@ describe("the stage moves", () => {
     expect(fakes.http.sent).toEqual([`GET /driver/update-ride/${RIDE_ID}/6`]);
   });
 
+  it.each([
+    ["accept", (v: RideVm) => v.acceptRide(context), `GET /driver/accept-ride/${RIDE_ID}`],
+    ["arrived", (v: RideVm) => v.updateRide(context, 6), `GET /driver/update-ride/${RIDE_ID}/6`],
+    ["start trip", (v: RideVm) => v.updateRide(context, 7), `GET /driver/update-ride/${RIDE_ID}/7`],
+  ])("%s refreshes nothing after a 401 or a 500 whose body is not JSON", async (_, move, path) => {
+    fakes.http.on(path, { status: 500, body: "<html>oops</html>" });
+    await move(vm);
+    fakes.http.on(path, { status: 401, body: "<html>Unauthorized</html>" });
+    const moving = move(vm);
+    await leaveLoginDetour();
+    await moving;
+    expect(fakes.http.sent).toEqual([path, path]);
+  });
+
+  it("a move whose 401 says it succeeded counts as done: no alert, and the ride is refreshed", async () => {
+    fakes.http.on(
+      `GET /driver/accept-ride/${RIDE_ID}`,
+      json({ success: true, message: "Ride accepted" }, 401),
+    );
+    fakes.http.on(ACTIVE, json(activeRideAnswer({ status_id: 12 })));
+    const accepting = vm.acceptRide(context);
+    await leaveLoginDetour();
+    await accepting;
+    expect(fakes.banners.messages).toEqual([]);
+    expect(fakes.http.sent).toEqual([`GET /driver/accept-ride/${RIDE_ID}`, ACTIVE]);
+  });
+
+  it("a delivery whose 401 says it succeeded opens the rating", async () => {
+    fakes.http.on(`GET /driver/delivered/${RIDE_ID}`, json({ success: true }, 401));
+    fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
+    const delivering = vm.delivered(context);
+    await leaveLoginDetour();
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("RateRide"));
+    void appNavigator.replaceAll("Home");
+    await delivering;
+    expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`, ACTIVE]);
+  });
+
   it("a delivery opens the rating, and refreshes the ride once the rating screen is gone", async () => {
     fakes.http.on(`GET /driver/delivered/${RIDE_ID}`, json({ success: true, message: "Ride delivered" }));
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
@@ -416,6 +461,17 @@ describe("rate", () => {
     expect(fakes.banners.messages).toEqual(["Customer rated"]);
     expect(appNavigator.names).toEqual(["Home"]);
     expect(context.route.loader.visible).toBe(false);
+  });
+
+  it("counts a rating whose 401 says it succeeded as done", async () => {
+    fakes.http.on("POST /driver/rate", json({ success: true, message: "Customer rated" }, 401));
+    vm.stars = 4;
+    const rating = vm.rate(context, RIDE_ID);
+    await leaveLoginDetour();
+    await rating;
+    expect(vm.stars).toBe(0);
+    expect(fakes.banners.messages).toEqual(["Customer rated"]);
+    expect(appNavigator.names).toEqual(["Home"]);
   });
 
   it("keeps the stars, the comment and the screen when the rating is refused", async () => {

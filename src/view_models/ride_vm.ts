@@ -1,5 +1,5 @@
 import { Api } from "../api/api";
-import type { ApiResult } from "../api/problem";
+import { answeredReadably, type ApiResult } from "../api/problem";
 import { tellDriver } from "../api/tell_driver";
 import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
 import type { RideHistoryRes } from "../models/ride_history_res";
@@ -202,8 +202,8 @@ export class RideVm extends ChangeNotifier {
   private async moveRide(context: ScreenContext, move: () => Promise<ApiResult>): Promise<void> {
     const result = await withLoader(context, move);
     tellDriver(result);
-    // Any answer at all says something about the ride.
-    if (result.kind !== "cannot-connect" && result.kind !== "bad-data") await this.getActiveRides();
+    // Any readable answer says something about the ride.
+    if (answeredReadably(result)) await this.getActiveRides();
   }
 
   /** Reports the delivery; once the backend has it, the driver rates the customer, then the card refreshes. */

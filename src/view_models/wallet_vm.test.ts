@@ -278,6 +278,8 @@ describe("a deposit whose report got no answer", () => {
   it.each([
     ["no connection", () => new ConnectionError()],
     ["a 500", () => json({ success: false, message: "Server error" }, 500)],
+    ["a 500 that says it succeeded", () => json({ success: true }, 500)],
+    ["a 503 that says it succeeded", () => json({ success: true }, 503)],
     ["a body that is not JSON", () => ({ status: 200, body: "<html>oops</html>" })],
   ])(
     "after %s is kept, sent again once with the same reference on the next fetch, then forgotten",
