@@ -16,6 +16,10 @@ import {
   type Road,
 } from "./problem";
 import { Server, type RequestData } from "./server";
+import { Platform } from "../platform/facilities";
+import { LocalStorageService } from "../platform/storage";
+import { getIt } from "../state/getit";
+import type { VmRegistry } from "../state/vm_scope";
 
 /** A sign-in answer that succeeded: the driver's token and name, or why it signs nobody in. */
 export type SignIn =
@@ -30,8 +34,8 @@ export class Api {
   constructor(readonly server: Server) {}
 
   /** The scope's one API, over the one request layer. */
-  static create(): Api {
-    return new Api(new Server());
+  static create(scope: VmRegistry): Api {
+    return new Api(new Server({ http: scope.read(Platform).http, storage: getIt.get(LocalStorageService) }));
   }
 
   /** True while an active-ride request is out, not while the driver is being told what came of it. */

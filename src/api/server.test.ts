@@ -7,6 +7,8 @@ import { Server } from "./server";
 
 let fakes: Fakes;
 
+const newServer = () => new Server(fakes.services);
+
 beforeEach(async () => {
   fakes = await installFakes();
   vi.useFakeTimers();
@@ -21,7 +23,7 @@ describe("Server headers and bodies", () => {
   it("sends the three headers in order, with the stored token", async () => {
     await fakes.storage.setString("token", "abc");
     fakes.http.on("GET /driver/dashboard", json({}));
-    await new Server().req("/driver/dashboard");
+    await newServer().req("/driver/dashboard");
     const request = fakes.http.requests[0];
     expect(Object.entries(request.headers)).toEqual([
       ["Content-type", "application/json"],
@@ -39,14 +41,14 @@ describe("Server headers and bodies", () => {
   ])("a token %s goes out as %j", async (_case, stored, header) => {
     if (stored !== undefined) await fakes.storage.setString("token", stored);
     fakes.http.on("GET /x", json({}));
-    await new Server().req("/x");
+    await newServer().req("/x");
     expect(fakes.http.requests[0].headers.Authorization).toBe(header);
   });
 
   it('authData sends "Bearer null" from a fresh record without reading storage', async () => {
     await fakes.storage.setString("token", "abc");
     fakes.http.on("POST /login", json({ success: true }));
-    await new Server().authData({ email: "e", password: "p" }, "/login");
+    await newServer().authData({ email: "e", password: "p" }, "/login");
     expect(fakes.http.requests[0].headers.Authorization).toBe("Bearer null");
     expect(fakes.http.bodies("POST /login")).toEqual([{ email: "e", password: "p" }]);
   });
@@ -58,7 +60,7 @@ describe("Server headers and bodies", () => {
     ["get", undefined, "GET", undefined],
   ])("type %j with data %j sends %s with body %j", async (type, data, method, body) => {
     fakes.http.on(`${method} /x`, json({}));
-    await new Server().req("/x", { type, data });
+    await newServer().req("/x", { type, data });
     expect(fakes.http.requests[0].method).toBe(method);
     expect(fakes.http.requests[0].body).toBe(body);
   });
@@ -67,13 +69,13 @@ describe("Server headers and bodies", () => {
     ["the document upload", "/driver/complete-details", "post", 240_000],
   ])("gives %s its time limit", async (_case, path, type, limit) => {
     fakes.http.on(`${type.toUpperCase()} ${path}`, json({}));
-    await new Server().req(path, { type });
+    await newServer().req(path, { type });
     expect(fakes.http.requests[0].timeoutMs).toBe(limit);
   });
 
   it("gives the calls made before sign-in the ordinary time limit", async () => {
     fakes.http.on("POST /login", json({}));
-    await new Server().authData({ email: "e", password: "p" }, "/login");
+    await newServer().authData({ email: "e", password: "p" }, "/login");
     expect(fakes.http.requests[0].timeoutMs).toBe(30_000);
   });
 });
@@ -86,7 +88,7 @@ describe("Server status handling", () => {
       await answered;
       return json({});
     });
-    const server = new Server();
+    const server = newServer();
     const out = server.req("/a");
     expect([server.sending("/a"), server.sending("/b")]).toEqual([true, false]);
     answer();
@@ -98,8 +100,12 @@ describe("Server status handling", () => {
     await fakes.storage.setString("token", "stale");
     fakes.http.on("GET /x", json({ message: "Unauthenticated." }, 401));
     let done = 0;
-    const first = new Server().req("/x").then((a) => (done++, a));
-    const second = new Server().req("/x").then((a) => (done++, a));
+    const first = newServer()
+      .req("/x")
+      .then((a) => (done++, a));
+    const second = newServer()
+      .req("/x")
+      .then((a) => (done++, a));
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.storage.getString("token")).toBe("");
     expect(appNavigator.names).toEqual(["Splash", "Login"]);
@@ -116,7 +122,7 @@ describe("Server status handling", () => {
 
   it("on 500 shows the alert and hands the answer on", async () => {
     fakes.http.on("GET /x", json({ success: false, message: "Boom" }, 500));
-    const answer = await new Server().req("/x");
+    const answer = await newServer().req("/x");
     expect(answer?.status).toBe(500);
     expect(fakes.banners.shown).toEqual([
       { kind: "error", title: "Oops", message: "An error occured, please try again" },
@@ -125,14 +131,16 @@ describe("Server status handling", () => {
 
   it.each([200, 422, 404])("hands a %i answer on untouched, without an alert", async (status) => {
     fakes.http.on("GET /x", json({ success: false }, status));
-    expect((await new Server().req("/x"))?.status).toBe(status);
+    expect((await newServer().req("/x"))?.status).toBe(status);
     expect(fakes.banners.shown).toEqual([]);
   });
 
   it("on a lost connection shows the network-error screen, and only after it closes the alert, 3 s, nothing", async () => {
     fakes.http.on("GET /x", new ConnectionError());
     let result: unknown = "pending";
-    void new Server().req("/x").then((a) => (result = a));
+    void newServer()
+      .req("/x")
+      .then((a) => (result = a));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(appNavigator.names).toEqual(["NetworkError"]);
     expect(fakes.banners.shown).toEqual([]);
@@ -153,7 +161,7 @@ describe("Server status handling", () => {
   it("lets any other failure (a TLS failure, say) reach the caller", async () => {
     const tls = new Error("certificate has expired");
     fakes.http.on("GET /x", tls);
-    await expect(new Server().req("/x")).rejects.toBe(tls);
+    await expect(newServer().req("/x")).rejects.toBe(tls);
     expect(appNavigator.names).toEqual(["Splash"]);
     expect(fakes.banners.shown).toEqual([]);
   });
@@ -164,7 +172,7 @@ describe("the network-error screen", () => {
     vi.useRealTimers();
     const { renderScreen } = await import("../test/render");
     const { default: userEvent } = await import("@testing-library/user-event");
-    const { registry } = renderScreen("NetworkError");
+    const { registry } = renderScreen("NetworkError", fakes.scope());
     expect(view.getByText("Network error")).toBeInTheDocument();
     await userEvent.click(view.getByRole("button", { name: "Retry" }));
     expect(appNavigator.names).toEqual(["NetworkError", "Home"]);

@@ -2,16 +2,15 @@ import { appNavigator } from "../navigation/navigator";
 import { errorAlert } from "../platform/alerts";
 import {
   ConnectionError,
-  http,
   REQUEST_TIME_LIMIT_MS,
   UPLOAD_TIME_LIMIT_MS,
   type HttpAnswer,
+  type HttpClient,
 } from "../platform/http";
 import { delay } from "../utils/delay";
 import { endpoints } from "./endpoints";
-import { getIt } from "../state/getit";
 import { settings } from "../utils/settings";
-import { LocalStorageService } from "../platform/storage";
+import type { LocalStorageService } from "../platform/storage";
 
 export type { HttpAnswer } from "../platform/http";
 
@@ -37,6 +36,13 @@ export class Server {
   paymentPublicKey = settings().paymentPublicKey;
 
   private readonly exchanges = new Map<string, number>();
+  private readonly http: HttpClient;
+  private readonly storage: LocalStorageService;
+
+  constructor({ http, storage }: { http: HttpClient; storage: LocalStorageService }) {
+    this.http = http;
+    this.storage = storage;
+  }
 
   /**
    * True while a request to `path` is out and unanswered; not while the driver is being told what came of it
@@ -59,7 +65,7 @@ export class Server {
       return undefined;
     }
     if (answer.status === 401) {
-      void getIt.get(LocalStorageService).setString("token", "");
+      void this.storage.setString("token", "");
       await appNavigator.pushForResult("Login");
       await delay(2000);
     } else if (answer.status === 500) {
@@ -75,7 +81,7 @@ export class Server {
       await this._getToken();
       const url = this.baseUrl + path;
       const timeoutMs = timeLimitOf(path);
-      return await http.get().send(
+      return await this.http.send(
         type === "post"
           ? {
               method: "POST",
@@ -93,7 +99,7 @@ export class Server {
 
   /** A POST for the calls made before sign-in: no stored token, none of the status handling of `req`. */
   authData(data: RequestData, path: string): Promise<HttpAnswer> {
-    return http.get().send({
+    return this.http.send({
       method: "POST",
       url: this.baseUrl + path,
       headers: this._setHeaders(),
@@ -103,7 +109,7 @@ export class Server {
   }
 
   async _getToken(): Promise<void> {
-    this.token = getIt.get(LocalStorageService).getString("token");
+    this.token = this.storage.getString("token");
   }
 
   _setHeaders(): Record<string, string> {

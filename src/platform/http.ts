@@ -1,5 +1,4 @@
-import { Capacitor, CapacitorHttp, type HttpResponse } from "@capacitor/core";
-import { createAdapter } from "./adapter";
+import { CapacitorHttp, type HttpResponse } from "@capacitor/core";
 
 export interface HttpRequest {
   readonly method: "GET" | "POST";
@@ -171,7 +170,3 @@ export const nativeClient: HttpClient = {
     return { status: response.status, body: answerText(response.data) };
   },
 };
-
-export const http = createAdapter<HttpClient>(() =>
-  Capacitor.isNativePlatform() ? nativeClient : fetchClient,
-);

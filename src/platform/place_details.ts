@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { isJsonObject, parseJsonObject } from "../models/json";
 import { settings } from "../utils/settings";
 import { createAdapter } from "./adapter";
-import { http, REQUEST_TIME_LIMIT_MS } from "./http";
+import { REQUEST_TIME_LIMIT_MS, type HttpClient } from "./http";
 
 export interface PlaceLocation {
   readonly lat: number;
@@ -59,10 +59,14 @@ export function placeLocationOf(body: string): PlaceLocation | undefined {
 }
 
 /** Looks a Google place id up; nothing when the service has no usable answer. */
-export async function placeDetails(placeId: string, apiKey: string): Promise<PlaceLocation | undefined> {
+export async function placeDetails(
+  http: HttpClient,
+  placeId: string,
+  apiKey: string,
+): Promise<PlaceLocation | undefined> {
   const headers = await appIdentity.get().headers();
   const query = `place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(apiKey)}`;
-  const answer = await http.get().send({
+  const answer = await http.send({
     method: "GET",
     url: `${settings().mapsWebOrigin}/maps/api/place/details/json?${query}`,
     headers,

@@ -1,13 +1,16 @@
 import { Api } from "../api/api";
+import { Server } from "../api/server";
 import { appNavigator } from "../navigation/navigator";
 import { appState, type AppState } from "../platform/app_state";
 import { backgroundAlert, type BackgroundAlert, type NoticePermission } from "../platform/background_alert";
 import { banners, type Banner, type BannerSink } from "../platform/banners";
-import { ConnectionError, http, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
+import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
+import { Platform } from "../platform/facilities";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
 import { screenAwake, type ScreenAwake } from "../platform/screen_awake";
 import { getIt } from "../state/getit";
 import { LocalStorageService } from "../platform/storage";
+import { VmRegistry } from "../state/vm_scope";
 
 /** A key-value store in memory, whose contents tests can read. */
 export class MemoryStore implements KeyValueStore {
@@ -141,6 +144,7 @@ export class FakeHttp implements HttpClient {
 export interface Services {
   api: Api;
   storage: LocalStorageService;
+  http: HttpClient;
 }
 
 export interface Fakes {
@@ -154,6 +158,9 @@ export interface Fakes {
   notices: FakeBackgroundAlert;
   /** What the scope hands the view models, over these fakes. */
   services: Services;
+  platform: Platform;
+  /** A scope over these fakes, holding `preset` as well. */
+  scope(preset?: readonly object[]): VmRegistry;
 }
 
 /** Fresh fakes for every outside facility the shell uses, and an empty navigation stack. */
@@ -164,7 +171,6 @@ export async function installFakes(stored: Record<string, string> = {}): Promise
   getIt.reset();
   getIt.registerLazySingleton(LocalStorageService, () => new LocalStorageService(prefs));
   const fakeHttp = new FakeHttp();
-  http.use(fakeHttp);
   const recorder = new BannerRecorder();
   banners.use(recorder);
   appNavigator.reset();
@@ -175,6 +181,8 @@ export async function installFakes(stored: Record<string, string> = {}): Promise
   const notices = new FakeBackgroundAlert();
   backgroundAlert.use(notices);
   const storage = getIt.get(LocalStorageService);
+  const platform = new Platform({ http: fakeHttp });
+  const services = { api: new Api(new Server({ http: fakeHttp, storage })), storage, http: fakeHttp };
   return {
     http: fakeHttp,
     banners: recorder,
@@ -184,6 +192,8 @@ export async function installFakes(stored: Record<string, string> = {}): Promise
     awake,
     app,
     notices,
-    services: { api: Api.create(), storage },
+    services,
+    platform,
+    scope: (preset = []) => new VmRegistry([platform, services.api, ...preset]),
   };
 }

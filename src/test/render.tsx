@@ -6,12 +6,12 @@ import type { PlainRouteName } from "../navigation/routes";
 import { NavigatorView, type ScreenTable } from "../platform/navigator_view";
 import { screens } from "../ui/screens";
 import { appTheme } from "../utils/theme";
-import { VmRegistry, VmScope } from "../state/vm_scope";
+import { VmScope, type VmRegistry } from "../state/vm_scope";
 
 /** Renders the navigator inside a view-model scope, starting from `first`; `standIns` replace app screens. */
 export function renderScreen(
   first: PlainRouteName,
-  registry = new VmRegistry(),
+  registry: VmRegistry,
   standIns: Partial<ScreenTable> = {},
 ): RenderResult & { registry: VmRegistry } {
   act(() => {

@@ -8,7 +8,6 @@ import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
-import { VmRegistry } from "../state/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { PULL_TO_REFRESH } from "./earnings";
 
@@ -26,7 +25,7 @@ beforeEach(async () => {
 
 function openEarnings(answer: JsonObject = walletAnswer(3)) {
   fakes.http.on(WALLET, json(answer));
-  return renderScreen("Earnings", new VmRegistry([vm]));
+  return renderScreen("Earnings", fakes.scope([vm]));
 }
 
 async function rows(): Promise<HTMLElement[]> {
@@ -98,7 +97,7 @@ describe("Earnings", () => {
   it("shows the loader until the first answer, and fetches once however often it redraws", async () => {
     let answer!: () => void;
     fakes.http.on(WALLET, () => new Promise((resolve) => (answer = () => resolve(json(walletAnswer(1))))));
-    renderScreen("Earnings", new VmRegistry([vm]));
+    renderScreen("Earnings", fakes.scope([vm]));
     expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     await waitFor(() => expect(fakes.http.sent).toEqual([WALLET]));
     act(() => answer());
@@ -113,7 +112,7 @@ describe("Earnings", () => {
   it("keeps the last record on screen while a later visit fetches again", async () => {
     fakes.http.on(WALLET, json(walletAnswer(1)), () => new Promise(() => undefined));
     await vm.getWallet();
-    renderScreen("Earnings", new VmRegistry([vm]));
+    renderScreen("Earnings", fakes.scope([vm]));
     expect(await screen.findByText("15250.50")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "Loading" })).not.toBeInTheDocument();
     await waitFor(() => expect(fakes.http.sent).toEqual([WALLET, WALLET]));
@@ -145,7 +144,7 @@ describe("pulling the page down", () => {
             (answer = () => resolve(json({ ...walletAnswer(1), wallet: walletJson({ balance: 17750 }) }))),
         ),
     );
-    renderScreen("Earnings", new VmRegistry([vm]));
+    renderScreen("Earnings", fakes.scope([vm]));
     await screen.findByText("15250.50");
     pull(screen.getByRole("main"), PULL_TO_REFRESH + 10);
     expect(await screen.findByRole("progressbar", { name: "Refreshing" })).toBeInTheDocument();

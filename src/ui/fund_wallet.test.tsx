@@ -26,7 +26,7 @@ beforeEach(async () => {
   const auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm({ ...fakes.services, auth });
-  registry = new VmRegistry([auth, vm]);
+  registry = fakes.scope([auth, vm]);
 });
 
 async function openFundWallet() {

@@ -81,7 +81,7 @@ async function setUp(location: LocationService = waitingLocation) {
   auth = new AuthVm(fakes.services);
   rides = new RideVm(fakes.services);
   maps = new MapVm(fakes.services);
-  registry = new VmRegistry([auth, rides, maps]);
+  registry = fakes.scope([auth, rides, maps]);
   fakes.http.on(DASHBOARD, json(dashboardAnswer()));
 }
 

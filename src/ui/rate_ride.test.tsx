@@ -17,7 +17,7 @@ beforeEach(async () => {
   fakes = await installFakes({ trov_token: "driver-token" });
   alertSound.use({ play: async () => {} });
   rides = new RideVm(fakes.services);
-  registry = new VmRegistry([rides]);
+  registry = fakes.scope([rides]);
 });
 
 afterEach(() => {

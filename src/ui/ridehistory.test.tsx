@@ -8,7 +8,6 @@ import type { HttpAnswer } from "../platform/http";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { RideVm } from "../view_models/ride_vm";
-import { VmRegistry } from "../state/vm_scope";
 
 // jsdom lays nothing out: give the list a phone-sized viewport and every card a height, as a browser would.
 const VIEWPORT = 690;
@@ -91,7 +90,7 @@ describe("Ridehistory", () => {
         ]),
       ),
     );
-    renderScreen("Ridehistory", new VmRegistry([rides]));
+    renderScreen("Ridehistory", fakes.scope([rides]));
     expect(await screen.findByRole("heading", { name: "Ride History" })).toBeInTheDocument();
     expect(await cards()).toEqual([
       ["Mon, May 1. 01:45 PM", "N1,500", "Pick Up", "A Street", "Drop off", "B Road"],
@@ -112,7 +111,7 @@ describe("Ridehistory", () => {
         answerOf([bare, rideHistoryJson(1, { created_at: "yesterday", pick_up: null, price: "about 500" })]),
       ),
     );
-    const { container } = renderScreen("Ridehistory", new VmRegistry([rides]));
+    const { container } = renderScreen("Ridehistory", fakes.scope([rides]));
     await screen.findAllByRole("listitem");
     expect(await cards()).toEqual([
       ["", "N1,500", "Pick Up", "", "Drop off", ""],
@@ -127,14 +126,14 @@ describe("Ridehistory", () => {
     ["a null list", { ...answerOf([]), ride_histories: null }],
   ])("shows no cards and no loader for %s", async (_, answer) => {
     fakes.http.on("GET /driver/all-rides", json(answer));
-    renderScreen("Ridehistory", new VmRegistry([rides]));
+    renderScreen("Ridehistory", fakes.scope([rides]));
     expect(await cards()).toEqual([]);
     expect(screen.queryByLabelText("Loading")).not.toBeInTheDocument();
   });
 
   it("waits with the loader on a first visit, and keeps it when the answer cannot be read", async () => {
     fakes.http.on("GET /driver/all-rides", { status: 200, body: "<html>oops</html>" });
-    renderScreen("Ridehistory", new VmRegistry([rides]));
+    renderScreen("Ridehistory", fakes.scope([rides]));
     await screen.findByRole("heading", { name: "Ride History" });
     await act(async () => {});
     expect(screen.getByLabelText("Loading")).toBeInTheDocument();
@@ -145,7 +144,7 @@ describe("Ridehistory", () => {
     rides.histories = RideHistoryRes.fromJson(answerOf([rideHistoryJson(0, { pick_up: "Old Street" })]));
     const fetch = held();
     fakes.http.on("GET /driver/all-rides", fetch.reply);
-    renderScreen("Ridehistory", new VmRegistry([rides]));
+    renderScreen("Ridehistory", fakes.scope([rides]));
     expect((await cards()).map((c) => c[3])).toEqual(["Old Street"]);
     expect(screen.queryByLabelText("Loading")).not.toBeInTheDocument();
     await fetch.release(json(answerOf([rideHistoryJson(1, { pick_up: "New Street" }), rideHistoryJson(2)])));
@@ -154,7 +153,7 @@ describe("Ridehistory", () => {
 
   it("fetches once per opening, not on each notification of the ride view model", async () => {
     fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer(2)));
-    renderScreen("Home", new VmRegistry([rides]), { Home: () => null });
+    renderScreen("Home", fakes.scope([rides]), { Home: () => null });
     act(() => appNavigator.push("Ridehistory"));
     await screen.findAllByRole("listitem");
     await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/all-rides"]));
@@ -171,7 +170,7 @@ describe("Ridehistory", () => {
   it("draws only the cards near the view of a long history, and the last ones once scrolled there", async () => {
     const count = 5000;
     fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer(count)));
-    renderScreen("Ridehistory", new VmRegistry([rides]));
+    renderScreen("Ridehistory", fakes.scope([rides]));
     const drawn = await screen.findAllByRole("listitem");
     expect(drawn.length).toBeGreaterThan(3);
     expect(drawn.length).toBeLessThanOrEqual(Math.ceil(VIEWPORT / CARD) + 8);

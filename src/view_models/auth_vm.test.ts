@@ -8,7 +8,6 @@ import { installFakes, json, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE } from "../api/problem";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm, STATUS_CHANGE_FAILED } from "./auth_vm";
-import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: AuthVm;
@@ -17,7 +16,7 @@ let context: ScreenContext;
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new AuthVm(fakes.services);
-  context = detachedContext(new VmRegistry([vm]), "Login");
+  context = detachedContext(fakes.scope([vm]), "Login");
 });
 
 afterEach(() => {

@@ -2,7 +2,8 @@ import { Api } from "../api/api";
 import { parseJsonObject } from "../models/json";
 import { errorAlert } from "../platform/alerts";
 import { locationService, type Position } from "../platform/geolocation";
-import { http, REQUEST_TIME_LIMIT_MS } from "../platform/http";
+import { REQUEST_TIME_LIMIT_MS, type HttpClient } from "../platform/http";
+import { Platform } from "../platform/facilities";
 import { Completer, markerIcons, type MapController, type MapMarker } from "../platform/map";
 import { placeDetails } from "../platform/place_details";
 import { ChangeNotifier } from "../state/change_notifier";
@@ -36,15 +37,19 @@ export class MapVm extends ChangeNotifier {
   mapController: Completer<MapController> | undefined = undefined;
   readonly api: Api;
   readonly storage: LocalStorageService;
+  /** For the map services, which are not the backend. */
+  private readonly http: HttpClient;
 
-  constructor({ api, storage }: { api: Api; storage: LocalStorageService }) {
+  constructor({ api, storage, http }: { api: Api; storage: LocalStorageService; http: HttpClient }) {
     super();
     this.api = api;
     this.storage = storage;
+    this.http = http;
   }
 
   static create(scope: VmRegistry): MapVm {
-    return new MapVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService) });
+    const { http } = scope.read(Platform);
+    return new MapVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService), http });
   }
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
   markers: readonly MapMarker[] = [];
@@ -89,7 +94,7 @@ export class MapVm extends ChangeNotifier {
     const url = `${settings().mapsWebOrigin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.api.server.googleApiKey)}`;
     let answer;
     try {
-      answer = await http.get().send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
+      answer = await this.http.send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
     } catch {
       // No answer at all is as much a failed look-up as a refused one.
       errorAlert(GEOCODE_FAILED);
@@ -108,7 +113,7 @@ export class MapVm extends ChangeNotifier {
     let icon, place;
     try {
       icon = await markerIcons.get().load(PIN_IMAGE);
-      place = await placeDetails(placeId, this.api.server.googleApiKey);
+      place = await placeDetails(this.http, placeId, this.api.server.googleApiKey);
     } catch (error) {
       // The marker is a convenience: without its image or the place's location the map goes on unmarked.
       console.warn("The pick-up marker could not be placed", error);

@@ -7,7 +7,6 @@ import { detachedContext, type ScreenContext } from "../platform/screen_context"
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
 import { RideVm } from "./ride_vm";
-import { VmRegistry } from "../state/vm_scope";
 
 // Every operation a driver starts through the request layer, against each failure the layer tells of itself:
 // the driver hears of it once, from the layer, and the operation adds no alert of its own.
@@ -118,7 +117,7 @@ describe("one failure, one message", () => {
         await rides.getActiveRides();
         fakes.http.on("GET /driver/active-rides", json(noActiveRideAnswer()));
         fakes.http.on(operation.request, failure.reply);
-        const context = detachedContext(new VmRegistry([auth, rides]), "Home");
+        const context = detachedContext(fakes.scope([auth, rides]), "Home");
 
         const done = operation.run(auth, rides, context);
         if (failure.detour) {

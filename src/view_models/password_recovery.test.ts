@@ -5,7 +5,6 @@ import { installFakes, json, type Fakes } from "../test/fakes";
 import { UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm } from "./auth_vm";
 import { CODE_SENT, PASSWORD_UPDATED, PASSWORDS_DIFFER } from "./password_recovery";
-import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: AuthVm;
@@ -14,7 +13,7 @@ let context: ScreenContext;
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new AuthVm(fakes.services);
-  context = detachedContext(new VmRegistry([vm]), "ForgotPassword");
+  context = detachedContext(fakes.scope([vm]), "ForgotPassword");
 });
 
 afterEach(() => {

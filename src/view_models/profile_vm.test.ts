@@ -5,7 +5,6 @@ import { detachedContext, type ScreenContext } from "../platform/screen_context"
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { IMAGE_TOO_LARGE } from "./select_image";
 import { IMAGES_MISSING, ProfileVm, unreadablePhoto, type ImageSlot } from "./profile_vm";
-import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: ProfileVm;
@@ -14,7 +13,7 @@ let context: ScreenContext;
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new ProfileVm(fakes.services);
-  context = detachedContext(new VmRegistry([vm]), "Uploadfiles");
+  context = detachedContext(fakes.scope([vm]), "Uploadfiles");
   imagePicker.reset();
 });
 

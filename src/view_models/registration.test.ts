@@ -6,7 +6,6 @@ import { installFakes, json, type Fakes } from "../test/fakes";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";
-import { VmRegistry } from "../state/vm_scope";
 
 let fakes: Fakes;
 let vm: AuthVm;
@@ -15,7 +14,7 @@ let context: ScreenContext;
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new AuthVm(fakes.services);
-  context = detachedContext(new VmRegistry([vm]), "SendOtp");
+  context = detachedContext(fakes.scope([vm]), "SendOtp");
 });
 
 afterEach(() => {
@@ -126,7 +125,7 @@ describe("sendOtp", () => {
     appNavigator.push("VerifyCode");
     vm.phoneController.text = "08031234567";
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
-    await vm.sendOtp(detachedContext(new VmRegistry([vm]), "VerifyCode"), "resend");
+    await vm.sendOtp(detachedContext(fakes.scope([vm]), "VerifyCode"), "resend");
     expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode"]);
   });
 });

@@ -9,7 +9,6 @@ import { installFakes, json, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE } from "../api/problem";
 import { UNREADABLE_ANSWER } from "../api/tell_driver";
 import { RideVm, SOUND_START_WAIT_MS } from "./ride_vm";
-import { VmRegistry } from "../state/vm_scope";
 
 const ACTIVE = "GET /driver/active-rides";
 const RIDE_ID = 1000;
@@ -58,7 +57,7 @@ async function start(
   vm = new RideVm(fakes.services);
   notified = 0;
   vm.addListener(() => notified++);
-  context = detachedContext(new VmRegistry([vm]), "Home");
+  context = detachedContext(fakes.scope([vm]), "Home");
 }
 
 /** The request layer's 401 detour: the login screen opens, the driver leaves it, and the layer waits. */

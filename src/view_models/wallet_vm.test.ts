@@ -62,7 +62,7 @@ async function setUp(stored: Record<string, string> = {}) {
   auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm({ ...fakes.services, auth });
-  registry = new VmRegistry([auth, vm]);
+  registry = fakes.scope([auth, vm]);
 }
 
 /** The handle of the earnings screen, which fetches the wallet. */

@@ -6,7 +6,6 @@ import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
-import { VmRegistry } from "../../state/vm_scope";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
 vi.mock("../home", () => ({ Home: () => <p>Home</p> }));
@@ -21,7 +20,7 @@ beforeEach(async () => {
 
 async function showLogin() {
   const user = userEvent.setup();
-  renderScreen("Login", new VmRegistry([auth]));
+  renderScreen("Login", fakes.scope([auth]));
   const email = await screen.findByRole("textbox", { name: "Email" });
   const password = screen.getByLabelText("Password");
   return { user, email, password, login: screen.getByRole("button", { name: "Login" }) };
@@ -133,7 +132,7 @@ describe("Continue", () => {
 describe("Login reached from the starter screen", () => {
   it("has a back arrow to return", async () => {
     const user = userEvent.setup();
-    renderScreen("StarterScreen", new VmRegistry([auth]));
+    renderScreen("StarterScreen", fakes.scope([auth]));
     await user.click(await screen.findByRole("button", { name: "Log In" }));
     const form = await screen.findByRole("textbox", { name: "Email" });
     const route = form.closest("[data-screen]") as HTMLElement;

@@ -7,7 +7,6 @@ import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { RideVm } from "../../view_models/ride_vm";
-import { VmRegistry } from "../../state/vm_scope";
 
 let fakes: Fakes;
 
@@ -27,7 +26,7 @@ describe("Logout", () => {
     auth.emailController.text = "ada@example.com";
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     // A stand-in home screen: this test is about leaving it, not about what it fetches.
-    renderScreen("Home", new VmRegistry([auth]), { Home: () => <main>Home</main> });
+    renderScreen("Home", fakes.scope([auth]), { Home: () => <main>Home</main> });
     appNavigator.push("Logout");
 
     await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login"]), { timeout: 10_000 });
@@ -45,7 +44,7 @@ describe("Logout", () => {
     fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 7 })));
     const rides = new RideVm(fakes.services);
     await rides.getActiveRides();
-    renderScreen("Logout", new VmRegistry([new AuthVm(fakes.services), rides]));
+    renderScreen("Logout", fakes.scope([new AuthVm(fakes.services), rides]));
     await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login"]), { timeout: 10_000 });
     expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
     rides.dispose();

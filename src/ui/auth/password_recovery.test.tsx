@@ -6,7 +6,6 @@ import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
 import { PASSWORD_UPDATED, PASSWORDS_DIFFER } from "../../view_models/password_recovery";
-import { VmRegistry } from "../../state/vm_scope";
 
 let fakes: Fakes;
 let auth: AuthVm;
@@ -23,7 +22,7 @@ afterEach(() => {
 describe("ForgotPassword", () => {
   it("asks for the e-mail before sending anything", async () => {
     const user = userEvent.setup();
-    renderScreen("ForgotPassword", new VmRegistry([auth]));
+    renderScreen("ForgotPassword", fakes.scope([auth]));
     await user.click(await screen.findByRole("button", { name: "Reset Password" }));
     expect(screen.getByText("Please enter some text")).toBeInTheDocument();
     expect(fakes.http.sent).toEqual([]);
@@ -36,7 +35,7 @@ describe("ForgotPassword", () => {
       "GET /forgot-password/ada%2Fb%2Bc%3F%40example.com",
       json({ success: true, message: "Sent" }),
     );
-    renderScreen("ForgotPassword", new VmRegistry([auth]));
+    renderScreen("ForgotPassword", fakes.scope([auth]));
     const email = await screen.findByRole("textbox", { name: "Email" });
     expect(email).toHaveValue("ada");
     await user.type(email, "/b+c?@example.com");
@@ -58,7 +57,7 @@ describe("ResetPassword", () => {
 
   it("marks every empty field and masks both passwords", async () => {
     const user = userEvent.setup();
-    renderScreen("ResetPassword", new VmRegistry([auth]));
+    renderScreen("ResetPassword", fakes.scope([auth]));
     await user.click(await screen.findByRole("button", { name: "Update Password" }));
     expect(screen.getAllByText("Please enter some text")).toHaveLength(3);
     const { password, confirm } = fields();
@@ -72,7 +71,7 @@ describe("ResetPassword", () => {
 
   it("refuses two different passwords and keeps what was typed", async () => {
     const user = userEvent.setup();
-    renderScreen("ResetPassword", new VmRegistry([auth]));
+    renderScreen("ResetPassword", fakes.scope([auth]));
     await screen.findByRole("button", { name: "Update Password" });
     await user.type(fields().code, "123456");
     await user.type(fields().password, "NewPassword1");
@@ -86,7 +85,7 @@ describe("ResetPassword", () => {
   it("empties the fields at once and opens the login screen after the pause", async () => {
     auth.emailController.text = "ada@example.com";
     fakes.http.on("POST /reset-password", json({ success: true, message: "Your password has been reset." }));
-    renderScreen("ResetPassword", new VmRegistry([auth]));
+    renderScreen("ResetPassword", fakes.scope([auth]));
     await screen.findByRole("button", { name: "Update Password" });
     const typist = userEvent.setup();
     await typist.type(fields().code, "123456");

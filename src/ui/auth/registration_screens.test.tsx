@@ -6,7 +6,6 @@ import type { PlainRouteName } from "../../navigation/routes";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
-import { VmRegistry } from "../../state/vm_scope";
 
 let fakes: Fakes;
 let auth: AuthVm;
@@ -38,7 +37,7 @@ afterEach(() => {
 /** Renders under fake timers: the lazy screen loads on the microtasks flushed here, no clock time passing. */
 async function renderTimed(first: PlainRouteName) {
   vi.useFakeTimers();
-  const result = renderScreen(first, new VmRegistry([auth]));
+  const result = renderScreen(first, fakes.scope([auth]));
   for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(0));
   return result;
 }
@@ -64,7 +63,7 @@ describe("SendOtp", { timeout: SCREEN_TEST_MS }, () => {
   it("sends the number as typed and opens the code screen showing it after +234", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
-    renderScreen("SendOtp", new VmRegistry([auth]));
+    renderScreen("SendOtp", fakes.scope([auth]));
     await user.type(await screen.findByLabelText("Mobile Number e.g 08038293843"), "08038293843");
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByText("+23408038293843")).toBeInTheDocument();
@@ -74,7 +73,7 @@ describe("SendOtp", { timeout: SCREEN_TEST_MS }, () => {
 
   it("refuses an empty number with an alert and stays", async () => {
     const user = userEvent.setup();
-    renderScreen("SendOtp", new VmRegistry([auth]));
+    renderScreen("SendOtp", fakes.scope([auth]));
     await user.click(await screen.findByRole("button", { name: "Continue" }));
     expect(fakes.banners.messages).toEqual(["Please enter phone number"]);
     expect(fakes.http.sent).toEqual([]);
@@ -164,7 +163,7 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
   it("names its code field and sends an empty code as it is", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /verify-phone", json({ success: false, message: "The otp field is required." }, 422));
-    renderScreen("VerifyCode", new VmRegistry([auth]));
+    renderScreen("VerifyCode", fakes.scope([auth]));
     expect(await screen.findByRole("textbox", { name: "Verification code" })).toHaveValue("");
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(fakes.http.bodies("POST /verify-phone")).toEqual([{ phone: "08031234567", otp: "" }]);
@@ -173,7 +172,7 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
   it("opens the account form with the token stored after a confirmed code", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /verify-phone", json({ success: true, message: "Phone verified", token: "t-9" }));
-    renderScreen("VerifyCode", new VmRegistry([auth]));
+    renderScreen("VerifyCode", fakes.scope([auth]));
     await user.type(await screen.findByLabelText("Verification code"), "4821");
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByRole("heading", { name: "Create Account", level: 2 })).toBeInTheDocument();
@@ -185,7 +184,7 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
 describe("Register", { timeout: SCREEN_TEST_MS }, () => {
   it("finds the e-mail and password typed on the login screen already filled in", async () => {
     const user = userEvent.setup();
-    renderScreen("Login", new VmRegistry([auth]));
+    renderScreen("Login", fakes.scope([auth]));
     await user.type(await screen.findByLabelText("Email"), "ada@example.com");
     await user.type(screen.getByLabelText("Password"), "Secret-1");
     act(() => appNavigator.push("Register"));
@@ -198,7 +197,7 @@ describe("Register", { timeout: SCREEN_TEST_MS }, () => {
   it("marks each invalid field, sends nothing, and sends once all are valid", async () => {
     const user = userEvent.setup();
     fakes.http.on("POST /complete-profile", json({ success: true, message: "Profile completed" }));
-    renderScreen("Register", new VmRegistry([auth]));
+    renderScreen("Register", fakes.scope([auth]));
     await user.click(await screen.findByRole("button", { name: "Next" }));
     expect(screen.getAllByText("Please enter some text")).toHaveLength(2);
     expect(screen.getByText("Enter valid email")).toBeInTheDocument();

@@ -2,16 +2,18 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../navigation/navigator";
-import { installFakes } from "../../test/fakes";
+import { installFakes, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 
+let fakes: Fakes;
+
 beforeEach(async () => {
-  await installFakes();
+  fakes = await installFakes();
 });
 
 describe("StarterScreen", () => {
   it("shows the picture sized up front, the heading and the invitation", async () => {
-    renderScreen("StarterScreen");
+    renderScreen("StarterScreen", fakes.scope());
     expect(await screen.findByRole("heading", { name: "Earn Quick Money" })).toBeInTheDocument();
     const picture = document.querySelector("img")!;
     expect(picture).toHaveAttribute("src", "/assets/images/start.png");
@@ -31,7 +33,7 @@ describe("StarterScreen", () => {
     ["the rest of the Log In line", "Login", () => screen.getByText("Already Have An Account?")],
   ])("%s opens %s above it", async (_case, kind, target) => {
     const user = userEvent.setup();
-    renderScreen("StarterScreen");
+    renderScreen("StarterScreen", fakes.scope());
     await screen.findByRole("heading", { name: "Earn Quick Money" });
     await user.click(target());
     expect(appNavigator.names).toEqual(["StarterScreen", kind]);

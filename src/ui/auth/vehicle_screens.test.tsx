@@ -6,7 +6,6 @@ import { imagePicker, type PickedImage } from "../../platform/image_picker";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { IMAGES_MISSING, ProfileVm } from "../../view_models/profile_vm";
-import { VmRegistry } from "../../state/vm_scope";
 
 let fakes: Fakes;
 let profile: ProfileVm;
@@ -38,7 +37,7 @@ const vehicleFields = ["Vehicle Manufacturer And Model", "Vehicle Year", "Licens
 
 describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
   it("shows the first step and has nothing to go back to after arriving alone", async () => {
-    renderScreen("VehicleDetails", new VmRegistry([profile]));
+    renderScreen("VehicleDetails", fakes.scope([profile]));
     expect(await screen.findByRole("heading", { name: "Vehicle Details" })).toBeInTheDocument();
     expect(screen.getByRole("progressbar", { name: "Step 1 of 2" })).toHaveAttribute("aria-valuenow", "33");
     expect(screen.getByRole("heading", { name: "Earn With Trovalia", level: 1 })).toBeInTheDocument();
@@ -51,7 +50,7 @@ describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
 
   it.each(vehicleFields)("does not go on while %s is empty", async (empty) => {
     const user = userEvent.setup();
-    renderScreen("VehicleDetails", new VmRegistry([profile]));
+    renderScreen("VehicleDetails", fakes.scope([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
     for (const label of vehicleFields)
       if (label !== empty) await user.type(screen.getByLabelText(label), "x");
@@ -63,7 +62,7 @@ describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
 
   it("goes on to the documents with every field filled, sending nothing, and finds them filled on the way back", async () => {
     const user = userEvent.setup();
-    renderScreen("VehicleDetails", new VmRegistry([profile]));
+    renderScreen("VehicleDetails", fakes.scope([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
     for (const label of vehicleFields) {
       await user.click(screen.getByLabelText(label));
@@ -84,7 +83,7 @@ describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
   }
 
   async function openDocuments() {
-    renderScreen("VehicleDetails", new VmRegistry([profile]));
+    renderScreen("VehicleDetails", fakes.scope([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
     act(() => appNavigator.push("Uploadfiles"));
     await screen.findByRole("heading", { name: "Documents" });

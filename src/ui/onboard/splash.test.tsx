@@ -9,7 +9,7 @@ import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { appTheme } from "../../utils/theme";
 import { AuthVm } from "../../view_models/auth_vm";
-import { VmRegistry, VmScope } from "../../state/vm_scope";
+import { VmScope } from "../../state/vm_scope";
 import { screens } from "../screens";
 import { SPLASH_WAIT_MS } from "./splash";
 
@@ -41,7 +41,7 @@ afterEach(() => {
 describe("Splash", () => {
   it("shows the logo, 200 wide, on the primary blue", async () => {
     await start();
-    renderScreen("Splash");
+    renderScreen("Splash", fakes.scope());
     const logo = screen.getByRole("img", { name: "Trovalia Rider" });
     expect(logo).toHaveAttribute("src", "/assets/icons/logo.svg");
     expect(logo).toHaveAttribute("width", "200");
@@ -53,7 +53,7 @@ describe("Splash", () => {
     ["the token was emptied at logout", { trov_token: "" }],
   ])("opens the starter screen after 3 s when %s", async (_case, stored) => {
     await start(stored);
-    renderScreen("Splash");
+    renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS - 1);
     expect(appNavigator.names).toEqual(["Splash"]);
     await advance(1);
@@ -73,7 +73,7 @@ describe("Splash", () => {
         json(dashboardAnswer({ driver: driverJson({ status_id: status }) })),
       );
       const scoped = new AuthVm(fakes.services);
-      renderScreen("Splash", new VmRegistry([scoped]));
+      renderScreen("Splash", fakes.scope([scoped]));
       await advance(SPLASH_WAIT_MS - 1);
       expect(fakes.http.sent).toEqual([]);
       await advance(1);
@@ -87,7 +87,7 @@ describe("Splash", () => {
   it("puts the login screen above itself when the backend rejects the stored token", async () => {
     await start({ trov_token: "expired" });
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
-    renderScreen("Splash");
+    renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS);
     await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
     await vi.waitFor(() => expect(screen.getByLabelText("Email")).toBeVisible());
@@ -99,7 +99,7 @@ describe("Splash", () => {
   it("opens the starter screen when the driver leaves that login screen without signing in", async () => {
     await start({ trov_token: "expired" });
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
-    renderScreen("Splash");
+    renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS);
     await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
     act(() => void appNavigator.pop());
@@ -116,7 +116,7 @@ describe("Splash", () => {
     render(
       <StrictMode>
         <ThemeProvider theme={appTheme}>
-          <VmScope registry={new VmRegistry()}>
+          <VmScope registry={fakes.scope()}>
             <div style={{ position: "relative", height: 690 }}>
               <NavigatorView screens={screens} />
             </div>
@@ -132,7 +132,7 @@ describe("Splash", () => {
 
   it("runs again for a new splash route", async () => {
     await start();
-    renderScreen("Splash");
+    renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS);
     await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
     act(() => void appNavigator.replaceAll("Splash"));

@@ -8,7 +8,6 @@ import type { HttpAnswer } from "../../platform/http";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
-import { VmRegistry } from "../../state/vm_scope";
 
 const IMAGES = "http://127.0.0.1:8787/storage/images";
 
@@ -37,7 +36,7 @@ describe("Profile", () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     const held = heldAnswer();
     fakes.http.on("GET /driver/dashboard", held.reply);
-    renderScreen("Profile", new VmRegistry([auth]));
+    renderScreen("Profile", fakes.scope([auth]));
     expect(await screen.findByLabelText("Full Name")).toHaveValue("Emeka Johnson");
     expect(screen.getByLabelText("Email")).toHaveValue("emeka.johnson@example.com");
     expect(screen.getByLabelText("Mobile Number")).toHaveValue("+2348031234567");
@@ -65,7 +64,7 @@ describe("Profile", () => {
   it("waits with a spinner for a first dashboard", async () => {
     const held = heldAnswer();
     fakes.http.on("GET /driver/dashboard", held.reply);
-    renderScreen("Profile", new VmRegistry([auth]));
+    renderScreen("Profile", fakes.scope([auth]));
     expect(await screen.findByRole("heading", { name: "Profile" })).toBeInTheDocument();
     expect(screen.getByLabelText("Loading")).toBeInTheDocument();
     expect(screen.queryByLabelText("Full Name")).not.toBeInTheDocument();
@@ -77,7 +76,7 @@ describe("Profile", () => {
   it("forgets what was typed once closed, and fetches again on every opening", async () => {
     const user = userEvent.setup();
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
-    renderScreen("Home", new VmRegistry([auth]), { Home: () => null });
+    renderScreen("Home", fakes.scope([auth]), { Home: () => null });
     act(() => appNavigator.push("Profile"));
     const name = await screen.findByLabelText("Full Name");
     await user.clear(name);
@@ -95,7 +94,7 @@ describe("Profile", () => {
       dashboardAnswer({ user: null, driver: driverJson({ photo: null }) }),
     );
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    const { container } = renderScreen("Profile", new VmRegistry([auth]));
+    const { container } = renderScreen("Profile", fakes.scope([auth]));
     expect(await screen.findByLabelText("Full Name")).toHaveValue("");
     expect(screen.getByLabelText("Email")).toHaveValue("");
     expect(screen.getByRole("img", { name: "Profile photo" })).toHaveAttribute("data-placeholder", "true");
@@ -105,7 +104,7 @@ describe("Profile", () => {
   it("replaces a photo that does not load by the plain panel", async () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    renderScreen("Profile", new VmRegistry([auth]));
+    renderScreen("Profile", fakes.scope([auth]));
     const photo = await screen.findByRole("img", { name: "Profile photo" });
     fireEvent.error(photo);
     const panel = screen.getByRole("img", { name: "Profile photo" });
@@ -119,7 +118,7 @@ describe("Vehicles", () => {
   it("shows both photos in order, then colour, model and year, then the plate", async () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    renderScreen("Vehicles", new VmRegistry([auth]));
+    renderScreen("Vehicles", fakes.scope([auth]));
     const strip = await screen.findByRole("group", { name: "Vehicle photos" });
     const images = within(strip).getAllByRole("img");
     expect(images.map((i) => [i.getAttribute("alt"), i.getAttribute("src")])).toEqual([
@@ -137,7 +136,7 @@ describe("Vehicles", () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     const held = heldAnswer();
     fakes.http.on("GET /driver/dashboard", held.reply);
-    renderScreen("Vehicles", new VmRegistry([auth]));
+    renderScreen("Vehicles", fakes.scope([auth]));
     await screen.findByText("LSD 482 KJ");
     await held.release(json(dashboardAnswer({ driver: driverJson({ vehicle_plate_number: "KJA-555-AB" }) })));
     expect(screen.getByText("KJA-555-AB")).toBeInTheDocument();
@@ -153,7 +152,7 @@ describe("Vehicles", () => {
   ])("shows empty texts, never the word null, %s", async (_, answer, lines) => {
     auth.dashboard = DashboardRes.fromJson(answer);
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    const { container } = renderScreen("Vehicles", new VmRegistry([auth]));
+    const { container } = renderScreen("Vehicles", fakes.scope([auth]));
     await screen.findByRole("group", { name: "Vehicle photos" });
     expect([...container.querySelectorAll("p")].map((p) => p.textContent?.trim())).toEqual(lines);
     expect(container.textContent).not.toMatch(/null|undefined/);
@@ -162,7 +161,7 @@ describe("Vehicles", () => {
   it("keeps the strip 120 high with plain panels for missing or broken photos", async () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer({ driver: driverJson({ driver_licence: null }) }));
     fakes.http.on("GET /driver/dashboard", heldAnswer().reply);
-    renderScreen("Vehicles", new VmRegistry([auth]));
+    renderScreen("Vehicles", fakes.scope([auth]));
     const strip = await screen.findByRole("group", { name: "Vehicle photos" });
     expect(getComputedStyle(strip).height).toBe("120px");
     fireEvent.error(within(strip).getByRole("img", { name: "Vehicle photo" }));
