@@ -1,6 +1,7 @@
 // A day on the home screen: the built app against the local backend, its clock driven by Playwright through
 // 8,640 ten-second poll ticks, counting the requests of every tick and watching heap, timers and listeners.
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
+import { delay } from "../src/utils/delay";
 import { POLL_PERIOD_MS } from "../src/view_models/ride_vm";
 import { buildApp } from "./lib/app_build";
 import { signInBeforeStart, startBackend } from "./lib/backend";
@@ -13,6 +14,19 @@ const EARLY = 100;
 const TICK_WAIT_MS = 5_000;
 const TICKS_PER_DAY = (24 * 3600 * 1000) / POLL_PERIOD_MS;
 const POLLED = ["/api/driver/active-rides", "/api/driver/dashboard"];
+/** How long no request may be out, in real time, before start-up counts as settled. */
+const QUIET_MS = 1_500;
+const SETTLE_LIMIT_MS = 30_000;
+
+/** Resolves true once `quiet` holds, checked in real time without moving the page's clock; false at the limit. */
+async function settle(quiet: () => boolean): Promise<boolean> {
+  const limit = performance.now() + SETTLE_LIMIT_MS;
+  while (!quiet()) {
+    if (performance.now() > limit) return false;
+    await delay(100);
+  }
+  return true;
+}
 
 /**
  * Runs in the page after the fake clock is installed: counts the timers and event listeners alive, and the
@@ -101,7 +115,20 @@ export async function runHomeDay(): Promise<BenchResult> {
     let waiter: (() => void) | undefined;
     const traffic = new Traffic();
     let dayStarted = false;
+    // Every request still out, and when the last one started or ended, to tell when start-up has settled.
+    const inFlight = new Set<Request>();
+    let lastActivity = performance.now();
+    page.on("request", (request) => {
+      inFlight.add(request);
+      lastActivity = performance.now();
+    });
+    page.on("requestfailed", (request) => {
+      inFlight.delete(request);
+      lastActivity = performance.now();
+    });
     page.on("requestfinished", (request) => {
+      inFlight.delete(request);
+      lastActivity = performance.now();
       const path = new URL(request.url()).pathname;
       if (dayStarted && POLLED.includes(path)) traffic.record(request);
       if (path === "/api/driver/active-rides") counts["active-rides"]++;
@@ -136,10 +163,15 @@ export async function runHomeDay(): Promise<BenchResult> {
       await page.waitForTimeout(100);
     }
     await menu.waitFor({ timeout: 10_000 });
-    // The location run, the place look-up and their camera moves, before the day starts.
-    await page.waitForLoadState("networkidle");
+    // The location run, the place look-up, their camera moves and the dashboards their notifications fetch
+    // are start-up work, not a quiet day: the first tick is counted only once no request has been out for a
+    // while. (The page's network-idle state cannot tell: once reached, waiting for it returns at once.)
     await page.clock.runFor(5_000);
-    await page.waitForLoadState("networkidle");
+    const settled = await settle(() => inFlight.size === 0 && performance.now() - lastActivity >= QUIET_MS);
+    console.info(
+      `    start-up settled ${settled ? "" : "NOT "}before the first tick: ${counts["active-rides"]} active-rides + ` +
+        `${counts.dashboard} dashboard + ${counts.other} other API requests, not counted in the ticks`,
+    );
     const start = { ...counts };
     dayStarted = true;
 
