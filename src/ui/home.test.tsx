@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   activeRideAnswer,
   dashboardAnswer,
@@ -472,5 +472,35 @@ describe("what building the screen starts", () => {
     await waitFor(() => expect(maps.mapController).not.toBe(first));
     expect(timers.mock.calls.filter(([, period]) => period === 10_000)).toEqual([]);
     timers.mockRestore();
+  });
+});
+
+describe("the ride card made ahead", () => {
+  it("is drawn once while the screen is idle, outside the page, so the first offer finds it made", async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    const made = vi.spyOn(document, "createElement");
+    // After the screen is unmounted, which still cancels through the stand-ins.
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      made.mockRestore();
+    });
+    await renderHome();
+    expect(idle).toHaveLength(1);
+    made.mockClear();
+    const added: Node[] = [];
+    const page = new MutationObserver((records) => added.push(...records.flatMap((r) => [...r.addedNodes])));
+    page.observe(document.body, { childList: true, subtree: true });
+    act(() => idle[0]({ didTimeout: false, timeRemaining: () => 50 }));
+    await waitFor(() => expect(made).toHaveBeenCalledWith("section"));
+    added.push(...page.takeRecords().flatMap((r) => [...r.addedNodes]));
+    page.disconnect();
+    // Not even for a moment in the page.
+    expect(
+      added.filter((n) => n instanceof Element && (n.matches("section") || n.querySelector("section"))),
+    ).toEqual([]);
+    expect(screen.queryByRole("region", { name: "Current ride" })).toBeNull();
+    expect(idle).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import { RideVm } from "../view_models/ride_vm";
 import { useReadVm, useVm } from "../state/vm_scope";
 import { HomeDrawer } from "./home/drawer";
 import { RideCard } from "./home/ride_card";
+import { RideCardWarmUp } from "./home/ride_card_warm_up";
 import { TopBar } from "./home/top_bar";
 
 /** Drawn again only when a marker is added, never on a ride poll. */
@@ -67,6 +68,7 @@ function DashboardPart({
     <Box component="main" sx={{ position: "relative", flex: 1, overflow: "hidden" }}>
       <MapLayer markers={markers} onCreated={onMapCreated} />
       {ride && <CurrentRide ride={ride} />}
+      <RideCardWarmUp />
       <Bar onMenu={openDrawer} />
       <Menu open={drawerOpen} onClose={closeDrawer} />
     </Box>
