@@ -35,7 +35,9 @@ export class Api {
 
   /** The scope's one API, over the one request layer. */
   static create(scope: VmRegistry): Api {
-    return new Api(new Server({ http: scope.read(Platform).http, storage: getIt.get(LocalStorageService) }));
+    return new Api(
+      new Server({ http: scope.read(Platform).get("http"), storage: getIt.get(LocalStorageService) }),
+    );
   }
 
   /** True while an active-ride request is out, not while the driver is being told what came of it. */

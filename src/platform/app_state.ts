@@ -1,6 +1,4 @@
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
-import { createAdapter } from "./adapter";
 
 /** Whether the driver has the app in front of them, and when it comes back after being in the background. */
 export interface AppState {
@@ -39,7 +37,3 @@ export function nativeAppState(): AppState {
     },
   };
 }
-
-export const appState = createAdapter<AppState>(() =>
-  Capacitor.isNativePlatform() ? nativeAppState() : webAppState(),
-);

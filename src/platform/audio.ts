@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { createAdapter } from "./adapter";
-
 /** The new-request alert. `play` settles once playing has started, or rejects when it cannot play. */
 export interface AlertSound {
   play(): Promise<void>;
@@ -57,7 +54,3 @@ export function nativeAlertSound(): AlertSound {
     },
   };
 }
-
-export const alertSound = createAdapter<AlertSound>(() =>
-  Capacitor.isNativePlatform() ? nativeAlertSound() : webAlertSound(),
-);

@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { createAdapter } from "./adapter";
-
 export type NoticePermission = "granted" | "denied" | "prompt";
 
 /** A notification that reaches the driver while the app is in the background. */
@@ -84,7 +81,3 @@ export const nativeBackgroundAlert: BackgroundAlert = {
     return () => void handle.then((h) => h.remove());
   },
 };
-
-export const backgroundAlert = createAdapter<BackgroundAlert>(() =>
-  Capacitor.isNativePlatform() ? nativeBackgroundAlert : webBackgroundAlert(),
-);

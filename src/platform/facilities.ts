@@ -1,15 +1,41 @@
 import { Capacitor } from "@capacitor/core";
+import { nativeAppState, webAppState, type AppState } from "./app_state";
+import { nativeAlertSound, webAlertSound, type AlertSound } from "./audio";
+import { nativeBackgroundAlert, webBackgroundAlert, type BackgroundAlert } from "./background_alert";
 import { fetchClient, nativeClient, type HttpClient } from "./http";
+import { nativeScreenAwake, webScreenAwake, type ScreenAwake } from "./screen_awake";
 
-/** The outside facilities the app runs on, web or native, chosen once where the scope is made. */
-export class Platform {
+/** The outside facilities the app runs on. */
+export interface Facilities {
   readonly http: HttpClient;
+  readonly alertSound: AlertSound;
+  readonly appState: AppState;
+  readonly backgroundAlert: BackgroundAlert;
+  readonly screenAwake: ScreenAwake;
+}
 
-  constructor({ http }: { http: HttpClient }) {
-    this.http = http;
+export type FacilityMakers = { readonly [K in keyof Facilities]: () => Facilities[K] };
+
+/** The facilities, web or native, chosen once where the scope is made. */
+export class Platform {
+  private readonly made = new Map<keyof Facilities, Facilities[keyof Facilities]>();
+
+  constructor(private readonly makers: FacilityMakers) {}
+
+  /** Each facility is made on its first use, as it always was: the browser's alert sound loads its file then. */
+  get<K extends keyof Facilities>(name: K): Facilities[K] {
+    if (!this.made.has(name)) this.made.set(name, this.makers[name]());
+    return this.made.get(name) as Facilities[K];
   }
 
   static create(): Platform {
-    return new Platform({ http: Capacitor.isNativePlatform() ? nativeClient : fetchClient });
+    const native = Capacitor.isNativePlatform();
+    return new Platform({
+      http: () => (native ? nativeClient : fetchClient),
+      alertSound: () => (native ? nativeAlertSound() : webAlertSound()),
+      appState: () => (native ? nativeAppState() : webAppState()),
+      backgroundAlert: () => (native ? nativeBackgroundAlert : webBackgroundAlert()),
+      screenAwake: () => (native ? nativeScreenAwake : webScreenAwake()),
+    });
   }
 }

@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { createAdapter } from "./adapter";
-
 /** Keeps the screen from locking while the phone sits in its holder. Both settle once the change is made. */
 export interface ScreenAwake {
   keepAwake(): Promise<void>;
@@ -58,7 +55,3 @@ export const nativeScreenAwake: ScreenAwake = {
     await KeepAwake.allowSleep();
   },
 };
-
-export const screenAwake = createAdapter<ScreenAwake>(() =>
-  Capacitor.isNativePlatform() ? nativeScreenAwake : webScreenAwake(),
-);

@@ -1,13 +1,13 @@
 import { Api } from "../api/api";
 import { Server } from "../api/server";
 import { appNavigator } from "../navigation/navigator";
-import { appState, type AppState } from "../platform/app_state";
-import { backgroundAlert, type BackgroundAlert, type NoticePermission } from "../platform/background_alert";
+import type { AppState } from "../platform/app_state";
+import type { BackgroundAlert, NoticePermission } from "../platform/background_alert";
 import { banners, type Banner, type BannerSink } from "../platform/banners";
 import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
-import { Platform } from "../platform/facilities";
+import { Platform, type Facilities } from "../platform/facilities";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
-import { screenAwake, type ScreenAwake } from "../platform/screen_awake";
+import type { ScreenAwake } from "../platform/screen_awake";
 import { getIt } from "../state/getit";
 import { LocalStorageService } from "../platform/storage";
 import { VmRegistry } from "../state/vm_scope";
@@ -145,6 +145,7 @@ export interface Services {
   api: Api;
   storage: LocalStorageService;
   http: HttpClient;
+  platform: Platform;
 }
 
 export interface Fakes {
@@ -163,8 +164,14 @@ export interface Fakes {
   scope(preset?: readonly object[]): VmRegistry;
 }
 
-/** Fresh fakes for every outside facility the shell uses, and an empty navigation stack. */
-export async function installFakes(stored: Record<string, string> = {}): Promise<Fakes> {
+/**
+ * Fresh fakes for every outside facility the shell uses, and an empty navigation stack. `facilities` replace
+ * the fakes' own, such as a sound that fails.
+ */
+export async function installFakes(
+  stored: Record<string, string> = {},
+  facilities: Partial<Facilities> = {},
+): Promise<Fakes> {
   const plain = new MemoryStore(stored);
   const secure = new MemoryStore();
   const prefs = await Preferences.open("trov_", plain, secure);
@@ -175,14 +182,30 @@ export async function installFakes(stored: Record<string, string> = {}): Promise
   banners.use(recorder);
   appNavigator.reset();
   const awake = new AwakeRecorder();
-  screenAwake.use(awake);
   const app = new FakeAppState();
-  appState.use(app);
   const notices = new FakeBackgroundAlert();
-  backgroundAlert.use(notices);
   const storage = getIt.get(LocalStorageService);
-  const platform = new Platform({ http: fakeHttp });
-  const services = { api: new Api(new Server({ http: fakeHttp, storage })), storage, http: fakeHttp };
+  const chosen: Facilities = {
+    http: fakeHttp,
+    alertSound: { play: async () => {} },
+    appState: app,
+    backgroundAlert: notices,
+    screenAwake: awake,
+    ...facilities,
+  };
+  const platform = new Platform({
+    http: () => chosen.http,
+    alertSound: () => chosen.alertSound,
+    appState: () => chosen.appState,
+    backgroundAlert: () => chosen.backgroundAlert,
+    screenAwake: () => chosen.screenAwake,
+  });
+  const services = {
+    api: new Api(new Server({ http: chosen.http, storage })),
+    storage,
+    http: chosen.http,
+    platform,
+  };
   return {
     http: fakeHttp,
     banners: recorder,

@@ -13,7 +13,6 @@ import {
 import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
 import { appNavigator } from "../navigation/navigator";
-import { alertSound } from "../platform/audio";
 import { dialer } from "../platform/dialer";
 import { mapsLauncher } from "../platform/directions";
 import { locationService, type LocationService } from "../platform/geolocation";
@@ -74,7 +73,6 @@ async function setUp(location: LocationService = waitingLocation) {
   mapView.use(FakeMapView);
   locationService.use(location);
   markerIcons.use({ load: async (url) => ({ url, width: 48, height: 64, anchorX: 24, anchorY: 64 }) });
-  alertSound.use({ play: async () => {} });
   dialer.use({ open: async (address) => void dialled.push(address) });
   mapsOpened = [];
   mapsLauncher.use({ open: async (url) => void mapsOpened.push(url) });
@@ -100,8 +98,7 @@ beforeEach(() => setUp());
 
 afterEach(() => {
   registry.dispose();
-  for (const adapter of [mapView, locationService, markerIcons, alertSound, dialer, mapsLauncher])
-    adapter.reset();
+  for (const adapter of [mapView, locationService, markerIcons, dialer, mapsLauncher]) adapter.reset();
 });
 
 describe("Home while the dashboard is missing", () => {

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../navigation/navigator";
-import { alertSound } from "../platform/audio";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { RideVm } from "../view_models/ride_vm";
@@ -15,14 +14,12 @@ let registry: VmRegistry;
 
 beforeEach(async () => {
   fakes = await installFakes({ trov_token: "driver-token" });
-  alertSound.use({ play: async () => {} });
   rides = new RideVm(fakes.services);
   registry = fakes.scope([rides]);
 });
 
 afterEach(() => {
   registry.dispose();
-  alertSound.reset();
 });
 
 async function openRating(rideId: number | null = 57) {

@@ -48,7 +48,7 @@ export class MapVm extends ChangeNotifier {
   }
 
   static create(scope: VmRegistry): MapVm {
-    const { http } = scope.read(Platform);
+    const http = scope.read(Platform).get("http");
     return new MapVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService), http });
   }
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */

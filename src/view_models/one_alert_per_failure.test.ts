@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
-import { alertSound } from "../platform/audio";
 import { ConnectionError, type HttpAnswer } from "../platform/http";
 import { appNavigator } from "../navigation/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
@@ -97,12 +96,10 @@ let fakes: Fakes;
 
 beforeEach(async () => {
   fakes = await installFakes({ trov_token: "driver-token" });
-  alertSound.use({ play: async () => {} });
   vi.useFakeTimers();
 });
 
 afterEach(() => {
-  alertSound.reset();
   vi.useRealTimers();
 });
 

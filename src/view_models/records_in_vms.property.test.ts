@@ -6,7 +6,6 @@ import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
 import { RideHistoryRes } from "../models/ride_history_res";
 import { WalletRes } from "../models/wallet_res";
-import { alertSound } from "../platform/audio";
 import { checkout, type Checkout } from "../platform/checkout";
 import {
   activeRideShape,
@@ -112,7 +111,6 @@ afterAll(() => {
 
 beforeEach(async () => {
   fakes = await installFakes({ trov_token: "driver-token" });
-  alertSound.use({ play: async () => undefined });
   checkout.use(noCheckout);
   unhandled.length = 0;
 });

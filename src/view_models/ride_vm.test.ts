@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
 import { appNavigator } from "../navigation/navigator";
-import { alertSound, type AlertSound } from "../platform/audio";
+import type { AlertSound } from "../platform/audio";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -51,9 +51,8 @@ async function start(
   play?: () => Promise<void>,
   stored: Record<string, string> = { trov_token: "driver-token" },
 ) {
-  fakes = await installFakes(stored);
   sound = fakeSound(play);
-  alertSound.use(sound);
+  fakes = await installFakes(stored, { alertSound: sound });
   vm = new RideVm(fakes.services);
   notified = 0;
   vm.addListener(() => notified++);
@@ -77,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vm.dispose();
-  alertSound.reset();
   vi.useRealTimers();
 });
 

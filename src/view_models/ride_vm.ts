@@ -3,12 +3,10 @@ import { answeredReadably, type ApiResult } from "../api/problem";
 import { tellDriver } from "../api/tell_driver";
 import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
 import type { RideHistoryRes } from "../models/ride_history_res";
-import { appState } from "../platform/app_state";
-import { alertSound, type AlertSound } from "../platform/audio";
-import { backgroundAlert } from "../platform/background_alert";
+import type { AlertSound } from "../platform/audio";
+import { Platform } from "../platform/facilities";
 import { appNavigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
-import { screenAwake } from "../platform/screen_awake";
 import { ChangeNotifier } from "../state/change_notifier";
 import { getIt } from "../state/getit";
 import { LocalStorageService } from "../platform/storage";
@@ -26,7 +24,6 @@ export const NOTICES_REFUSED_KEY = "notices_refused";
 
 /** The ride workflow: the active-ride poll, the stage moves, the rating and the ride history. */
 export class RideVm extends ChangeNotifier {
-  readonly audioPlayer: AlertSound = alertSound.get();
   readonly commentController = new TextController();
   activeRides: RideDetailsRes | undefined = undefined;
   histories: RideHistoryRes | undefined = undefined;
@@ -39,15 +36,20 @@ export class RideVm extends ChangeNotifier {
 
   readonly api: Api;
   readonly storage: LocalStorageService;
+  readonly audioPlayer: AlertSound;
+  private readonly platform: Platform;
 
-  constructor({ api, storage }: { api: Api; storage: LocalStorageService }) {
+  constructor({ api, storage, platform }: { api: Api; storage: LocalStorageService; platform: Platform }) {
     super();
     this.api = api;
     this.storage = storage;
+    this.platform = platform;
+    this.audioPlayer = platform.get("alertSound");
   }
 
   static create(scope: VmRegistry): RideVm {
-    return new RideVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService) });
+    const platform = scope.read(Platform);
+    return new RideVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService), platform });
   }
 
   get stars(): number {
@@ -72,8 +74,8 @@ export class RideVm extends ChangeNotifier {
     if (this.poll !== undefined) return;
     this.poll = setInterval(() => void this.pollNow(), POLL_PERIOD_MS);
     this.unwatch.push(
-      appState.get().onForeground(() => void this.pollNow()),
-      backgroundAlert.get().onOpen(() => this.showOffer()),
+      this.platform.get("appState").onForeground(() => void this.pollNow()),
+      this.platform.get("backgroundAlert").onOpen(() => this.showOffer()),
     );
   }
 
@@ -114,7 +116,8 @@ export class RideVm extends ChangeNotifier {
         await appNavigator.pushForResult("RateRide", { rideId: ride.id });
         return undefined;
       }
-      if (ride.statusId === RideStatus.newRequest && !appState.get().isForeground()) this.noticeOffer(ride);
+      if (ride.statusId === RideStatus.newRequest && !this.platform.get("appState").isForeground())
+        this.noticeOffer(ride);
       // The card is drawn while the sound starts: waiting for the sound first held the card back.
       const alert = this.playAlert();
       this.notifyListeners();
@@ -143,8 +146,8 @@ export class RideVm extends ChangeNotifier {
 
   /** In the background the sound alone may go unheard: a notification and a buzz reach the driver's pocket. */
   private noticeOffer(ride: Rides): void {
-    backgroundAlert
-      .get()
+    this.platform
+      .get("backgroundAlert")
       .show(NEW_REQUEST_NOTICE, ride.pickUp ?? "")
       .catch((error: unknown) => console.warn("The new-ride notification could not be shown", error));
   }
@@ -161,7 +164,7 @@ export class RideVm extends ChangeNotifier {
   async askForNotices(): Promise<void> {
     const { storage } = this;
     if (storage.getString(NOTICES_REFUSED_KEY)) return;
-    const notices = backgroundAlert.get();
+    const notices = this.platform.get("backgroundAlert");
     try {
       if ((await notices.permission()) !== "prompt") return;
       if ((await notices.requestPermission()) !== "granted")
@@ -175,7 +178,7 @@ export class RideVm extends ChangeNotifier {
   private keepScreenOn(on: boolean): void {
     if (on === this.screenKeptOn) return;
     this.screenKeptOn = on;
-    const awake = screenAwake.get();
+    const awake = this.platform.get("screenAwake");
     (on ? awake.keepAwake() : awake.allowSleep()).catch((error: unknown) =>
       console.warn("The screen could not be kept on or let go", error),
     );

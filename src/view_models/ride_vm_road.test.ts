@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
 import { appNavigator } from "../navigation/navigator";
-import { alertSound } from "../platform/audio";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { NEW_REQUEST_NOTICE, NOTICES_REFUSED_KEY, RideVm } from "./ride_vm";
 
@@ -17,15 +16,16 @@ let plays: number;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fakes = await installFakes({ trov_token: "driver-token" });
   plays = 0;
-  alertSound.use({ play: async () => void plays++ });
+  fakes = await installFakes(
+    { trov_token: "driver-token" },
+    { alertSound: { play: async () => void plays++ } },
+  );
   vm = new RideVm(fakes.services);
 });
 
 afterEach(() => {
   vm.dispose();
-  alertSound.reset();
   vi.useRealTimers();
 });
 
