@@ -1,7 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { checkout, PaystackCheckout, SandboxCheckout, TRANSACTION_TERMINATED, type Charge } from "./checkout";
+import { Platform } from "./facilities";
+import { PaystackCheckout, SandboxCheckout, TRANSACTION_TERMINATED, type Charge } from "./checkout";
 
 type Options = Record<string, unknown> & {
   onSuccess: (t: { reference: string; message: string }) => void;
@@ -33,12 +34,11 @@ const KEY = "pk_test_0000000000000000000000000000000000000000";
 beforeEach(() => {
   paystack.made = 0;
   paystack.transactions.length = 0;
-  checkout.reset();
 });
 
 describe("the checkout this build uses", () => {
   it("is the sandbox when the settings ask for it", () => {
-    expect(checkout.get()).toBeInstanceOf(SandboxCheckout);
+    expect(Platform.create().get("checkout")).toBeInstanceOf(SandboxCheckout);
   });
 });
 

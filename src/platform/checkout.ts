@@ -1,5 +1,4 @@
 import { settings } from "../utils/settings";
-import { createAdapter } from "./adapter";
 
 /** What the driver is asked to pay. */
 export interface Charge {
@@ -101,6 +100,6 @@ export class SandboxCheckout implements Checkout {
 }
 
 /** The checkout this build asked for; a production build gets the sandbox only when it names it. */
-export const checkout = createAdapter<Checkout>(() =>
-  settings().paymentCheckout === "paystack" ? new PaystackCheckout() : new SandboxCheckout(),
-);
+export function buildCheckout(): Checkout {
+  return settings().paymentCheckout === "paystack" ? new PaystackCheckout() : new SandboxCheckout();
+}

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { nativeAppState, webAppState, type AppState } from "./app_state";
 import { nativeAlertSound, webAlertSound, type AlertSound } from "./audio";
+import { buildCheckout, type Checkout } from "./checkout";
 import { nativeBackgroundAlert, webBackgroundAlert, type BackgroundAlert } from "./background_alert";
 import { fetchClient, nativeClient, type HttpClient } from "./http";
 import { nativeScreenAwake, webScreenAwake, type ScreenAwake } from "./screen_awake";
@@ -12,11 +13,12 @@ export interface Facilities {
   readonly appState: AppState;
   readonly backgroundAlert: BackgroundAlert;
   readonly screenAwake: ScreenAwake;
+  readonly checkout: Checkout;
 }
 
 export type FacilityMakers = { readonly [K in keyof Facilities]: () => Facilities[K] };
 
-/** The facilities, web or native, chosen once where the scope is made. */
+/** The facilities, web or native (the checkout: as the build names it), chosen once where the scope is made. */
 export class Platform {
   private readonly made = new Map<keyof Facilities, Facilities[keyof Facilities]>();
 
@@ -36,6 +38,7 @@ export class Platform {
       appState: () => (native ? nativeAppState() : webAppState()),
       backgroundAlert: () => (native ? nativeBackgroundAlert : webBackgroundAlert()),
       screenAwake: () => (native ? nativeScreenAwake : webScreenAwake()),
+      checkout: buildCheckout,
     });
   }
 }

@@ -5,6 +5,7 @@ import type { AppState } from "../platform/app_state";
 import type { BackgroundAlert, NoticePermission } from "../platform/background_alert";
 import { banners, type Banner, type BannerSink } from "../platform/banners";
 import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
+import { buildCheckout } from "../platform/checkout";
 import { Platform, type Facilities } from "../platform/facilities";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
 import type { ScreenAwake } from "../platform/screen_awake";
@@ -191,6 +192,7 @@ export async function installFakes(
     appState: app,
     backgroundAlert: notices,
     screenAwake: awake,
+    checkout: buildCheckout(),
     ...facilities,
   };
   const platform = new Platform({
@@ -199,6 +201,7 @@ export async function installFakes(
     appState: () => chosen.appState,
     backgroundAlert: () => chosen.backgroundAlert,
     screenAwake: () => chosen.screenAwake,
+    checkout: () => chosen.checkout,
   });
   const services = {
     api: new Api(new Server({ http: chosen.http, storage })),

@@ -4,7 +4,6 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer } from "../models/fixtures";
 import { appNavigator } from "../navigation/navigator";
-import { checkout } from "../platform/checkout";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
@@ -21,8 +20,6 @@ beforeAll(() => import("../platform/sandbox_checkout"));
 
 beforeEach(async () => {
   fakes = await installFakes();
-  // The build's own checkout for tests: the sandbox dialog.
-  checkout.reset();
   const auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm({ ...fakes.services, auth });

@@ -6,7 +6,7 @@ import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
 import { RideHistoryRes } from "../models/ride_history_res";
 import { WalletRes } from "../models/wallet_res";
-import { checkout, type Checkout } from "../platform/checkout";
+import type { Checkout } from "../platform/checkout";
 import {
   activeRideShape,
   anyJson,
@@ -110,8 +110,7 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  fakes = await installFakes({ trov_token: "driver-token" });
-  checkout.use(noCheckout);
+  fakes = await installFakes({ trov_token: "driver-token" }, { checkout: noCheckout });
   unhandled.length = 0;
 });
 

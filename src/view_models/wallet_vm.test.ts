@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer, dashboardUserJson, transactionJson, walletAnswer } from "../models/fixtures";
 import { appNavigator } from "../navigation/navigator";
-import { checkout, type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
+import { type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -56,9 +56,8 @@ let vm: WalletVm;
 let registry: VmRegistry;
 
 async function setUp(stored: Record<string, string> = {}) {
-  fakes = await installFakes(stored);
   card = new FakeCheckout();
-  checkout.use(card);
+  fakes = await installFakes(stored, { checkout: card });
   auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm({ ...fakes.services, auth });
@@ -83,7 +82,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  checkout.reset();
   vi.useRealTimers();
 });
 

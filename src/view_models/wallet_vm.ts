@@ -1,7 +1,7 @@
 import { Api } from "../api/api";
+import { Platform } from "../platform/facilities";
 import type { WalletRes } from "../models/wallet_res";
 import {
-  checkout,
   CHECKOUT_UNAVAILABLE,
   TRANSACTION_TERMINATED,
   type Charge,
@@ -51,17 +51,17 @@ export class WalletVm extends ChangeNotifier {
   /** The signed-in driver's account, whose e-mail the card payment and the pending deposits go by. */
   readonly auth: AuthVm;
 
-  constructor({ api, auth }: { api: Api; auth: AuthVm }) {
+  constructor({ api, auth, platform }: { api: Api; auth: AuthVm; platform: Platform }) {
     super();
     this.api = api;
     this.auth = auth;
-    this.payment = checkout.get();
+    this.payment = platform.get("checkout");
     this.publicKey = settings().paymentPublicKey;
     this.payment.initialize(this.publicKey);
   }
 
   static create(scope: VmRegistry): WalletVm {
-    return new WalletVm({ api: scope.read(Api), auth: scope.read(AuthVm) });
+    return new WalletVm({ api: scope.read(Api), auth: scope.read(AuthVm), platform: scope.read(Platform) });
   }
 
   /**
