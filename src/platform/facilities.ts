@@ -3,7 +3,11 @@ import { nativeAppState, webAppState, type AppState } from "./app_state";
 import { nativeAlertSound, webAlertSound, type AlertSound } from "./audio";
 import { buildCheckout, type Checkout } from "./checkout";
 import { nativeBackgroundAlert, webBackgroundAlert, type BackgroundAlert } from "./background_alert";
+import { nativeLocation, webLocation, type LocationService } from "./geolocation";
 import { fetchClient, nativeClient, type HttpClient } from "./http";
+import { nativeImagePicker, webImagePicker, type ImagePicker } from "./image_picker";
+import { imageIconLoader, type MarkerIconLoader } from "./map";
+import { buildIdentity, type AppIdentity } from "./place_details";
 import { nativeScreenAwake, webScreenAwake, type ScreenAwake } from "./screen_awake";
 
 /** The outside facilities the app runs on. */
@@ -14,6 +18,11 @@ export interface Facilities {
   readonly backgroundAlert: BackgroundAlert;
   readonly screenAwake: ScreenAwake;
   readonly checkout: Checkout;
+  readonly location: LocationService;
+  readonly markerIcons: MarkerIconLoader;
+  /** What the map services are told of the app. */
+  readonly appIdentity: AppIdentity;
+  readonly imagePicker: ImagePicker;
 }
 
 export type FacilityMakers = { readonly [K in keyof Facilities]: () => Facilities[K] };
@@ -39,6 +48,10 @@ export class Platform {
       backgroundAlert: () => (native ? nativeBackgroundAlert : webBackgroundAlert()),
       screenAwake: () => (native ? nativeScreenAwake : webScreenAwake()),
       checkout: buildCheckout,
+      location: () => (native ? nativeLocation : webLocation),
+      markerIcons: () => imageIconLoader,
+      appIdentity: buildIdentity,
+      imagePicker: () => (native ? nativeImagePicker : webImagePicker()),
     });
   }
 }

@@ -1,6 +1,4 @@
-import { Capacitor } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
-import { createAdapter } from "./adapter";
 
 export interface Position {
   readonly latitude: number;
@@ -39,7 +37,3 @@ export const webLocation: LocationService = {
   async requestPermission() {},
   currentPosition,
 };
-
-export const locationService = createAdapter<LocationService>(() =>
-  Capacitor.isNativePlatform() ? nativeLocation : webLocation,
-);

@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { createAdapter } from "./adapter";
-
 /** Picked photos are scaled down to this width at most and re-encoded at this quality (0-100). */
 export const PICK_MAX_WIDTH = 500;
 export const PICK_QUALITY = 50;
@@ -148,7 +145,3 @@ export const nativeImagePicker: ImagePicker = {
     };
   },
 };
-
-export const imagePicker = createAdapter<ImagePicker>(() =>
-  Capacitor.isNativePlatform() ? nativeImagePicker : webImagePicker(),
-);

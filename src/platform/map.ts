@@ -1,5 +1,3 @@
-import { createAdapter } from "./adapter";
-
 export interface LatLng {
   readonly lat: number;
   readonly lng: number;
@@ -86,8 +84,6 @@ export const imageIconLoader: MarkerIconLoader = {
     });
   },
 };
-
-export const markerIcons = createAdapter<MarkerIconLoader>(() => imageIconLoader);
 
 export interface MapViewProps {
   readonly markers: readonly MapMarker[];

@@ -1,7 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { isJsonObject, parseJsonObject } from "../models/json";
 import { settings } from "../utils/settings";
-import { createAdapter } from "./adapter";
 import { REQUEST_TIME_LIMIT_MS, type HttpClient } from "./http";
 
 export interface PlaceLocation {
@@ -35,9 +34,12 @@ export function androidIdentity(cert: string | undefined): AppIdentity {
   };
 }
 
-export const appIdentity = createAdapter<AppIdentity>(() =>
-  Capacitor.getPlatform() === "android" ? androidIdentity(settings().androidCertSha1) : browserIdentity,
-);
+/** The identity of this build: a browser sends none. */
+export function buildIdentity(): AppIdentity {
+  return Capacitor.getPlatform() === "android"
+    ? androidIdentity(settings().androidCertSha1)
+    : browserIdentity;
+}
 
 function finiteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
@@ -60,11 +62,11 @@ export function placeLocationOf(body: string): PlaceLocation | undefined {
 
 /** Looks a Google place id up; nothing when the service has no usable answer. */
 export async function placeDetails(
-  http: HttpClient,
+  { http, appIdentity }: { http: HttpClient; appIdentity: AppIdentity },
   placeId: string,
   apiKey: string,
 ): Promise<PlaceLocation | undefined> {
-  const headers = await appIdentity.get().headers();
+  const headers = await appIdentity.headers();
   const query = `place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(apiKey)}`;
   const answer = await http.send({
     method: "GET",

@@ -6,6 +6,10 @@ import type { BackgroundAlert, NoticePermission } from "../platform/background_a
 import { banners, type Banner, type BannerSink } from "../platform/banners";
 import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
 import { buildCheckout } from "../platform/checkout";
+import { webLocation } from "../platform/geolocation";
+import type { ImagePicker, PickedImage } from "../platform/image_picker";
+import { imageIconLoader } from "../platform/map";
+import { buildIdentity } from "../platform/place_details";
 import { Platform, type Facilities } from "../platform/facilities";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
 import type { ScreenAwake } from "../platform/screen_awake";
@@ -95,6 +99,11 @@ export class FakeBackgroundAlert implements BackgroundAlert {
   }
 }
 
+/** The photo picker: each pick answers what `pickImage` is set to, a cancel until a test sets it. */
+export class FakeImagePicker implements ImagePicker {
+  pickImage: () => Promise<PickedImage | undefined> = async () => undefined;
+}
+
 export type FakeReply = HttpAnswer | Error | ((request: HttpRequest) => HttpAnswer | Promise<HttpAnswer>);
 
 /** JSON answer with status 200 unless given. */
@@ -158,6 +167,7 @@ export interface Fakes {
   awake: AwakeRecorder;
   app: FakeAppState;
   notices: FakeBackgroundAlert;
+  picker: FakeImagePicker;
   /** What the scope hands the view models, over these fakes. */
   services: Services;
   platform: Platform;
@@ -185,6 +195,7 @@ export async function installFakes(
   const awake = new AwakeRecorder();
   const app = new FakeAppState();
   const notices = new FakeBackgroundAlert();
+  const picker = new FakeImagePicker();
   const storage = getIt.get(LocalStorageService);
   const chosen: Facilities = {
     http: fakeHttp,
@@ -193,15 +204,27 @@ export async function installFakes(
     backgroundAlert: notices,
     screenAwake: awake,
     checkout: buildCheckout(),
+    location: webLocation,
+    markerIcons: imageIconLoader,
+    appIdentity: buildIdentity(),
+    imagePicker: picker,
     ...facilities,
   };
+  const given =
+    <K extends keyof Facilities>(name: K) =>
+    () =>
+      chosen[name];
   const platform = new Platform({
-    http: () => chosen.http,
-    alertSound: () => chosen.alertSound,
-    appState: () => chosen.appState,
-    backgroundAlert: () => chosen.backgroundAlert,
-    screenAwake: () => chosen.screenAwake,
-    checkout: () => chosen.checkout,
+    http: given("http"),
+    alertSound: given("alertSound"),
+    appState: given("appState"),
+    backgroundAlert: given("backgroundAlert"),
+    screenAwake: given("screenAwake"),
+    checkout: given("checkout"),
+    location: given("location"),
+    markerIcons: given("markerIcons"),
+    appIdentity: given("appIdentity"),
+    imagePicker: given("imagePicker"),
   });
   const services = {
     api: new Api(new Server({ http: chosen.http, storage })),
@@ -218,6 +241,7 @@ export async function installFakes(
     awake,
     app,
     notices,
+    picker,
     services,
     platform,
     scope: (preset = []) => new VmRegistry([platform, services.api, ...preset]),

@@ -15,14 +15,8 @@ import { RideDetailsRes } from "../models/ride_details_res";
 import { appNavigator } from "../navigation/navigator";
 import { dialer } from "../platform/dialer";
 import { mapsLauncher } from "../platform/directions";
-import { locationService, type LocationService } from "../platform/geolocation";
-import {
-  distinctMarkers,
-  markerIcons,
-  type CameraPosition,
-  type MapController,
-  type MapViewProps,
-} from "../platform/map";
+import type { LocationService } from "../platform/geolocation";
+import { distinctMarkers, type CameraPosition, type MapController, type MapViewProps } from "../platform/map";
 import { mapView } from "../platform/map_view";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
@@ -66,13 +60,17 @@ let dialled: string[];
 let mapsOpened: string[];
 
 async function setUp(location: LocationService = waitingLocation) {
-  fakes = await installFakes({ trov_token: "driver-token" });
+  fakes = await installFakes(
+    { trov_token: "driver-token" },
+    {
+      location,
+      markerIcons: { load: async (url) => ({ url, width: 48, height: 64, anchorX: 24, anchorY: 64 }) },
+    },
+  );
   mapRenders = 0;
   cameraMoves.length = 0;
   dialled = [];
   mapView.use(FakeMapView);
-  locationService.use(location);
-  markerIcons.use({ load: async (url) => ({ url, width: 48, height: 64, anchorX: 24, anchorY: 64 }) });
   dialer.use({ open: async (address) => void dialled.push(address) });
   mapsOpened = [];
   mapsLauncher.use({ open: async (url) => void mapsOpened.push(url) });
@@ -98,7 +96,7 @@ beforeEach(() => setUp());
 
 afterEach(() => {
   registry.dispose();
-  for (const adapter of [mapView, locationService, markerIcons, dialer, mapsLauncher]) adapter.reset();
+  for (const adapter of [mapView, dialer, mapsLauncher]) adapter.reset();
 });
 
 describe("Home while the dashboard is missing", () => {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { locationService, type LocationService, type Position } from "../platform/geolocation";
+import type { LocationService, Position } from "../platform/geolocation";
 import {
   Completer,
   distinctMarkers,
-  markerIcons,
   type CameraPosition,
   type MapController,
   type MapMarker,
 } from "../platform/map";
-import { androidIdentity, appIdentity } from "../platform/place_details";
+import { androidIdentity } from "../platform/place_details";
+import type { Facilities } from "../platform/facilities";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { coordinateText, GEOCODE_FAILED, MapVm, PIN_IMAGE } from "./map_vm";
 
@@ -90,11 +90,16 @@ let controller: ReturnType<typeof fakeController>;
 const sentPaths = () => fakes.http.sent.map((s) => s.split("?")[0]);
 const requestTo = (key: string) => fakes.http.requests[sentPaths().indexOf(key)];
 
-async function start(position: Position | Error, permission?: (() => Promise<void>)[]) {
-  fakes = await installFakes({ trov_token: "driver-token" });
+async function start(
+  position: Position | Error,
+  permission?: (() => Promise<void>)[],
+  facilities: Partial<Facilities> = {},
+) {
   const location = fakeLocation(position, permission);
-  locationService.use(location);
-  markerIcons.use({ load: async (url) => ({ ...pinIcon, url }) });
+  fakes = await installFakes(
+    { trov_token: "driver-token" },
+    { location, markerIcons: { load: async (url) => ({ ...pinIcon, url }) }, ...facilities },
+  );
   fakes.http.on(REPORT, json({ success: true }));
   fakes.http.on(GEOCODE, geocodeAnswer("dev_6.4474_3.4723"));
   fakes.http.on(DETAILS, detailsAnswer(6.4474, 3.4723));
@@ -107,9 +112,6 @@ async function start(position: Position | Error, permission?: (() => Promise<voi
 }
 
 afterEach(() => {
-  locationService.reset();
-  markerIcons.reset();
-  appIdentity.reset();
   vi.unstubAllEnvs();
 });
 
@@ -200,9 +202,10 @@ describe("getUserCurrentLocation", () => {
   });
 
   it("goes on without a marker when the pin image cannot be loaded", async () => {
-    await start({ latitude: 6, longitude: 3.5 });
+    await start({ latitude: 6, longitude: 3.5 }, undefined, {
+      markerIcons: { load: async () => Promise.reject(new Error("404")) },
+    });
     vm.mapController!.complete(controller);
-    markerIcons.use({ load: async () => Promise.reject(new Error("404")) });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     await vm.getUserCurrentLocation();
     expect(vm.markers).toEqual([]);
@@ -271,9 +274,10 @@ describe("setCameraPosition", () => {
 
 describe("the app-identifying headers of the place look-up", () => {
   it("sends the package name and the fingerprint on Android", async () => {
-    await start({ latitude: 6, longitude: 3.5 });
+    await start({ latitude: 6, longitude: 3.5 }, undefined, {
+      appIdentity: androidIdentity("ABCDEF0123456789ABCDEF0123456789ABCDEF01"),
+    });
     vm.mapController!.complete(controller);
-    appIdentity.use(androidIdentity("ABCDEF0123456789ABCDEF0123456789ABCDEF01"));
     await vm.getUserCurrentLocation();
     expect(requestTo(DETAILS).headers).toEqual({
       "X-Android-Package": "com.trovalia.rider",

@@ -1,10 +1,10 @@
 import { Api } from "../api/api";
 import { parseJsonObject } from "../models/json";
 import { errorAlert } from "../platform/alerts";
-import { locationService, type Position } from "../platform/geolocation";
-import { REQUEST_TIME_LIMIT_MS, type HttpClient } from "../platform/http";
+import type { Position } from "../platform/geolocation";
+import { REQUEST_TIME_LIMIT_MS } from "../platform/http";
 import { Platform } from "../platform/facilities";
-import { Completer, markerIcons, type MapController, type MapMarker } from "../platform/map";
+import { Completer, type MapController, type MapMarker } from "../platform/map";
 import { placeDetails } from "../platform/place_details";
 import { ChangeNotifier } from "../state/change_notifier";
 import { getIt } from "../state/getit";
@@ -37,26 +37,25 @@ export class MapVm extends ChangeNotifier {
   mapController: Completer<MapController> | undefined = undefined;
   readonly api: Api;
   readonly storage: LocalStorageService;
-  /** For the map services, which are not the backend. */
-  private readonly http: HttpClient;
+  private readonly platform: Platform;
 
-  constructor({ api, storage, http }: { api: Api; storage: LocalStorageService; http: HttpClient }) {
+  constructor({ api, storage, platform }: { api: Api; storage: LocalStorageService; platform: Platform }) {
     super();
     this.api = api;
     this.storage = storage;
-    this.http = http;
+    this.platform = platform;
   }
 
   static create(scope: VmRegistry): MapVm {
-    const http = scope.read(Platform).get("http");
-    return new MapVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService), http });
+    const platform = scope.read(Platform);
+    return new MapVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService), platform });
   }
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
   markers: readonly MapMarker[] = [];
 
   /** One fix, the camera moved there, the position reported and stored, and the geocoded place marked. */
   async getUserCurrentLocation(): Promise<void> {
-    const location = locationService.get();
+    const location = this.platform.get("location");
     try {
       await location.requestPermission();
     } catch {
@@ -94,7 +93,9 @@ export class MapVm extends ChangeNotifier {
     const url = `${settings().mapsWebOrigin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.api.server.googleApiKey)}`;
     let answer;
     try {
-      answer = await this.http.send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
+      answer = await this.platform
+        .get("http")
+        .send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
     } catch {
       // No answer at all is as much a failed look-up as a refused one.
       errorAlert(GEOCODE_FAILED);
@@ -112,8 +113,9 @@ export class MapVm extends ChangeNotifier {
   async setMarker(placeId: string): Promise<void> {
     let icon, place;
     try {
-      icon = await markerIcons.get().load(PIN_IMAGE);
-      place = await placeDetails(this.http, placeId, this.api.server.googleApiKey);
+      icon = await this.platform.get("markerIcons").load(PIN_IMAGE);
+      const services = { http: this.platform.get("http"), appIdentity: this.platform.get("appIdentity") };
+      place = await placeDetails(services, placeId, this.api.server.googleApiKey);
     } catch (error) {
       // The marker is a convenience: without its image or the place's location the map goes on unmarked.
       console.warn("The pick-up marker could not be placed", error);

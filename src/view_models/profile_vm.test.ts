@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../navigation/navigator";
-import { imagePicker, type PickedImage } from "../platform/image_picker";
+import type { PickedImage } from "../platform/image_picker";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { IMAGE_TOO_LARGE } from "./select_image";
@@ -14,7 +14,6 @@ beforeEach(async () => {
   fakes = await installFakes();
   vm = new ProfileVm(fakes.services);
   context = detachedContext(fakes.scope([vm]), "Uploadfiles");
-  imagePicker.reset();
 });
 
 /** A picked photo of the given bytes; `gone` makes its file unreadable, as when it was deleted meanwhile. */
@@ -47,7 +46,7 @@ function fillVehicle() {
 describe("pickImage", () => {
   it("fills the slot with the picked photo and notifies", async () => {
     const picked = photo([1, 2, 3]);
-    imagePicker.use({ pickImage: async () => picked });
+    fakes.picker.pickImage = async () => picked;
     const listener = vi.fn();
     vm.addListener(listener);
     await vm.pickImage("licenceImage");
@@ -62,7 +61,7 @@ describe("pickImage", () => {
   ])("empties a filled slot after %s and lets its photo go", async (_case, next, alerts) => {
     const first = photo([9]);
     vm.setImage("photoImage", first);
-    imagePicker.use({ pickImage: async () => next });
+    fakes.picker.pickImage = async () => next;
     await vm.pickImage("photoImage");
     expect(vm.photoImage).toBeUndefined();
     expect(first.released).toBe(true);
@@ -70,7 +69,7 @@ describe("pickImage", () => {
   });
 
   it("gives a fresh photo each time the same picture is picked again", async () => {
-    imagePicker.use({ pickImage: async () => photo([5, 5]) });
+    fakes.picker.pickImage = async () => photo([5, 5]);
     await vm.pickImage("exteriorImage");
     const first = vm.exteriorImage;
     await vm.pickImage("exteriorImage");

@@ -5,6 +5,7 @@ import type { PickedImage } from "../platform/image_picker";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
 import { convertBase64, selectImage } from "./select_image";
+import { Platform } from "../platform/facilities";
 import { TextController } from "../state/text_controller";
 import { errorAlert, successAlert } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
@@ -37,18 +38,21 @@ export class ProfileVm extends ChangeNotifier {
 
   readonly api: Api;
 
-  constructor({ api }: { api: Api }) {
+  private readonly platform: Platform;
+
+  constructor({ api, platform }: { api: Api; platform: Platform }) {
     super();
     this.api = api;
+    this.platform = platform;
   }
 
   static create(scope: VmRegistry): ProfileVm {
-    return new ProfileVm({ api: scope.read(Api) });
+    return new ProfileVm({ api: scope.read(Api), platform: scope.read(Platform) });
   }
 
   /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */
   async pickImage(slot: ImageSlot): Promise<void> {
-    const picked = await selectImage();
+    const picked = await selectImage(this.platform.get("imagePicker"));
     this.setImage(slot, picked);
   }
 

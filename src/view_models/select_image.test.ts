@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { imagePicker, type PickedImage } from "../platform/image_picker";
+import type { PickedImage } from "../platform/image_picker";
 import { installFakes, type Fakes } from "../test/fakes";
 import {
   base64,
@@ -14,7 +14,6 @@ let fakes: Fakes;
 
 beforeEach(async () => {
   fakes = await installFakes();
-  imagePicker.reset();
 });
 
 function picked(length: number, bytes = new Uint8Array([1])) {
@@ -37,23 +36,23 @@ describe("selectImage", () => {
     [IMAGE_SIZE_LIMIT + 1, false],
   ])("a photo of %i bytes is accepted: %s", async (length, accepted) => {
     const image = picked(length);
-    imagePicker.use({ pickImage: async () => image });
-    const answer = await selectImage();
+    fakes.picker.pickImage = async () => image;
+    const answer = await selectImage(fakes.picker);
     expect(answer).toBe(accepted ? image : undefined);
     expect(fakes.banners.messages).toEqual(accepted ? [] : [IMAGE_TOO_LARGE]);
     expect(image.release).toHaveBeenCalledTimes(accepted ? 0 : 1);
   });
 
   it("answers nothing, silently, when the driver cancels", async () => {
-    imagePicker.use({ pickImage: async () => undefined });
-    await expect(selectImage()).resolves.toBeUndefined();
+    fakes.picker.pickImage = async () => undefined;
+    await expect(selectImage(fakes.picker)).resolves.toBeUndefined();
     expect(fakes.banners.messages).toEqual([]);
   });
 
   it("answers nothing, with an alert, when the photo cannot be opened", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    imagePicker.use({ pickImage: () => Promise.reject(new Error("not an image")) });
-    await expect(selectImage()).resolves.toBeUndefined();
+    fakes.picker.pickImage = () => Promise.reject(new Error("not an image"));
+    await expect(selectImage(fakes.picker)).resolves.toBeUndefined();
     expect(fakes.banners.messages).toEqual([IMAGE_NOT_OPENED]);
   });
 });

@@ -1,5 +1,5 @@
 import { errorAlert } from "../platform/alerts";
-import { imagePicker, type PickedImage } from "../platform/image_picker";
+import type { ImagePicker, PickedImage } from "../platform/image_picker";
 
 /**
  * The largest photo accepted after the picker has scaled it. Three of them travel in one request as Base64,
@@ -10,10 +10,10 @@ export const IMAGE_TOO_LARGE = "Image should not be more than 2MB";
 export const IMAGE_NOT_OPENED = "The photo could not be opened. Please pick another one.";
 
 /** One photo from the gallery, scaled down; nothing when the driver cancels or the photo is refused. */
-export async function selectImage(): Promise<PickedImage | undefined> {
+export async function selectImage(picker: ImagePicker): Promise<PickedImage | undefined> {
   let picked: PickedImage | undefined;
   try {
-    picked = await imagePicker.get().pickImage();
+    picked = await picker.pickImage();
   } catch (error) {
     console.warn("Picking a photo failed", error);
     errorAlert(IMAGE_NOT_OPENED);

@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../navigation/navigator";
-import { imagePicker, type PickedImage } from "../../platform/image_picker";
+import type { PickedImage } from "../../platform/image_picker";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { IMAGES_MISSING, ProfileVm } from "../../view_models/profile_vm";
@@ -24,7 +24,7 @@ beforeEach(async () => {
   profile = new ProfileVm(fakes.services);
   picks = [];
   // Each pick answers the next scripted photo (or a cancel).
-  imagePicker.use({ pickImage: async () => picks.shift() });
+  fakes.picker.pickImage = async () => picks.shift();
 });
 
 let photos = 0;
