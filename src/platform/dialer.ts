@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { createAdapter } from "./adapter";
-
 /** Opens the phone's dialler on an address such as "tel:08031234567"; the outcome is not reported. */
 export interface Dialer {
   open(address: string): Promise<void>;
@@ -23,12 +20,9 @@ export const nativeDialer: Dialer = {
   },
 };
 
-export const dialer = createAdapter<Dialer>(() => (Capacitor.isNativePlatform() ? nativeDialer : webDialer));
-
 /** Dials a number the backend sent; a failure to open the dialler is logged, never thrown at the screen. */
-export function callNumber(number: string | null): void {
+export function callNumber(dialer: Dialer, number: string | null): void {
   dialer
-    .get()
     .open(`tel:${number ?? ""}`)
     .catch((error: unknown) => console.warn("The dialler could not be opened", error));
 }

@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import { createAdapter } from "./adapter";
-
 /** Hands a maps address to whatever shows it: the installed maps app on a phone, a new tab in a browser. */
 export interface MapsLauncher {
   open(url: string): Promise<void>;
@@ -24,14 +21,9 @@ export const nativeMapsLauncher: MapsLauncher = {
   },
 };
 
-export const mapsLauncher = createAdapter<MapsLauncher>(() =>
-  Capacitor.isNativePlatform() ? nativeMapsLauncher : webMapsLauncher,
-);
-
 /** Opens driving directions to an address the backend sent, as sent; a failure is logged, never thrown. */
-export function openDirections(address: string): void {
-  mapsLauncher
-    .get()
+export function openDirections(launcher: MapsLauncher, address: string): void {
+  launcher
     .open(directionsUrl(address))
     .catch((error: unknown) => console.warn("The maps app could not be opened", error));
 }

@@ -3,6 +3,8 @@ import { nativeAppState, webAppState, type AppState } from "./app_state";
 import { nativeAlertSound, webAlertSound, type AlertSound } from "./audio";
 import { buildCheckout, type Checkout } from "./checkout";
 import { nativeBackgroundAlert, webBackgroundAlert, type BackgroundAlert } from "./background_alert";
+import { nativeDialer, webDialer, type Dialer } from "./dialer";
+import { nativeMapsLauncher, webMapsLauncher, type MapsLauncher } from "./directions";
 import { nativeLocation, webLocation, type LocationService } from "./geolocation";
 import { fetchClient, nativeClient, type HttpClient } from "./http";
 import { nativeImagePicker, webImagePicker, type ImagePicker } from "./image_picker";
@@ -23,6 +25,9 @@ export interface Facilities {
   /** What the map services are told of the app. */
   readonly appIdentity: AppIdentity;
   readonly imagePicker: ImagePicker;
+  readonly dialer: Dialer;
+  /** Opens driving directions. */
+  readonly mapsLauncher: MapsLauncher;
 }
 
 export type FacilityMakers = { readonly [K in keyof Facilities]: () => Facilities[K] };
@@ -52,6 +57,8 @@ export class Platform {
       markerIcons: () => imageIconLoader,
       appIdentity: buildIdentity,
       imagePicker: () => (native ? nativeImagePicker : webImagePicker()),
+      dialer: () => (native ? nativeDialer : webDialer),
+      mapsLauncher: () => (native ? nativeMapsLauncher : webMapsLauncher),
     });
   }
 }

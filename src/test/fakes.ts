@@ -6,6 +6,8 @@ import type { BackgroundAlert, NoticePermission } from "../platform/background_a
 import { banners, type Banner, type BannerSink } from "../platform/banners";
 import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
 import { buildCheckout } from "../platform/checkout";
+import { webDialer } from "../platform/dialer";
+import { webMapsLauncher } from "../platform/directions";
 import { webLocation } from "../platform/geolocation";
 import type { ImagePicker, PickedImage } from "../platform/image_picker";
 import { imageIconLoader } from "../platform/map";
@@ -208,6 +210,8 @@ export async function installFakes(
     markerIcons: imageIconLoader,
     appIdentity: buildIdentity(),
     imagePicker: picker,
+    dialer: webDialer,
+    mapsLauncher: webMapsLauncher,
     ...facilities,
   };
   const given =
@@ -225,6 +229,8 @@ export async function installFakes(
     markerIcons: given("markerIcons"),
     appIdentity: given("appIdentity"),
     imagePicker: given("imagePicker"),
+    dialer: given("dialer"),
+    mapsLauncher: given("mapsLauncher"),
   });
   const services = {
     api: new Api(new Server({ http: chosen.http, storage })),

@@ -13,8 +13,6 @@ import {
 import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
 import { appNavigator } from "../navigation/navigator";
-import { dialer } from "../platform/dialer";
-import { mapsLauncher } from "../platform/directions";
 import type { LocationService } from "../platform/geolocation";
 import { distinctMarkers, type CameraPosition, type MapController, type MapViewProps } from "../platform/map";
 import { mapView } from "../platform/map_view";
@@ -65,15 +63,15 @@ async function setUp(location: LocationService = waitingLocation) {
     {
       location,
       markerIcons: { load: async (url) => ({ url, width: 48, height: 64, anchorX: 24, anchorY: 64 }) },
+      dialer: { open: async (address) => void dialled.push(address) },
+      mapsLauncher: { open: async (url) => void mapsOpened.push(url) },
     },
   );
   mapRenders = 0;
   cameraMoves.length = 0;
   dialled = [];
   mapView.use(FakeMapView);
-  dialer.use({ open: async (address) => void dialled.push(address) });
   mapsOpened = [];
-  mapsLauncher.use({ open: async (url) => void mapsOpened.push(url) });
   auth = new AuthVm(fakes.services);
   rides = new RideVm(fakes.services);
   maps = new MapVm(fakes.services);
@@ -96,7 +94,7 @@ beforeEach(() => setUp());
 
 afterEach(() => {
   registry.dispose();
-  for (const adapter of [mapView, dialer, mapsLauncher]) adapter.reset();
+  mapView.reset();
 });
 
 describe("Home while the dashboard is missing", () => {

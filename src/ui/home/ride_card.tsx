@@ -13,6 +13,7 @@ import { isUnderWay, RideStatus, type Rides } from "../../models/ride_details_re
 import { errorAlert } from "../../platform/alerts";
 import { callNumber } from "../../platform/dialer";
 import { openDirections } from "../../platform/directions";
+import { Platform } from "../../platform/facilities";
 import { useScreenContext } from "../../platform/navigator_view";
 import { plainText, showAmount } from "../../utils/format";
 import { primaryColor } from "../../utils/material_color";
@@ -38,6 +39,7 @@ function RouteStep({
   directions?: string;
   last?: boolean;
 }) {
+  const launcher = useReadVm(Platform).get("mapsLauncher");
   return (
     // No opposite column: the steps sit at the left edge.
     <TimelineItem sx={{ minHeight: 0, "&::before": { display: "none" } }}>
@@ -51,7 +53,7 @@ function RouteStep({
           <Typography sx={text16}>{plainText(place)}</Typography>
         </Box>
         {directions && place?.trim() ? (
-          <IconButton aria-label={directions} onClick={() => openDirections(place)}>
+          <IconButton aria-label={directions} onClick={() => openDirections(launcher, place)}>
             <DirectionsIcon sx={{ color: primaryColor }} />
           </IconButton>
         ) : null}
@@ -106,6 +108,7 @@ function Actions({ statusId }: { statusId: number | null }) {
 
 /** The current ride at the bottom of the home screen, with the action of its stage. */
 export function RideCard({ ride }: { ride: Rides }) {
+  const dialer = useReadVm(Platform).get("dialer");
   const offered = ride.statusId === RideStatus.newRequest;
   const underWay = isUnderWay(ride.statusId);
   return (
@@ -142,7 +145,7 @@ export function RideCard({ ride }: { ride: Rides }) {
               <IconButton
                 aria-label="Call customer"
                 size="small"
-                onClick={() => callNumber(ride.user?.phone ?? null)}
+                onClick={() => callNumber(dialer, ride.user?.phone ?? null)}
               >
                 <PhoneIcon sx={{ color: primaryColor }} />
               </IconButton>
@@ -172,7 +175,7 @@ export function RideCard({ ride }: { ride: Rides }) {
             </Box>
             <IconButton
               aria-label="Call recipient"
-              onClick={() => callNumber(ride.recipientPhone)}
+              onClick={() => callNumber(dialer, ride.recipientPhone)}
               sx={{ bgcolor: primaryColor, color: "#fff", "&:hover": { bgcolor: primaryColor } }}
             >
               <PhoneIcon />
