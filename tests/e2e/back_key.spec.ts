@@ -1,7 +1,16 @@
 import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { expect, logIn, test } from "./fixtures";
-import { expectWorkingHome, homeSignedIn, loader, openApp, passSplash, poll, shown } from "./roads";
+import {
+  expectWorkingHome,
+  homeSignedIn,
+  loader,
+  openApp,
+  passSplash,
+  rideCard,
+  rideOffered,
+  shown,
+} from "./roads";
 
 /** Holds every request to `path` until the returned release is called. */
 async function hold(page: Page, path: RegExp): Promise<() => void> {
@@ -77,10 +86,9 @@ test("back does nothing while a progress dialog is up, over a pushed screen and 
   await expectWorkingHome(page);
 
   // On the home screen, alone on the stack: back must not leave in the middle of Accept.
-  const ride = await dev.offerRide();
-  await poll(page);
+  const ride = await rideOffered(page, dev);
   const accept = await hold(page, new RegExp(`/api/driver/accept-ride/${ride.id}$`));
-  const card = shown(page, "Home").getByRole("region", { name: "Current ride" });
+  const card = rideCard(page);
   await card.getByRole("button", { name: "Accept" }).click();
   await expect(loader(page)).toBeVisible();
   await pressBack(page);

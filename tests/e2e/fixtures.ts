@@ -21,6 +21,12 @@ export interface LoggedRequest {
   at: string;
 }
 
+export interface OfferedRide {
+  id: number;
+  pick_up: string;
+  drop_off: string;
+}
+
 /** The backend's development controls, for arranging and checking what a road needs. */
 export class DevControls {
   constructor(private readonly origin = E2E_ORIGIN) {}
@@ -37,12 +43,7 @@ export class DevControls {
   }
 
   reset = () => this.call<unknown>("POST", "/__dev/reset");
-  offerRide = (email?: string) =>
-    this.call<{ id: number; pick_up: string; drop_off: string }>(
-      "POST",
-      "/__dev/offer-ride",
-      email ? { email } : {},
-    );
+  offerRide = (email?: string) => this.call<OfferedRide>("POST", "/__dev/offer-ride", email ? { email } : {});
   setRideStatus = (id: number, statusId: number, riderRated?: number) =>
     this.call<unknown>("POST", "/__dev/ride-status", { id, status_id: statusId, rider_rated: riderRated });
   fault = (spec: FaultSpec) => this.call<unknown>("POST", "/__dev/fault", spec);

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { E2E_ORIGIN } from "./env";
 import { expect, test, type DevControls } from "./fixtures";
-import { homeSignedIn, poll, shown, type RoadContext } from "./roads";
+import {
+  directionsUrl,
+  homeSignedIn,
+  openMenuEntry,
+  poll,
+  rideCard,
+  rideOffered,
+  shown,
+  type RoadContext,
+} from "./roads";
 
 interface RoadLog {
   wake: string[];
@@ -82,8 +91,6 @@ async function grant(context: BrowserContext, page: Page, ...more: "notification
   });
 }
 
-const card = (page: Page) => shown(page, "Home").getByRole("region", { name: "Current ride" });
-
 test.beforeEach(async ({ context, page }) => {
   await grant(context, page);
   await context.setGeolocation({ latitude: 6.5244, longitude: 3.3792 });
@@ -100,16 +107,14 @@ test("directions and a screen kept on from acceptance to delivery, taken again w
   context,
   pageErrors,
 }) => {
-  const r: RoadContext = { page, dev, context };
-  await homeSignedIn(r);
-  const ride = await dev.offerRide();
-  await poll(page);
-  await expect(card(page).getByText("Accept to view details")).toBeVisible();
-  await expect(card(page).getByRole("button", { name: /^Directions/ })).toHaveCount(0);
+  await homeSignedIn({ page, dev, context });
+  const ride = await rideOffered(page, dev);
+  await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
+  await expect(rideCard(page).getByRole("button", { name: /^Directions/ })).toHaveCount(0);
   expect(await wake(page)).toEqual([]);
 
-  await card(page).getByRole("button", { name: "Accept" }).click();
-  await expect(card(page).getByRole("button", { name: "Arrived" })).toBeVisible();
+  await rideCard(page).getByRole("button", { name: "Accept" }).click();
+  await expect(rideCard(page).getByRole("button", { name: "Arrived" })).toBeVisible();
   await expect.poll(() => wake(page)).toEqual(["request"]);
 
   // The new tab asks for the maps address; nothing leaves this machine, so it is stopped on its way.
@@ -123,23 +128,19 @@ test("directions and a screen kept on from acceptance to delivery, taken again w
     ["Directions to drop-off", ride.drop_off],
   ]) {
     const tab = context.waitForEvent("page");
-    await card(page).getByRole("button", { name }).click();
+    await rideCard(page).getByRole("button", { name }).click();
     expect(await tab).not.toBe(page);
-    await expect
-      .poll(() => asked.at(-1))
-      .toBe(
-        `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(address)}&travelmode=driving`,
-      );
+    await expect.poll(() => asked.at(-1)).toBe(directionsUrl(address));
   }
 
   await setHidden(page, true);
   await setHidden(page, false);
   await expect.poll(() => wake(page)).toEqual(["request", "request"]);
 
-  await card(page).getByRole("button", { name: "Arrived" }).click();
-  await card(page).getByRole("button", { name: "Start Trip" }).click();
-  await expect(card(page).getByRole("button", { name: "Delivered" })).toBeVisible();
-  await card(page).getByRole("button", { name: "Delivered" }).click();
+  await rideCard(page).getByRole("button", { name: "Arrived" }).click();
+  await rideCard(page).getByRole("button", { name: "Start Trip" }).click();
+  await expect(rideCard(page).getByRole("button", { name: "Delivered" })).toBeVisible();
+  await rideCard(page).getByRole("button", { name: "Delivered" }).click();
   await expect(shown(page, "RateRide")).toBeVisible();
   expect(await wake(page)).toEqual(["request", "request"]);
   // The delivered ride's next poll lets the screen go, with the rating still to give.
@@ -151,25 +152,20 @@ test("directions and a screen kept on from acceptance to delivery, taken again w
 test.describe("the screen is let go", () => {
   test("when the poll reports no ride", async ({ page, dev, context, pageErrors }) => {
     await homeSignedIn({ page, dev, context });
-    const { id } = await dev.offerRide();
-    await dev.setRideStatus(id, 6);
-    await poll(page);
+    const { id } = await rideOffered(page, dev, 6);
     await expect.poll(() => wake(page)).toEqual(["request"]);
     await dev.setRideStatus(id, 13, 1);
     await poll(page);
-    await expect(card(page)).toHaveCount(0);
+    await expect(rideCard(page)).toHaveCount(0);
     await expect.poll(() => wake(page)).toEqual(["request", "release"]);
     expect(pageErrors).toEqual([]);
   });
 
   test("when the driver signs out", async ({ page, dev, context, pageErrors }) => {
     await homeSignedIn({ page, dev, context });
-    const { id } = await dev.offerRide();
-    await dev.setRideStatus(id, 7);
-    await poll(page);
+    await rideOffered(page, dev, 7);
     await expect.poll(() => wake(page)).toEqual(["request"]);
-    await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
-    await page.getByRole("button", { name: "Logout" }).click();
+    await openMenuEntry(page, "Logout");
     await expect(shown(page, "Login")).toBeVisible();
     await expect.poll(() => wake(page)).toEqual(["request", "release"]);
     await poll(page);
@@ -186,30 +182,27 @@ test("a new request in the background is notified with its pick-up, and the tap 
 }) => {
   await grant(context, page, "notifications");
   await homeSignedIn({ page, dev, context });
-  await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
-  await shown(page, "Home").getByRole("button", { name: "Wallet" }).click();
+  await openMenuEntry(page, "Wallet");
   await expect(shown(page, "Earnings")).toBeVisible();
 
   await setHidden(page, true);
-  const ride = await dev.offerRide();
-  await poll(page);
+  const ride = await rideOffered(page, dev);
   await expect
     .poll(async () => (await roadLog(page)).notices)
     .toEqual([{ title: "New delivery request", body: ride.pick_up }]);
 
   await page.evaluate(() => (window as unknown as { tapNotice(): void }).tapNotice());
   await setHidden(page, false);
-  await expect(card(page).getByText("Accept to view details")).toBeVisible();
+  await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
   await expect(page.locator("[data-screen]:not([hidden])")).toHaveCount(1);
   expect((await roadLog(page)).focused).toBe(1);
 
   // In front, the next offer is the card and the sound only.
   await dev.setRideStatus(ride.id, 13, 1);
   await poll(page);
-  await expect(card(page)).toHaveCount(0);
-  await dev.offerRide();
-  await poll(page);
-  await expect(card(page).getByText("Accept to view details")).toBeVisible();
+  await expect(rideCard(page)).toHaveCount(0);
+  await rideOffered(page, dev);
+  await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
   expect((await roadLog(page)).notices).toHaveLength(1);
   expect(pageErrors).toEqual([]);
 });
@@ -262,7 +255,7 @@ test.describe("an offer shown at once", () => {
     await setHidden(page, true);
     expect(await polls(dev)).toBe(0);
     await setHidden(page, false);
-    await expect(card(page).getByText("Accept to view details")).toBeVisible();
+    await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
     expect(await polls(dev)).toBe(1);
 
     // The poll goes on as one: ten seconds bring one tick.
@@ -280,7 +273,7 @@ test.describe("an offer shown at once", () => {
     await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
     await dev.offerRide();
     await toggle.click();
-    await expect(card(page).getByText("Accept to view details")).toBeVisible();
+    await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
     expect(
       (await dev.requests())
         .filter((r) => r.path === POLL || r.path === "/api/driver/update-status")
@@ -310,8 +303,7 @@ test.describe("an offer shown at once", () => {
 
   test("and nothing is sent while no token is stored", async ({ page, dev, context, pageErrors }) => {
     await homeSignedIn({ page, dev, context });
-    await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
-    await page.getByRole("button", { name: "Logout" }).click();
+    await openMenuEntry(page, "Logout");
     await expect(shown(page, "Login")).toBeVisible();
     await dev.clearRequests();
     await setHidden(page, true);

@@ -5,7 +5,7 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { demoDriver, pendingDriver } from "../../backend/src/seed_accounts";
 import { E2E_ORIGIN } from "./env";
-import { expect, type DevControls } from "./fixtures";
+import { expect, type DevControls, type OfferedRide } from "./fixtures";
 
 export const TOKEN_KEY = "CapacitorStorage.trov_token";
 /** A banner's whole life on screen: 1 s in, 3 s shown, 1 s out. */
@@ -99,7 +99,7 @@ export async function poll(page: Page): Promise<void> {
   await page.clock.fastForward(POLL_MS);
 }
 
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
   const home = shown(page, "Home");
   await home.getByRole("button", { name: "Open menu" }).click();
   await home.getByRole("button", { name: entry }).click();
@@ -110,17 +110,35 @@ async function back(page: Page, kind: string): Promise<void> {
   await expect(shown(page, kind)).toHaveCount(0);
 }
 
+/** The status a ride has when it is offered. */
+const OFFERED = 11;
+
+/** A ride offered to the demo driver and moved to `statusId`, fetched by the next poll. */
+export async function rideOffered(
+  page: Page,
+  dev: DevControls,
+  statusId = OFFERED,
+  riderRated?: number,
+): Promise<OfferedRide> {
+  const ride = await dev.offerRide();
+  if (statusId !== OFFERED) await dev.setRideStatus(ride.id, statusId, riderRated);
+  await poll(page);
+  return ride;
+}
+
 /** A ride offered to the demo driver and moved to `statusId`, shown on the home screen's card after a poll. */
 async function rideAt(r: RoadContext, statusId: number, riderRated?: number): Promise<void> {
   await homeSignedIn(r);
-  const ride = await r.dev.offerRide();
-  r.rideId = ride.id;
-  if (statusId !== 11) await r.dev.setRideStatus(ride.id, statusId, riderRated);
-  await poll(r.page);
+  r.rideId = (await rideOffered(r.page, r.dev, statusId, riderRated)).id;
 }
 
-function rideCard(page: Page): Locator {
+export function rideCard(page: Page): Locator {
   return shown(page, "Home").getByRole("region", { name: "Current ride" });
+}
+
+/** The maps app's driving directions to `address`, as the ride card's directions buttons open them. */
+export function directionsUrl(address: string): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(address)}&travelmode=driving`;
 }
 
 async function rideAction(r: RoadContext, statusId: number, button: string): Promise<void> {

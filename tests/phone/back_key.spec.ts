@@ -1,6 +1,5 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { logIn } from "../e2e/fixtures";
-import { expectWorkingHome, loader, poll, shown } from "../e2e/roads";
+import { expectWorkingHome, loader, rideCard, rideOffered, shown } from "../e2e/roads";
 import { expect, test, type Phone } from "./fixtures";
 
 const exits = (phone: Phone) => phone.bridge.callsTo("App", "exitApp");
@@ -10,8 +9,7 @@ test("the back key closes the open drawer, pops a pushed screen, and on the last
   phone,
   pageErrors,
 }) => {
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
+  await phone.homeSignedIn();
   const home = shown(page, "Home");
   const menu = home.getByRole("navigation", { name: "Main menu" });
   await home.getByRole("button", { name: "Open menu" }).click();
@@ -41,10 +39,8 @@ test("the back key does nothing while a progress dialog is up, over a pushed scr
   dev,
   pageErrors,
 }) => {
-  await phone.open();
-  await page.clock.fastForward(3000);
   const login = phone.state.hold("/api/login");
-  await logIn(page, demoDriver.email, demoDriver.password);
+  await phone.openAndLogIn(demoDriver);
   await expect(loader(page)).toBeVisible();
   await phone.pressBack();
   await phone.pressBack();
@@ -53,10 +49,9 @@ test("the back key does nothing while a progress dialog is up, over a pushed scr
   login();
   await expectWorkingHome(page);
 
-  const ride = await dev.offerRide();
-  await poll(page);
+  const ride = await rideOffered(page, dev);
   const accept = phone.state.hold(`/api/driver/accept-ride/${ride.id}`);
-  const card = shown(page, "Home").getByRole("region", { name: "Current ride" });
+  const card = rideCard(page);
   await card.getByRole("button", { name: "Accept" }).click();
   await expect(loader(page)).toBeVisible();
   await phone.pressBack();

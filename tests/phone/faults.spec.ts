@@ -1,6 +1,6 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { logIn, type FaultSpec } from "../e2e/fixtures";
-import { banner, expectWorkingHome, loader, poll, shown } from "../e2e/roads";
+import type { FaultSpec } from "../e2e/fixtures";
+import { banner, loader, rideCard, rideOffered, shown } from "../e2e/roads";
 import { expect, test } from "./fixtures";
 
 const REFUSED = "Server error";
@@ -18,9 +18,7 @@ for (const [kind, seen] of [
   }) => {
     const fault: FaultSpec = { path: "/api/login", kind, status: 500 };
     await dev.fault(fault);
-    await phone.open();
-    await page.clock.fastForward(3000);
-    await logIn(page, demoDriver.email, demoDriver.password);
+    await phone.openAndLogIn(demoDriver);
     await expect(banner(page, seen)).toBeVisible();
     await expect(loader(page)).toHaveCount(0);
     await expect(shown(page, "Login")).toBeVisible();
@@ -34,16 +32,11 @@ test("a native call that never returns is given up at the time limit, as a lost 
   dev,
   pageErrors,
 }) => {
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
-  const ride = await dev.offerRide();
-  await poll(page);
+  await phone.homeSignedIn();
+  const ride = await rideOffered(page, dev);
   // Never released: the plugin's call stays unanswered, as a native request can.
   phone.state.hold(`/api/driver/accept-ride/${ride.id}`);
-  await shown(page, "Home")
-    .getByRole("region", { name: "Current ride" })
-    .getByRole("button", { name: "Accept" })
-    .click();
+  await rideCard(page).getByRole("button", { name: "Accept" }).click();
   await expect(loader(page)).toBeVisible();
 
   await page.clock.fastForward(29_000);

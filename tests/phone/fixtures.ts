@@ -1,9 +1,10 @@
 import { existsSync, statSync } from "node:fs";
 import { join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
+import { demoDriver } from "../../backend/src/seed_accounts";
 import { PHONE_APP_DIR, PHONE_ORIGIN } from "../e2e/env";
-import { DevControls, expect, test as browserTest } from "../e2e/fixtures";
-import { shown, tokenOf } from "../e2e/roads";
+import { DevControls, expect, logIn, test as browserTest } from "../e2e/fixtures";
+import { expectWorkingHome, passSplash, shown, tokenOf } from "../e2e/roads";
 import { AndroidState, androidBridge } from "./android";
 import { WEBVIEW_ORIGIN, type Options, type PhoneBridge } from "./bridge";
 
@@ -21,6 +22,10 @@ export interface Phone {
   open(): Promise<void>;
   /** Starts the app with `account` signed in (its token in the secure store) and lets the splash pass. */
   openSignedIn(account: { email: string; password: string }): Promise<void>;
+  /** Starts the app with the demo driver signed in, up to the home screen of a driver who may go online. */
+  homeSignedIn(): Promise<void>;
+  /** Starts the app signed out, lets the splash pass and signs in with `account` on the login screen. */
+  openAndLogIn(account: { email: string; password: string }): Promise<void>;
   /** A new run of the app (the process was killed): the page goes, the phone's stores stay. */
   restart(): Promise<void>;
   /** The Android back key, as the App plugin reports it to its listeners. */
@@ -85,7 +90,16 @@ export const test = browserTest.extend<{ phone: Phone }>({
       async openSignedIn(account) {
         state.secure.set(SECURE_TOKEN_KEY, await tokenOf(account, PHONE_ORIGIN));
         await this.open();
-        await page.clock.fastForward(3000);
+        await passSplash(page);
+      },
+      async homeSignedIn() {
+        await this.openSignedIn(demoDriver);
+        await expectWorkingHome(page);
+      },
+      async openAndLogIn(account) {
+        await this.open();
+        await passSplash(page);
+        await logIn(page, account.email, account.password);
       },
       async restart() {
         await page.reload();

@@ -1,18 +1,16 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { expectWorkingHome, poll, shown } from "../e2e/roads";
+import { rideCard, rideOffered } from "../e2e/roads";
 import { PHONE_CERT_SHA1 } from "../e2e/global_setup";
 import { APP_ID } from "./android";
 import { expect, test } from "./fixtures";
 
 test("the home screen asks for the location permission, takes one high-accuracy fix and reports it", async ({
-  page,
   phone,
   dev,
   pageErrors,
 }) => {
   phone.state.position = { latitude: 9.0765, longitude: 7.3986, accuracy: 12 };
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
+  await phone.homeSignedIn();
   await expect
     .poll(async () => (await dev.requests()).filter((r) => r.path === "/api/driver/update-current-location"))
     .toMatchObject([{ method: "POST", body: { lat: 9.0765, lng: 7.3986 } }]);
@@ -36,8 +34,7 @@ test("a new ride request plays the alert through NativeAudio and shows the card;
   dev,
   pageErrors,
 }) => {
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
+  await phone.homeSignedIn();
   // Preloaded as the home screen comes up, before any ride: the first alert does not wait for the file.
   await expect
     .poll(() => phone.bridge.callsTo("NativeAudio", "preload"))
@@ -51,9 +48,8 @@ test("a new ride request plays the alert through NativeAudio and shows the card;
     ]);
   expect(phone.bridge.callsTo("NativeAudio", "play")).toEqual([]);
 
-  await dev.offerRide();
-  await poll(page);
-  const card = shown(page, "Home").getByRole("region", { name: "Current ride" });
+  await rideOffered(page, dev);
+  const card = rideCard(page);
   await expect(card.getByRole("button", { name: "Accept" })).toBeVisible();
   await expect.poll(() => phone.bridge.callsTo("NativeAudio", "play")).toEqual([{ assetId: "ride-alert" }]);
 

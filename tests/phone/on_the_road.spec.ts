@@ -1,9 +1,6 @@
-import type { Page } from "@playwright/test";
-import { demoDriver } from "../../backend/src/seed_accounts";
-import { expectWorkingHome, poll, shown } from "../e2e/roads";
+import { directionsUrl, openMenuEntry, poll, rideCard, rideOffered, shown } from "../e2e/roads";
 import { expect, test, type Phone } from "./fixtures";
 
-const card = (page: Page) => shown(page, "Home").getByRole("region", { name: "Current ride" });
 const keepAwakeCalls = (phone: Phone) =>
   phone.bridge.calls.filter((call) => call.plugin === "KeepAwake").map((call) => call.method);
 const activeRideRequests = (phone: Phone) =>
@@ -15,26 +12,22 @@ test("the screen is kept awake from acceptance to delivery, and directions go to
   dev,
   pageErrors,
 }) => {
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
-  const ride = await dev.offerRide();
-  await poll(page);
-  await card(page).getByRole("button", { name: "Accept" }).click();
-  await expect(card(page).getByRole("button", { name: "Arrived" })).toBeVisible();
+  await phone.homeSignedIn();
+  const ride = await rideOffered(page, dev);
+  await rideCard(page).getByRole("button", { name: "Accept" }).click();
+  await expect(rideCard(page).getByRole("button", { name: "Arrived" })).toBeVisible();
   await expect.poll(() => keepAwakeCalls(phone)).toEqual(["keepAwake"]);
   expect(phone.state.keptAwake).toBe(true);
 
-  await card(page).getByRole("button", { name: "Directions to pick-up" }).click();
-  await card(page).getByRole("button", { name: "Directions to drop-off" }).click();
-  const maps = (address: string) =>
-    `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(address)}&travelmode=driving`;
+  await rideCard(page).getByRole("button", { name: "Directions to pick-up" }).click();
+  await rideCard(page).getByRole("button", { name: "Directions to drop-off" }).click();
   await expect
     .poll(() => phone.bridge.callsTo("AppLauncher", "openUrl"))
-    .toEqual([{ url: maps(ride.pick_up) }, { url: maps(ride.drop_off) }]);
+    .toEqual([{ url: directionsUrl(ride.pick_up) }, { url: directionsUrl(ride.drop_off) }]);
 
-  await card(page).getByRole("button", { name: "Arrived" }).click();
-  await card(page).getByRole("button", { name: "Start Trip" }).click();
-  await card(page).getByRole("button", { name: "Delivered" }).click();
+  await rideCard(page).getByRole("button", { name: "Arrived" }).click();
+  await rideCard(page).getByRole("button", { name: "Start Trip" }).click();
+  await rideCard(page).getByRole("button", { name: "Delivered" }).click();
   await expect(shown(page, "RateRide")).toBeVisible();
   expect(keepAwakeCalls(phone)).toEqual(["keepAwake"]);
   await poll(page);
@@ -51,14 +44,10 @@ test("signing out in the middle of a ride lets the screen sleep", async ({
   dev,
   pageErrors,
 }) => {
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
-  const { id } = await dev.offerRide();
-  await dev.setRideStatus(id, 6);
-  await poll(page);
+  await phone.homeSignedIn();
+  await rideOffered(page, dev, 6);
   await expect.poll(() => keepAwakeCalls(phone)).toEqual(["keepAwake"]);
-  await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
-  await page.getByRole("button", { name: "Logout" }).click();
+  await openMenuEntry(page, "Logout");
   await expect(shown(page, "Login")).toBeVisible();
   await expect.poll(() => keepAwakeCalls(phone)).toEqual(["keepAwake", "allowSleep"]);
   expect(pageErrors).toEqual([]);
@@ -71,15 +60,12 @@ test("in the background a new request is a notification and a buzz; its tap and 
   pageErrors,
 }) => {
   phone.state.notificationPermission = "granted";
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
-  await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
-  await page.getByRole("button", { name: "Wallet" }).click();
+  await phone.homeSignedIn();
+  await openMenuEntry(page, "Wallet");
   await expect(shown(page, "Earnings")).toBeVisible();
 
   await phone.bridge.emit("App", "appStateChange", { isActive: false });
-  const ride = await dev.offerRide();
-  await poll(page);
+  const ride = await rideOffered(page, dev);
   await expect
     .poll(() => phone.bridge.callsTo("LocalNotifications", "schedule"))
     .toEqual([{ notifications: [{ id: 1, title: "New delivery request", body: ride.pick_up }] }]);
@@ -90,7 +76,7 @@ test("in the background a new request is a notification and a buzz; its tap and 
     actionId: "tap",
     notification: { id: 1, title: "New delivery request", body: ride.pick_up },
   });
-  await expect(card(page).getByText("Accept to view details")).toBeVisible();
+  await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
   await expect(page.locator("[data-screen]:not([hidden])")).toHaveCount(1);
 
   // Back in front, the ride is asked for at once, with the clock standing still.
@@ -102,10 +88,10 @@ test("in the background a new request is a notification and a buzz; its tap and 
   // In front, the next request is the sound and the card only.
   await dev.setRideStatus(ride.id, 13, 1);
   await page.clock.runFor(10_000);
-  await expect(card(page)).toHaveCount(0);
+  await expect(rideCard(page)).toHaveCount(0);
   await dev.offerRide();
   await page.clock.runFor(10_000);
-  await expect(card(page).getByText("Accept to view details")).toBeVisible();
+  await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
   expect(phone.bridge.callsTo("LocalNotifications", "schedule")).toHaveLength(1);
   expect(phone.bridge.callsTo("Haptics", "vibrate")).toHaveLength(1);
   expect(pageErrors).toEqual([]);
@@ -116,8 +102,7 @@ test("the notification permission is asked when the driver goes online, and the 
   phone,
   pageErrors,
 }) => {
-  await phone.openSignedIn(demoDriver);
-  await expectWorkingHome(page);
+  await phone.homeSignedIn();
   const toggle = shown(page, "Home").getByRole("switch", { name: "Available for rides" });
   expect(phone.bridge.calls.filter((call) => call.plugin === "LocalNotifications")).toEqual([]);
   await toggle.click();

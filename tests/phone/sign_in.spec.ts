@@ -1,6 +1,6 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { logIn } from "../e2e/fixtures";
-import { banner, expectHome, loader, shown } from "../e2e/roads";
+import { banner, expectHome, loader, passSplash, shown } from "../e2e/roads";
 import { expect, SECURE_TOKEN_KEY, test } from "./fixtures";
 
 const NOT_REACHED = "The server could not be reached. Please check your connection and try again.";
@@ -12,7 +12,7 @@ test("signs in through the native client: the token goes to the secure store alo
   pageErrors,
 }) => {
   await phone.open();
-  await page.clock.fastForward(3000);
+  await passSplash(page);
   await expect(shown(page, "StarterScreen")).toBeVisible();
   await logIn(page, demoDriver.email, demoDriver.password);
   await expectHome(page);
@@ -35,7 +35,7 @@ test("signs in through the native client: the token goes to the secure store alo
   });
 
   await phone.restart();
-  await page.clock.fastForward(3000);
+  await passSplash(page);
   await expectHome(page);
   const dashboards = phone.nativeRequests().filter((r) => r.path === "/api/driver/dashboard");
   expect(dashboards.at(-1)?.headers).toMatchObject({ Authorization: `Bearer ${token}` });
@@ -60,9 +60,7 @@ test("a TLS failure of the native client reaches the caller as its own error, no
   pageErrors,
 }) => {
   phone.state.http.tlsFailures.add("/api/login");
-  await phone.open();
-  await page.clock.fastForward(3000);
-  await logIn(page, demoDriver.email, demoDriver.password);
+  await phone.openAndLogIn(demoDriver);
   await expect.poll(() => pageErrors.length).toBe(1);
   expect(pageErrors[0]).toMatch(/ssl|tls/i);
   await expect(loader(page)).toHaveCount(0);
@@ -78,9 +76,7 @@ test("a connection the server drops is a lost connection on the phone too", asyn
   pageErrors,
 }) => {
   await dev.fault({ path: "/api/login", kind: "drop" });
-  await phone.open();
-  await page.clock.fastForward(3000);
-  await logIn(page, demoDriver.email, demoDriver.password);
+  await phone.openAndLogIn(demoDriver);
   await expect(banner(page, NOT_REACHED)).toBeVisible();
   await expect(loader(page)).toHaveCount(0);
   expect(pageErrors).toEqual([]);
