@@ -169,24 +169,40 @@ async function resetAsked(r: RoadContext): Promise<void> {
   await reset.getByLabel("Confirm Password").fill("Fresh-Password-42");
 }
 
-/** A PNG drawn in the page, so each document is a real image. */
-async function drawnPng(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 240;
-    canvas.height = 160;
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 240, 160);
-    return canvas.toDataURL("image/png").split(",")[1];
-  }, colour);
+export interface ImageShape {
+  width: number;
+  height: number;
+  type: "image/png" | "image/jpeg";
+  /** The JPEG quality, from 0 to 1. */
+  quality?: number;
+}
+
+/** An image of one colour drawn in the page, so each document is a real image. */
+export async function drawnImage(page: Page, colour: string, shape: ImageShape): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ fill, width, height, type, quality }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = fill;
+      context.fillRect(0, 0, width, height);
+      return canvas.toDataURL(type, quality).split(",")[1];
+    },
+    { fill: colour, ...shape },
+  );
   return Buffer.from(base64, "base64");
 }
 
-async function documentsPicked(r: RoadContext): Promise<void> {
-  const { page } = r;
-  await openApp(page, await tokenOf(pendingDriver));
-  await passSplash(page);
+/** The three document sections of the registration, each with the colour its drawn photo has. */
+export const DOCUMENT_PHOTOS = [
+  ["Driver's License,", "#2a6"],
+  ["Profile Picture", "#a26"],
+  ["Exterior Photo", "#26a"],
+] as const;
+
+/** Fills in a pending driver's vehicle details and goes on to the documents. */
+export async function vehicleDetailsGiven(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Vehicle Details" })).toBeVisible();
   await page.getByLabel("Vehicle Manufacturer And Model").fill("Honda Civic");
   await page.getByLabel("Vehicle Year").fill("2019");
@@ -194,17 +210,19 @@ async function documentsPicked(r: RoadContext): Promise<void> {
   await page.getByLabel("Vehicle Color").fill("Silver");
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByRole("heading", { name: "Documents" })).toBeVisible();
-  for (const [section, colour] of [
-    ["Driver's License,", "#2a6"],
-    ["Profile Picture", "#a26"],
-    ["Exterior Photo", "#26a"],
-  ] as const) {
+}
+
+async function documentsPicked(r: RoadContext): Promise<void> {
+  const { page } = r;
+  await openApp(page, await tokenOf(pendingDriver));
+  await passSplash(page);
+  await vehicleDetailsGiven(page);
+  for (const [section, colour] of DOCUMENT_PHOTOS) {
     const region = page.getByRole("region", { name: section });
     const chooser = page.waitForEvent("filechooser");
     await region.getByRole("button", { name: "Upload file" }).click();
-    await (
-      await chooser
-    ).setFiles({ name: "photo.png", mimeType: "image/png", buffer: await drawnPng(page, colour) });
+    const buffer = await drawnImage(page, colour, { width: 240, height: 160, type: "image/png" });
+    await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer });
     await expect(region.getByRole("button", { name: "Change" })).toBeVisible();
   }
 }

@@ -1,6 +1,5 @@
-import type { Page } from "@playwright/test";
 import { pendingDriver } from "../../backend/src/seed_accounts";
-import { banner, expectHome } from "../e2e/roads";
+import { banner, DOCUMENT_PHOTOS, drawnImage, expectHome, vehicleDetailsGiven } from "../e2e/roads";
 import { expect, test } from "./fixtures";
 
 interface ImageInfo {
@@ -9,19 +8,8 @@ interface ImageInfo {
   type: string | null;
 }
 
-/** A JPEG drawn in the page, as the Camera plugin leaves a picked photo: scaled and re-encoded. */
-async function drawnJpeg(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 500;
-    canvas.height = 375;
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 500, 375);
-    return canvas.toDataURL("image/jpeg", 0.5).split(",")[1];
-  }, colour);
-  return Buffer.from(base64, "base64");
-}
+/** A picked photo as the Camera plugin leaves it: scaled to width 500 and re-encoded at quality 50. */
+const PICKED = { width: 500, height: 375, type: "image/jpeg", quality: 0.5 } as const;
 
 test("the document photos are picked from the gallery through the Camera plugin, at width 500 and quality 50", async ({
   page,
@@ -30,21 +18,11 @@ test("the document photos are picked from the gallery through the Camera plugin,
   pageErrors,
 }) => {
   await phone.openSignedIn(pendingDriver);
-  await expect(page.getByRole("heading", { name: "Vehicle Details" })).toBeVisible();
-  await page.getByLabel("Vehicle Manufacturer And Model").fill("Honda Civic");
-  await page.getByLabel("Vehicle Year").fill("2019");
-  await page.getByLabel("License Plate").fill("ABJ-555-KL");
-  await page.getByLabel("Vehicle Color").fill("Silver");
-  await page.getByRole("button", { name: "Next" }).click();
-  await expect(page.getByRole("heading", { name: "Documents" })).toBeVisible();
+  await vehicleDetailsGiven(page);
 
   const photos: Buffer[] = [];
-  for (const [section, colour] of [
-    ["Driver's License,", "#2a6"],
-    ["Profile Picture", "#a26"],
-    ["Exterior Photo", "#26a"],
-  ] as const) {
-    const photo = await drawnJpeg(page, colour);
+  for (const [section, colour] of DOCUMENT_PHOTOS) {
+    const photo = await drawnImage(page, colour, PICKED);
     photos.push(photo);
     phone.state.gallery.push({ bytes: photo, contentType: "image/jpeg" });
     const region = page.getByRole("region", { name: section });
