@@ -5,6 +5,7 @@ import {
   banner,
   banners,
   BANNER_CYCLE_MS,
+  expectGivenUpAtTimeLimit,
   expectHome,
   loader,
   poll,
@@ -283,13 +284,7 @@ test("a request that never answers counts as a lost connection after 30 s, and t
   await roads.acceptRide.act(r);
   await faultTaken(r, path);
   await expect(loader(page)).toBeVisible();
-
-  await page.clock.fastForward(29_000);
-  await expect(loader(page)).toBeVisible();
-  await expect(shown(page, "NetworkError")).toHaveCount(0);
-  await page.clock.fastForward(1_000);
-  await expect(shown(page, "NetworkError").getByRole("heading", { name: "Network error" })).toBeVisible();
-  await expect(loader(page)).toBeHidden();
+  await expectGivenUpAtTimeLimit(page);
 
   await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
   await expectHome(page);

@@ -94,6 +94,16 @@ export async function homeSignedIn(r: RoadContext): Promise<void> {
   await expectWorkingHome(r.page);
 }
 
+/** A call left unanswered: the progress dialog stays to the 30 s time limit, and then the network error is shown. */
+export async function expectGivenUpAtTimeLimit(page: Page): Promise<void> {
+  await page.clock.fastForward(29_000);
+  await expect(loader(page)).toBeVisible();
+  await expect(shown(page, "NetworkError")).toHaveCount(0);
+  await page.clock.fastForward(1_000);
+  await expect(shown(page, "NetworkError").getByRole("heading", { name: "Network error" })).toBeVisible();
+  await expect(loader(page)).toBeHidden();
+}
+
 /** Lets the ten-second ride poll run once. */
 export async function poll(page: Page): Promise<void> {
   await page.clock.fastForward(POLL_MS);

@@ -1,6 +1,6 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
 import type { FaultSpec } from "../e2e/fixtures";
-import { banner, loader, rideCard, rideOffered, shown } from "../e2e/roads";
+import { banner, expectGivenUpAtTimeLimit, loader, rideCard, rideOffered, shown } from "../e2e/roads";
 import { expect, test } from "./fixtures";
 
 const REFUSED = "Server error";
@@ -38,12 +38,6 @@ test("a native call that never returns is given up at the time limit, as a lost 
   phone.state.hold(`/api/driver/accept-ride/${ride.id}`);
   await rideCard(page).getByRole("button", { name: "Accept" }).click();
   await expect(loader(page)).toBeVisible();
-
-  await page.clock.fastForward(29_000);
-  await expect(loader(page)).toBeVisible();
-  await expect(shown(page, "NetworkError")).toHaveCount(0);
-  await page.clock.fastForward(1_000);
-  await expect(shown(page, "NetworkError").getByRole("heading", { name: "Network error" })).toBeVisible();
-  await expect(loader(page)).toBeHidden();
+  await expectGivenUpAtTimeLimit(page);
   expect(pageErrors).toEqual([]);
 });
