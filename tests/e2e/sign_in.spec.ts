@@ -20,6 +20,15 @@ async function openFresh(page: Page): Promise<void> {
   await expect(shown(page, "StarterScreen")).toBeVisible();
 }
 
+/** Starts the app with a stored token the backend turns down, which leads to the login screen. */
+async function openWithRejectedToken(page: Page): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, "0".repeat(64)), TOKEN_KEY);
+  await page.clock.install();
+  await page.goto("/");
+  await page.clock.fastForward(3000);
+  await expect(shown(page, "Login")).toBeVisible();
+}
+
 test.beforeEach(async ({ context }) => {
   // The home screen asks for the position; answer it so nothing waits on a prompt.
   await context.grantPermissions(["geolocation"]);
@@ -64,11 +73,7 @@ test("a stored token that the backend rejects leads to the login screen, and sig
   dev,
   pageErrors,
 }) => {
-  await page.addInitScript((key) => localStorage.setItem(key, "0".repeat(64)), TOKEN_KEY);
-  await page.clock.install();
-  await page.goto("/");
-  await page.clock.fastForward(3000);
-  await expect(shown(page, "Login")).toBeVisible();
+  await openWithRejectedToken(page);
   await expect(page.getByRole("textbox", { name: "Email" })).toBeVisible();
   await expect.poll(() => storedToken(page)).toBe("");
   const rejected = (await dev.requests()).filter((r) => r.path === "/api/driver/dashboard");
@@ -95,11 +100,7 @@ for (const [way, leave] of [
     dev,
     pageErrors,
   }) => {
-    await page.addInitScript((key) => localStorage.setItem(key, "0".repeat(64)), TOKEN_KEY);
-    await page.clock.install();
-    await page.goto("/");
-    await page.clock.fastForward(3000);
-    await expect(shown(page, "Login")).toBeVisible();
+    await openWithRejectedToken(page);
     await leave(page);
     await expect(shown(page, "Login")).toHaveCount(0);
     // The refused check ends after the request layer's 2 s wait.
