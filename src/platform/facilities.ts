@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import type { ComponentType } from "react";
 import { nativeAppState, webAppState, type AppState } from "./app_state";
 import { nativeAlertSound, webAlertSound, type AlertSound } from "./audio";
 import { buildCheckout, type Checkout } from "./checkout";
@@ -8,7 +9,8 @@ import { nativeMapsLauncher, webMapsLauncher, type MapsLauncher } from "./direct
 import { nativeLocation, webLocation, type LocationService } from "./geolocation";
 import { fetchClient, nativeClient, type HttpClient } from "./http";
 import { nativeImagePicker, webImagePicker, type ImagePicker } from "./image_picker";
-import { imageIconLoader, type MarkerIconLoader } from "./map";
+import { imageIconLoader, type MapViewProps, type MarkerIconLoader } from "./map";
+import { LeafletMapView } from "./map_view";
 import { buildIdentity, type AppIdentity } from "./place_details";
 import { nativeScreenAwake, webScreenAwake, type ScreenAwake } from "./screen_awake";
 
@@ -28,6 +30,8 @@ export interface Facilities {
   readonly dialer: Dialer;
   /** Opens driving directions. */
   readonly mapsLauncher: MapsLauncher;
+  /** The map component; tests hand in one without Leaflet. */
+  readonly mapView: ComponentType<MapViewProps>;
 }
 
 export type FacilityMakers = { readonly [K in keyof Facilities]: () => Facilities[K] };
@@ -59,6 +63,7 @@ export class Platform {
       imagePicker: () => (native ? nativeImagePicker : webImagePicker()),
       dialer: () => (native ? nativeDialer : webDialer),
       mapsLauncher: () => (native ? nativeMapsLauncher : webMapsLauncher),
+      mapView: () => LeafletMapView,
     });
   }
 }

@@ -11,6 +11,7 @@ import { webMapsLauncher } from "../platform/directions";
 import { webLocation } from "../platform/geolocation";
 import type { ImagePicker, PickedImage } from "../platform/image_picker";
 import { imageIconLoader } from "../platform/map";
+import { LeafletMapView } from "../platform/map_view";
 import { buildIdentity } from "../platform/place_details";
 import { Platform, type Facilities } from "../platform/facilities";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
@@ -212,6 +213,7 @@ export async function installFakes(
     imagePicker: picker,
     dialer: webDialer,
     mapsLauncher: webMapsLauncher,
+    mapView: LeafletMapView,
     ...facilities,
   };
   const given =
@@ -231,6 +233,7 @@ export async function installFakes(
     imagePicker: given("imagePicker"),
     dialer: given("dialer"),
     mapsLauncher: given("mapsLauncher"),
+    mapView: given("mapView"),
   });
   const services = {
     api: new Api(new Server({ http: chosen.http, storage })),

@@ -15,7 +15,6 @@ import { RideDetailsRes } from "../models/ride_details_res";
 import { appNavigator } from "../navigation/navigator";
 import type { LocationService } from "../platform/geolocation";
 import { distinctMarkers, type CameraPosition, type MapController, type MapViewProps } from "../platform/map";
-import { mapView } from "../platform/map_view";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
@@ -65,12 +64,12 @@ async function setUp(location: LocationService = waitingLocation) {
       markerIcons: { load: async (url) => ({ url, width: 48, height: 64, anchorX: 24, anchorY: 64 }) },
       dialer: { open: async (address) => void dialled.push(address) },
       mapsLauncher: { open: async (url) => void mapsOpened.push(url) },
+      mapView: FakeMapView,
     },
   );
   mapRenders = 0;
   cameraMoves.length = 0;
   dialled = [];
-  mapView.use(FakeMapView);
   mapsOpened = [];
   auth = new AuthVm(fakes.services);
   rides = new RideVm(fakes.services);
@@ -94,7 +93,6 @@ beforeEach(() => setUp());
 
 afterEach(() => {
   registry.dispose();
-  mapView.reset();
 });
 
 describe("Home while the dashboard is missing", () => {

@@ -2,7 +2,7 @@ import { Box, CircularProgress } from "@mui/material";
 import { memo, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import type { Rides } from "../models/ride_details_res";
 import { Completer, type MapController, type MapMarker } from "../platform/map";
-import { mapView } from "../platform/map_view";
+import { Platform } from "../platform/facilities";
 import { AuthVm } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";
@@ -20,7 +20,7 @@ const MapLayer = memo(function MapLayer({
   markers: readonly MapMarker[];
   onCreated: (controller: MapController) => void;
 }) {
-  const MapView = mapView.get();
+  const MapView = useReadVm(Platform).get("mapView");
   return (
     // The map's own controls sit below the top bar rather than under it.
     <Box
