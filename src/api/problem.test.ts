@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpAnswer } from "../platform/http";
 import { json } from "../test/fakes";
-import { DEFAULT_FAILURE, readEnvelope, readRecord, type Road } from "./problem";
+import { answeredReadably, DEFAULT_FAILURE, readEnvelope, readMove, readRecord, type Road } from "./problem";
 
 const html: HttpAnswer = { status: 500, body: "<html>oops</html>" };
 
@@ -57,6 +57,29 @@ describe("readEnvelope", () => {
     ],
   ])("reads %s", (_case, answer, road, result) => {
     expect(readEnvelope(answer, road)).toEqual(result);
+  });
+});
+
+describe("readMove", () => {
+  it.each<[string, HttpAnswer | undefined, unknown, boolean]>([
+    ["a success with a 401", json({ success: true }, 401), { kind: "ok" }, true],
+    [
+      "a 401 that is not JSON",
+      { status: 401, body: "<html>Unauthorized</html>" },
+      { kind: "unauthorized", message: undefined, readable: false },
+      false,
+    ],
+    ["a 500 that is not JSON", html, { kind: "server", message: undefined, readable: false }, false],
+    [
+      "a refusal",
+      json({ success: false, message: "Taken" }, 422),
+      { kind: "rejected", status: 422, message: "Taken" },
+      true,
+    ],
+    ["no answer", undefined, { kind: "cannot-connect", told: true }, false],
+  ])("reads %s", (_case, answer, result, readable) => {
+    expect(readMove(answer)).toEqual(result);
+    expect(answeredReadably(readMove(answer))).toBe(readable);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
- * One slot per outside facility: the app asks `get()`, which picks the web or native implementation on first
- * use; tests put a fake in with `use()` and take it out with `reset()`.
+ * A module-level slot, for the one facility raised from everywhere (the banners): the app asks `get()`, which
+ * makes it on first use; tests put a fake in with `use()` and take it out with `reset()`.
  */
 export interface Adapter<T> {
   get(): T;
