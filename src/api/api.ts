@@ -8,7 +8,6 @@ import { endpoints } from "./endpoints";
 import {
   readBody,
   readEnvelope,
-  readMove,
   readRecord,
   tryRead,
   type ApiResult,
@@ -95,12 +94,16 @@ export class Api {
     );
   }
 
-  /** A dashboard that the answer confirms ("success" true); a refusal (401, 500) is no dashboard. */
-  async dashboard(): Promise<ApiResult<{ dashboard: DashboardRes }>> {
-    const result = readEnvelope(await this.server.req(endpoints.dashboard), "guarded");
+  /**
+   * A dashboard that the answer confirms ("success" true); a refusal (401, 500) is no dashboard. `detoured`:
+   * the confirmed answer was a 401 all the same, so the login detour has run and owns the screen.
+   */
+  async dashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
+    const answer = await this.server.req(endpoints.dashboard);
+    const result = readEnvelope(answer, "guarded");
     if (result.kind !== "ok") return result;
     const dashboard = tryRead(result.body, DashboardRes.fromJson);
-    return dashboard ? { kind: "ok", dashboard } : { kind: "bad-data" };
+    return dashboard ? { kind: "ok", dashboard, detoured: answer?.status === 401 } : { kind: "bad-data" };
   }
 
   async updateStatus(online: boolean): Promise<ApiResult> {
@@ -119,15 +122,15 @@ export class Api {
   }
 
   async acceptRide(rideId: number | null): Promise<ApiResult> {
-    return readMove(await this.server.req(endpoints.acceptRide(rideId)));
+    return readEnvelope(await this.server.req(endpoints.acceptRide(rideId)), "guarded");
   }
 
   async updateRide(rideId: number | null, status: number): Promise<ApiResult> {
-    return readMove(await this.server.req(endpoints.updateRide(rideId, status)));
+    return readEnvelope(await this.server.req(endpoints.updateRide(rideId, status)), "guarded");
   }
 
   async delivered(rideId: number | null): Promise<ApiResult> {
-    return readMove(await this.server.req(endpoints.delivered(rideId)));
+    return readEnvelope(await this.server.req(endpoints.delivered(rideId)), "guarded");
   }
 
   /**
@@ -136,7 +139,7 @@ export class Api {
    */
   async rate(rideId: number | null, stars: number, comment: string): Promise<ApiResult> {
     const data = { ride_id: rideId, stars, comment };
-    return readMove(await this.server.req(endpoints.rate, { type: "post", data }));
+    return readEnvelope(await this.server.req(endpoints.rate, { type: "post", data }), "guarded");
   }
 
   async allRides(): Promise<ApiResult<{ record: RideHistoryRes }>> {
@@ -150,8 +153,13 @@ export class Api {
   async deposit(amount: number, reference: string): Promise<ApiResult> {
     const data = { amount, reference };
     const answer = await this.server.req(endpoints.deposit, { type: "post", data });
-    // A credit is believed only from an answer whose status is no server error: the payment is kept otherwise.
-    return readEnvelope(answer, "guarded", (body, status) => body.success === true && status < 500);
+    // A credit is believed only from an answer that is neither a 401 nor a server error: the payment is kept
+    // otherwise.
+    return readEnvelope(
+      answer,
+      "guarded",
+      (body, status) => body.success === true && status !== 401 && status < 500,
+    );
   }
 
   /** A call made before sign-in, around the request layer: a lost connection gives no answer. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpAnswer } from "../platform/http";
 import { json } from "../test/fakes";
-import { answeredReadably, DEFAULT_FAILURE, readEnvelope, readMove, readRecord, type Road } from "./problem";
+import { answeredReadably, DEFAULT_FAILURE, readEnvelope, readRecord, type Road } from "./problem";
 
 const html: HttpAnswer = { status: 500, body: "<html>oops</html>" };
 
@@ -13,6 +13,12 @@ describe("readEnvelope", () => {
     [
       "a success with a 500",
       json({ success: true }, 500),
+      "guarded",
+      { kind: "ok", body: { success: true } },
+    ],
+    [
+      "a success with a 401",
+      json({ success: true }, 401),
       "guarded",
       { kind: "ok", body: { success: true } },
     ],
@@ -60,9 +66,9 @@ describe("readEnvelope", () => {
   });
 });
 
-describe("readMove", () => {
+describe("answeredReadably", () => {
   it.each<[string, HttpAnswer | undefined, unknown, boolean]>([
-    ["a success with a 401", json({ success: true }, 401), { kind: "ok" }, true],
+    ["a success with a 401", json({ success: true }, 401), { kind: "ok", body: { success: true } }, true],
     [
       "a 401 that is not JSON",
       { status: 401, body: "<html>Unauthorized</html>" },
@@ -78,8 +84,9 @@ describe("readMove", () => {
     ],
     ["no answer", undefined, { kind: "cannot-connect", told: true }, false],
   ])("reads %s", (_case, answer, result, readable) => {
-    expect(readMove(answer)).toEqual(result);
-    expect(answeredReadably(readMove(answer))).toBe(readable);
+    const read = readEnvelope(answer, "guarded");
+    expect(read).toEqual(result);
+    expect(answeredReadably(read)).toBe(readable);
   });
 });
 

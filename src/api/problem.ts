@@ -54,8 +54,9 @@ function messageOf(body: JsonObject): string {
 export type Road = "guarded" | "unguarded";
 
 /**
- * The answer envelope ("success", "message", "errors"): ok when "success" is exactly true. Through the
- * request layer a 401 or 500 has already been dealt with there, which the problem says.
+ * The answer envelope ("success", "message", "errors"): ok when "success" is exactly true, whatever the
+ * status, as these answers have always been read. Otherwise, through the request layer, a 401 or 500 has
+ * already been dealt with there, which the problem says.
  */
 export function readEnvelope(
   answer: HttpAnswer | undefined,
@@ -67,20 +68,11 @@ export function readEnvelope(
   // The request layer has told the driver of a 401 or 500: no plain default is added to that.
   const message = body && backendMessage(body);
   const readable = body !== undefined;
-  if (road === "guarded" && answer.status === 401) return { kind: "unauthorized", message, readable };
   if (body && succeeded(body, answer.status)) return { kind: "ok", body };
+  if (road === "guarded" && answer.status === 401) return { kind: "unauthorized", message, readable };
   if (road === "guarded" && answer.status === 500) return { kind: "server", message, readable };
   if (!body) return { kind: "bad-data" };
   return { kind: "rejected", status: answer.status, message: messageOf(body) };
-}
-
-/**
- * A ride move's or a rating's envelope, through the request layer: a "success" true is believed whatever the
- * status, a 401's included, as these answers have always been read.
- */
-export function readMove(answer: HttpAnswer | undefined): ApiResult {
-  const body = answer && readBody(answer);
-  return body?.success === true ? { kind: "ok" } : readEnvelope(answer, "guarded");
 }
 
 /** Whether an answer came whose body could be read, whatever it said. */

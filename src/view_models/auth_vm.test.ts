@@ -169,6 +169,17 @@ describe("checkUser", () => {
     expect(appNavigator.names).toEqual(["VehicleDetails"]);
   });
 
+  it("keeps a dashboard a 401 confirms, and leaves the login detour in charge", async () => {
+    vi.useFakeTimers();
+    void appNavigator.replaceAll("Splash");
+    fakes.http.on("GET /driver/dashboard", json(dashboardWith(1), 401));
+    const done = vm.checkUser();
+    await finishDetour("Login", 2000);
+    await done;
+    expect(vm.dashboard?.driver?.statusId).toBe(1);
+    expect(appNavigator.names).toEqual(["Home"]);
+  });
+
   it("leaves the network-error screen up when the connection is lost", async () => {
     vi.useFakeTimers();
     fakes.http.on("GET /driver/dashboard", new ConnectionError());

@@ -55,7 +55,7 @@ export class AuthVm extends ChangeNotifier {
     return result.kind === "ok" ? result.dashboard : undefined;
   }
 
-  private async fetchDashboard(): Promise<ApiResult<{ dashboard: DashboardRes }>> {
+  private async fetchDashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
     const result = await this.api.dashboard();
     if (result.kind === "ok") {
       this.dashboard = result.dashboard;
@@ -70,6 +70,7 @@ export class AuthVm extends ChangeNotifier {
     // Without an answer the network-error screen is up; after a 401 the login detour owns the screen. Landing
     // anyway would replace what the driver is doing by then.
     if (result.kind === "cannot-connect" || result.kind === "unauthorized") return;
+    if (result.kind === "ok" && result.detoured) return;
     const dashboard = result.kind === "ok" ? result.dashboard : undefined;
     // Card payments the backend never confirmed are reported again as soon as the driver is signed in.
     void resumePendingDeposit(dashboard?.user?.email, this.api);
