@@ -1,9 +1,10 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import { appNavigator } from "./navigation/navigator";
+import { Navigator } from "./navigation/navigator";
 import { wireBackButton } from "./platform/back_button";
 import { NavigatorView } from "./platform/navigator_view";
+import { useReadVm } from "./state/vm_scope";
 import { screens } from "./ui/screens";
 import { appTheme } from "./utils/theme";
 import { BannerHost } from "./widgets/banner_host";
@@ -15,11 +16,12 @@ export const APP_TITLE = "Trovalia Rider";
  * container that design units scale against.
  */
 export function MyApp() {
+  const navigator = useReadVm(Navigator);
   useEffect(() => {
     document.title = APP_TITLE;
-    if (appNavigator.routes.length === 0) void appNavigator.replaceAll("Splash");
-    return wireBackButton(appNavigator);
-  }, []);
+    if (navigator.routes.length === 0) void navigator.replaceAll("Splash");
+    return wireBackButton(navigator);
+  }, [navigator]);
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer } from "../models/fixtures";
-import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import type { Api } from "./api";
 import type { ApiResult } from "./problem";
@@ -20,8 +19,8 @@ afterEach(() => {
 async function throughDetour(key: string, body: object, call: (api: Api) => Promise<ApiResult>) {
   fakes.http.on(key, json(body, 401));
   const result = call(fakes.services.api);
-  await vi.waitFor(() => expect(appNavigator.top?.name).toBe("Login"));
-  void appNavigator.replaceAll("Home");
+  await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("Login"));
+  void fakes.navigator.replaceAll("Home");
   await vi.advanceTimersByTimeAsync(2000);
   return result;
 }

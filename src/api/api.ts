@@ -17,7 +17,8 @@ import {
 import { Server, type RequestData } from "./server";
 import { Platform } from "../platform/facilities";
 import { LocalStorageService } from "../platform/storage";
-import { getIt } from "../state/getit";
+import { Navigator } from "../navigation/navigator";
+import { Alerts } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
 
 /** A sign-in answer that succeeded: the driver's token and name, or why it signs nobody in. */
@@ -35,7 +36,12 @@ export class Api {
   /** The scope's one API, over the one request layer. */
   static create(scope: VmRegistry): Api {
     return new Api(
-      new Server({ http: scope.read(Platform).get("http"), storage: getIt.get(LocalStorageService) }),
+      new Server({
+        http: scope.read(Platform).get("http"),
+        storage: scope.read(LocalStorageService),
+        navigator: scope.read(Navigator),
+        alerts: scope.read(Alerts),
+      }),
     );
   }
 

@@ -1,6 +1,5 @@
 import { act, screen as view } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../navigation/navigator";
 import { ConnectionError } from "../platform/http";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { Server } from "./server";
@@ -12,7 +11,7 @@ const newServer = () => new Server(fakes.services);
 beforeEach(async () => {
   fakes = await installFakes();
   vi.useFakeTimers();
-  void appNavigator.replaceAll("Splash");
+  void fakes.navigator.replaceAll("Splash");
 });
 
 afterEach(() => {
@@ -108,11 +107,11 @@ describe("Server status handling", () => {
       .then((a) => (done++, a));
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.storage.getString("token")).toBe("");
-    expect(appNavigator.names).toEqual(["Splash", "Login"]);
+    expect(fakes.navigator.names).toEqual(["Splash", "Login"]);
     // The second push found the login screen on top: it only waits its 2 s.
     await vi.advanceTimersByTimeAsync(2000);
     expect(done).toBe(1);
-    act(() => void appNavigator.pop());
+    act(() => void fakes.navigator.pop());
     await vi.advanceTimersByTimeAsync(1999);
     expect(done).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -142,14 +141,14 @@ describe("Server status handling", () => {
       .req("/x")
       .then((a) => (result = a));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(appNavigator.names).toEqual(["NetworkError"]);
+    expect(fakes.navigator.names).toEqual(["NetworkError"]);
     expect(fakes.banners.shown).toEqual([]);
     expect(result).toBe("pending");
     // "Retry" pushes home above it; the failed call waits until the error screen itself is gone.
-    appNavigator.push("Home");
+    fakes.navigator.push("Home");
     await vi.advanceTimersByTimeAsync(10_000);
     expect(result).toBe("pending");
-    void appNavigator.replaceAll("Home");
+    void fakes.navigator.replaceAll("Home");
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -162,7 +161,7 @@ describe("Server status handling", () => {
     const tls = new Error("certificate has expired");
     fakes.http.on("GET /x", tls);
     await expect(newServer().req("/x")).rejects.toBe(tls);
-    expect(appNavigator.names).toEqual(["Splash"]);
+    expect(fakes.navigator.names).toEqual(["Splash"]);
     expect(fakes.banners.shown).toEqual([]);
   });
 });
@@ -175,7 +174,7 @@ describe("the network-error screen", () => {
     const { registry } = renderScreen("NetworkError", fakes.scope());
     expect(view.getByText("Network error")).toBeInTheDocument();
     await userEvent.click(view.getByRole("button", { name: "Retry" }));
-    expect(appNavigator.names).toEqual(["NetworkError", "Home"]);
+    expect(fakes.navigator.names).toEqual(["NetworkError", "Home"]);
     registry.dispose();
   });
 });

@@ -1,5 +1,5 @@
-import { appNavigator } from "../navigation/navigator";
-import { errorAlert } from "../platform/alerts";
+import type { Navigator } from "../navigation/navigator";
+import type { Alerts } from "../platform/alerts";
 import {
   ConnectionError,
   REQUEST_TIME_LIMIT_MS,
@@ -38,10 +38,19 @@ export class Server {
   private readonly exchanges = new Map<string, number>();
   private readonly http: HttpClient;
   private readonly storage: LocalStorageService;
+  private readonly navigator: Navigator;
+  private readonly alerts: Alerts;
 
-  constructor({ http, storage }: { http: HttpClient; storage: LocalStorageService }) {
-    this.http = http;
-    this.storage = storage;
+  constructor(services: {
+    http: HttpClient;
+    storage: LocalStorageService;
+    navigator: Navigator;
+    alerts: Alerts;
+  }) {
+    this.http = services.http;
+    this.storage = services.storage;
+    this.navigator = services.navigator;
+    this.alerts = services.alerts;
   }
 
   /**
@@ -59,17 +68,17 @@ export class Server {
       answer = await this.exchange(path, options);
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
-      await appNavigator.replaceAll("NetworkError");
-      errorAlert("No internet connection");
+      await this.navigator.replaceAll("NetworkError");
+      this.alerts.errorAlert("No internet connection");
       await delay(3000);
       return undefined;
     }
     if (answer.status === 401) {
       void this.storage.setString("token", "");
-      await appNavigator.pushForResult("Login");
+      await this.navigator.pushForResult("Login");
       await delay(2000);
     } else if (answer.status === 500) {
-      errorAlert("An error occured, please try again");
+      this.alerts.errorAlert("An error occured, please try again");
     }
     return answer;
   }

@@ -38,7 +38,7 @@ describe("tellDriver", () => {
       ["Oops: [late]"],
     ],
   ])("for %s shows %j", (_case, result, alerts) => {
-    tellDriver(result);
+    tellDriver(fakes.alerts, result);
     expect(fakes.banners.shown.map((b) => `${b.title}: ${b.message}`)).toEqual(alerts);
   });
 });

@@ -1,5 +1,5 @@
 import { renderErrors } from "../utils/render_errors";
-import { errorAlert } from "../platform/alerts";
+import type { Alerts } from "../platform/alerts";
 import type { ApiProblem, ApiResult, FieldErrors } from "./problem";
 
 export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
@@ -23,9 +23,10 @@ export function problemMessage(problem: ApiProblem): string | undefined {
  * Tells the driver what came of an operation they started: a 422's "errors" first, then the problem. The
  * request layer has shown its screens and alerts by then; nothing is said twice.
  */
-export function tellDriver(result: ApiResult & { readonly fieldErrors?: FieldErrors }): void {
-  if (result.fieldErrors) errorAlert(renderErrors(result.fieldErrors.errors), result.fieldErrors.title);
+export function tellDriver(alerts: Alerts, result: ApiResult & { readonly fieldErrors?: FieldErrors }): void {
+  if (result.fieldErrors)
+    alerts.errorAlert(renderErrors(result.fieldErrors.errors), result.fieldErrors.title);
   if (result.kind === "ok") return;
   const message = problemMessage(result);
-  if (message !== undefined) errorAlert(message);
+  if (message !== undefined) alerts.errorAlert(message);
 }

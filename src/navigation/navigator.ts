@@ -111,11 +111,15 @@ export class Route {
 }
 
 /**
- * The app's navigation stack. View models and the request layer navigate too, so it is a service rather than
- * React state; the navigator view renders it.
+ * The app's navigation stack. View models and the request layer navigate too, so it is a service of the
+ * scope rather than React state; the navigator view renders it.
  */
 export class Navigator extends ChangeNotifier {
   private stack: Route[] = [];
+
+  static create(): Navigator {
+    return new Navigator();
+  }
 
   get routes(): readonly Route[] {
     return this.stack;
@@ -179,14 +183,6 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
-  /** Empties the stack; for tests, which start every case from nothing. */
-  reset(): void {
-    const old = this.stack;
-    this.stack = [];
-    for (const gone of old) gone.finish();
-    this.notifyListeners();
-  }
-
   private open(next: RouteTarget): Promise<unknown> {
     if (this.top?.name === next.name) return Promise.resolve(undefined);
     const route = new Route(next);
@@ -200,6 +196,3 @@ export class Navigator extends ChangeNotifier {
     return this.top === route ? this.pop(result) : false;
   }
 }
-
-/** The one navigator of the app. */
-export const appNavigator = new Navigator();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BannerRecorder } from "../test/fakes";
-import { errorAlert, successAlert } from "./alerts";
-import { banners } from "./banners";
+import { Alerts } from "./alerts";
 
 describe("errorAlert and successAlert", () => {
   it.each([
@@ -10,15 +9,13 @@ describe("errorAlert and successAlert", () => {
     ["a title", "Phone", "Phone"],
   ])("error with %s shows the title %j", (_case, shown, title) => {
     const recorder = new BannerRecorder();
-    banners.use(recorder);
-    errorAlert("Bad", title);
+    new Alerts(recorder).errorAlert("Bad", title);
     expect(recorder.shown).toEqual([{ kind: "error", title: shown, message: "Bad" }]);
   });
 
   it('success is titled "Great!!"', () => {
     const recorder = new BannerRecorder();
-    banners.use(recorder);
-    successAlert("Done");
+    new Alerts(recorder).successAlert("Done");
     expect(recorder.shown).toEqual([{ kind: "success", title: "Great!!", message: "Done" }]);
   });
 });

@@ -1,13 +1,23 @@
-import { banners } from "./banners";
+import type { VmRegistry } from "../state/vm_scope";
+import { BannerQueue, type BannerSink } from "./banners";
 import type { ScreenContext } from "./screen_context";
 
-/** The red banner; the title defaults to "Oops". */
-export function errorAlert(message: string, title?: string | null): void {
-  banners.get().show({ kind: "error", title: title ?? "Oops", message });
-}
+/** The two banners through which every success and failure reaches the driver. */
+export class Alerts {
+  constructor(private readonly sink: BannerSink) {}
 
-export function successAlert(message: string): void {
-  banners.get().show({ kind: "success", title: "Great!!", message });
+  static create(scope: VmRegistry): Alerts {
+    return new Alerts(scope.read(BannerQueue));
+  }
+
+  /** The red banner; the title defaults to "Oops". */
+  errorAlert(message: string, title?: string | null): void {
+    this.sink.show({ kind: "error", title: title ?? "Oops", message });
+  }
+
+  successAlert(message: string): void {
+    this.sink.show({ kind: "success", title: "Great!!", message });
+  }
 }
 
 /** The modal progress dialog over one screen; dismissing twice is harmless. */

@@ -1,5 +1,3 @@
-import { createAdapter } from "./adapter";
-
 export type BannerKind = "error" | "success";
 
 export interface Banner {
@@ -13,10 +11,17 @@ export interface BannerSink {
   show(banner: Banner): void;
 }
 
-/** Holds banners raised before the banner queue is on screen, and hands them over when it mounts. */
-class DeferredSink implements BannerSink {
+/**
+ * The scope's banner queue. Banners raised before the on-screen queue mounts (start-up's own alerts) are
+ * held and handed over when it attaches.
+ */
+export class BannerQueue implements BannerSink {
   private pending: Banner[] = [];
   private target: BannerSink | null = null;
+
+  static create(): BannerQueue {
+    return new BannerQueue();
+  }
 
   show(banner: Banner): void {
     if (this.target) this.target.show(banner);
@@ -31,6 +36,3 @@ class DeferredSink implements BannerSink {
     for (const banner of waiting) target.show(banner);
   }
 }
-
-export const screenBanners = new DeferredSink();
-export const banners = createAdapter<BannerSink>(() => screenBanners);

@@ -1,9 +1,9 @@
 import { Box, CircularProgress, Fade } from "@mui/material";
 import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
-import { appNavigator, type Navigator, type Route } from "../navigation/navigator";
+import { Navigator, type Route } from "../navigation/navigator";
 import type { RouteName, RouteParams } from "../navigation/routes";
 import { useNotifier } from "../state/use_notifier";
-import { useVmRegistry } from "../state/vm_scope";
+import { useReadVm, useVmRegistry } from "../state/vm_scope";
 import { ScreenContext } from "./screen_context";
 
 /** What each route draws, given its parameters; the app registers its table at the root. */
@@ -43,7 +43,7 @@ export function useBackClaim(onBack: (() => void) | undefined): void {
 }
 
 /** Re-renders on every navigation; for controls that depend on the stack (the back arrow). */
-export function useNavigatorState(navigator: Navigator = appNavigator): { canPop: boolean } {
+export function useNavigatorState(navigator: Navigator): { canPop: boolean } {
   useNotifier(navigator);
   return { canPop: navigator.canPop };
 }
@@ -111,13 +111,8 @@ function RouteLayer({ route, top, children }: { route: Route; top: boolean; chil
   );
 }
 
-export function NavigatorView({
-  screens,
-  navigator = appNavigator,
-}: {
-  screens: ScreenTable;
-  navigator?: Navigator;
-}) {
+export function NavigatorView({ screens }: { screens: ScreenTable }) {
+  const navigator = useReadVm(Navigator);
   useNotifier(navigator);
   const routes = navigator.routes;
   return (

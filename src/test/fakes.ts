@@ -1,9 +1,10 @@
 import { Api } from "../api/api";
 import { Server } from "../api/server";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
+import { Alerts } from "../platform/alerts";
 import type { AppState } from "../platform/app_state";
 import type { BackgroundAlert, NoticePermission } from "../platform/background_alert";
-import { banners, type Banner, type BannerSink } from "../platform/banners";
+import type { Banner, BannerSink } from "../platform/banners";
 import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
 import { buildCheckout } from "../platform/checkout";
 import { webDialer } from "../platform/dialer";
@@ -16,9 +17,9 @@ import { buildIdentity } from "../platform/place_details";
 import { Platform, type Facilities } from "../platform/facilities";
 import { Preferences, type KeyValueStore } from "../platform/preferences";
 import type { ScreenAwake } from "../platform/screen_awake";
-import { getIt } from "../state/getit";
 import { LocalStorageService } from "../platform/storage";
 import { VmRegistry } from "../state/vm_scope";
+import { PendingDeposits } from "../view_models/pending_deposit";
 
 /** A key-value store in memory, whose contents tests can read. */
 export class MemoryStore implements KeyValueStore {
@@ -159,11 +160,20 @@ export interface Services {
   storage: LocalStorageService;
   http: HttpClient;
   platform: Platform;
+  navigator: Navigator;
+  alerts: Alerts;
+  deposits: PendingDeposits;
 }
 
 export interface Fakes {
   http: FakeHttp;
   banners: BannerRecorder;
+  /** The scope's navigator. */
+  navigator: Navigator;
+  /** The scope's alerts, shown to `banners`. */
+  alerts: Alerts;
+  /** The scope's kept card payments. */
+  deposits: PendingDeposits;
   plain: MemoryStore;
   secure: MemoryStore;
   storage: LocalStorageService;
@@ -179,8 +189,8 @@ export interface Fakes {
 }
 
 /**
- * Fresh fakes for every outside facility the shell uses, and an empty navigation stack. `facilities` replace
- * the fakes' own, such as a sound that fails.
+ * Fresh fakes for every outside facility the shell uses, and a navigator with an empty stack. `facilities`
+ * replace the fakes' own, such as a sound that fails.
  */
 export async function installFakes(
   stored: Record<string, string> = {},
@@ -189,17 +199,15 @@ export async function installFakes(
   const plain = new MemoryStore(stored);
   const secure = new MemoryStore();
   const prefs = await Preferences.open("trov_", plain, secure);
-  getIt.reset();
-  getIt.registerLazySingleton(LocalStorageService, () => new LocalStorageService(prefs));
+  const storage = new LocalStorageService(prefs);
   const fakeHttp = new FakeHttp();
   const recorder = new BannerRecorder();
-  banners.use(recorder);
-  appNavigator.reset();
+  const alerts = new Alerts(recorder);
+  const navigator = new Navigator();
   const awake = new AwakeRecorder();
   const app = new FakeAppState();
   const notices = new FakeBackgroundAlert();
   const picker = new FakeImagePicker();
-  const storage = getIt.get(LocalStorageService);
   const chosen: Facilities = {
     http: fakeHttp,
     alertSound: { play: async () => {} },
@@ -235,15 +243,15 @@ export async function installFakes(
     mapsLauncher: given("mapsLauncher"),
     mapView: given("mapView"),
   });
-  const services = {
-    api: new Api(new Server({ http: chosen.http, storage })),
-    storage,
-    http: chosen.http,
-    platform,
-  };
+  const api = new Api(new Server({ http: chosen.http, storage, navigator, alerts }));
+  const deposits = new PendingDeposits({ api, storage, alerts });
+  const services = { api, storage, http: chosen.http, platform, navigator, alerts, deposits };
   return {
     http: fakeHttp,
     banners: recorder,
+    navigator,
+    alerts,
+    deposits,
     plain,
     secure,
     storage,
@@ -253,6 +261,6 @@ export async function installFakes(
     picker,
     services,
     platform,
-    scope: (preset = []) => new VmRegistry([platform, services.api, ...preset]),
+    scope: (preset = []) => new VmRegistry([platform, api, storage, navigator, alerts, deposits, ...preset]),
   };
 }

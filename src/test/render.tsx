@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material";
 import { render, type RenderResult } from "@testing-library/react";
 import { act } from "react";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
 import type { PlainRouteName } from "../navigation/routes";
 import { NavigatorView, type ScreenTable } from "../platform/navigator_view";
 import { screens } from "../ui/screens";
@@ -15,7 +15,7 @@ export function renderScreen(
   standIns: Partial<ScreenTable> = {},
 ): RenderResult & { registry: VmRegistry } {
   act(() => {
-    void appNavigator.replaceAll(first);
+    void registry.read(Navigator).replaceAll(first);
   });
   const result = render(
     <ThemeProvider theme={appTheme}>

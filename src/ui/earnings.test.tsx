@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer, transactionJson, walletAnswer, walletJson } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
-import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
@@ -121,7 +120,7 @@ describe("Earnings", () => {
   it('"Fund wallet" opens the fund-wallet screen', async () => {
     openEarnings();
     await userEvent.click(await screen.findByRole("button", { name: "Fund wallet" }));
-    expect(appNavigator.names).toEqual(["Earnings", "FundWallet"]);
+    expect(fakes.navigator.names).toEqual(["Earnings", "FundWallet"]);
   });
 });
 

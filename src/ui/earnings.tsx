@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, List, ListItem, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type PointerEvent, type TouchEvent } from "react";
 import type { Transactions } from "../models/wallet_res";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
 import { useScreenContext } from "../platform/navigator_view";
 import { plainText, showAmount, showDate } from "../utils/format";
 import { primaryColor } from "../utils/material_color";
@@ -72,6 +72,7 @@ export function Earnings() {
 
 function WalletPage() {
   const vm = useVm(WalletVm);
+  const navigator = useReadVm(Navigator);
   const wallet = vm.walletRes;
   if (!wallet) return <LoaderWidget />;
   const balance = wallet.wallet?.balance;
@@ -96,7 +97,7 @@ function WalletPage() {
         <Typography sx={{ ...text41, color: "#fff", overflowWrap: "anywhere", textAlign: "center" }}>
           {balance === null || balance === undefined ? "0" : plainText(balance)}
         </Typography>
-        <Button variant="contained" onClick={() => appNavigator.push("FundWallet")}>
+        <Button variant="contained" onClick={() => navigator.push("FundWallet")}>
           Fund wallet
         </Button>
       </Box>

@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer } from "../models/fixtures";
-import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
@@ -65,7 +64,7 @@ describe("FundWallet", () => {
     expect(body.amount).toBe(2500);
     expect(body.reference).toMatch(/^sandbox_\d+$/);
     expect(amount).toHaveValue("");
-    expect(appNavigator.names).toEqual(["FundWallet"]);
+    expect(fakes.navigator.names).toEqual(["FundWallet"]);
   });
 
   it('after Cancel says "Transaction terminated", sends nothing and keeps the amount', async () => {
@@ -84,12 +83,12 @@ describe("FundWallet", () => {
     fakes.http.on("GET /driver/wallet", json({ success: true }));
     renderScreen("Earnings", registry);
     act(() => {
-      appNavigator.push("FundWallet");
+      fakes.navigator.push("FundWallet");
     });
     await user.type(await screen.findByRole("textbox", { name: "Amount" }), "700");
     act(() => {
-      appNavigator.pop();
-      appNavigator.push("FundWallet");
+      fakes.navigator.pop();
+      fakes.navigator.push("FundWallet");
     });
     expect(await screen.findByRole("textbox", { name: "Amount" })).toHaveValue("700");
   });

@@ -12,7 +12,6 @@ import {
 } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
-import { appNavigator } from "../navigation/navigator";
 import type { LocationService } from "../platform/geolocation";
 import { distinctMarkers, type CameraPosition, type MapController, type MapViewProps } from "../platform/map";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -332,8 +331,8 @@ describe("the drawer", () => {
     ).toEqual(["Wallet", "Ride History", "Vehicle Detail", "Logout"]);
 
     await userEvent.click(within(menu).getByRole("button", { name: "Wallet" }));
-    expect(appNavigator.names).toEqual(["Home", "Earnings"]);
-    act(() => void appNavigator.pop());
+    expect(fakes.navigator.names).toEqual(["Home", "Earnings"]);
+    act(() => void fakes.navigator.pop());
     expect(
       within(screen.getByRole("navigation", { name: "Main menu" })).getByRole("button", {
         name: "Ride History",
@@ -341,7 +340,7 @@ describe("the drawer", () => {
     ).toBeVisible();
 
     await userEvent.click(screen.getByRole("button", { name: /Emeka Johnson/ }));
-    expect(appNavigator.names).toEqual(["Home", "Profile"]);
+    expect(fakes.navigator.names).toEqual(["Home", "Profile"]);
   });
 
   it("follows a later dashboard, also while it stays open", async () => {
@@ -362,13 +361,13 @@ describe("the drawer", () => {
     const menu = () => screen.queryByRole("navigation", { name: "Main menu" });
     await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
     await userEvent.click(within(menu()!).getByRole("button", { name: "Wallet" }));
-    act(() => void appNavigator.back());
-    expect(appNavigator.names).toEqual(["Home"]);
+    act(() => void fakes.navigator.back());
+    expect(fakes.navigator.names).toEqual(["Home"]);
     expect(menu()).toBeVisible();
-    act(() => void appNavigator.back());
-    expect(appNavigator.names).toEqual(["Home"]);
+    act(() => void fakes.navigator.back());
+    expect(fakes.navigator.names).toEqual(["Home"]);
     await waitFor(() => expect(menu()).toBeNull());
-    expect(appNavigator.back()).toBe(false);
+    expect(fakes.navigator.back()).toBe(false);
   });
 
   it.each([
@@ -383,7 +382,7 @@ describe("the drawer", () => {
         name: title,
       }),
     );
-    expect(appNavigator.names).toEqual(["Home", kind]);
+    expect(fakes.navigator.names).toEqual(["Home", kind]);
   });
 
   it("shows zero stars for a missing rate", async () => {
@@ -458,7 +457,7 @@ describe("what building the screen starts", () => {
     await renderHome();
     const first = maps.mapController;
     const timers = vi.spyOn(globalThis, "setInterval");
-    act(() => void appNavigator.replaceAll("Home"));
+    act(() => void fakes.navigator.replaceAll("Home"));
     await screen.findByRole("button", { name: "Open menu" });
     await waitFor(() => expect(maps.mapController).not.toBe(first));
     expect(timers.mock.calls.filter(([, period]) => period === 10_000)).toEqual([]);

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { RideVm } from "../view_models/ride_vm";
@@ -25,7 +24,7 @@ afterEach(() => {
 async function openRating(rideId: number | null = 57) {
   // The rating screen is pushed over a stand-in for the home screen.
   renderScreen("Home", registry, { Home: () => null });
-  act(() => appNavigator.push("RateRide", { rideId }));
+  act(() => fakes.navigator.push("RateRide", { rideId }));
   await screen.findByRole("heading", { name: "Rate Customer" });
 }
 
@@ -86,7 +85,7 @@ describe("RateRide", () => {
       { ride_id: 57, stars: 5, comment: "Very polite" },
     ]);
     expect(fakes.banners.messages).toEqual(["Customer rated"]);
-    expect(appNavigator.names).toEqual(["Home"]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
     expect([rides.stars, rides.commentController.text]).toEqual([0, ""]);
   });
 
@@ -98,7 +97,7 @@ describe("RateRide", () => {
     await userEvent.type(comment, "Kept me waiting");
     await userEvent.click(screen.getByRole("button", { name: "Rate customer" }));
     expect(fakes.banners.messages).toEqual(["Ride already rated"]);
-    expect(appNavigator.names).toEqual(["Home", "RateRide"]);
+    expect(fakes.navigator.names).toEqual(["Home", "RateRide"]);
     expect(star(2)).toBeChecked();
     expect(comment).toHaveValue("Kept me waiting");
   });

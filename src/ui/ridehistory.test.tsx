@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../models/json";
 import { rideHistoryAnswer, rideHistoryJson } from "../models/fixtures";
 import { RideHistoryRes } from "../models/ride_history_res";
-import { appNavigator } from "../navigation/navigator";
 import type { HttpAnswer } from "../platform/http";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
@@ -154,14 +153,14 @@ describe("Ridehistory", () => {
   it("fetches once per opening, not on each notification of the ride view model", async () => {
     fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer(2)));
     renderScreen("Home", fakes.scope([rides]), { Home: () => null });
-    act(() => appNavigator.push("Ridehistory"));
+    act(() => fakes.navigator.push("Ridehistory"));
     await screen.findAllByRole("listitem");
     await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/all-rides"]));
     act(() => rides.notifyListeners());
     act(() => rides.notifyListeners());
     expect(fakes.http.sent).toEqual(["GET /driver/all-rides"]);
-    act(() => void appNavigator.pop());
-    act(() => appNavigator.push("Ridehistory"));
+    act(() => void fakes.navigator.pop());
+    act(() => fakes.navigator.push("Ridehistory"));
     await screen.findAllByRole("listitem");
     // The previous cards show at once; the new fetch starts from the screen's effect.
     await waitFor(() => expect(fakes.http.sent).toEqual(["GET /driver/all-rides", "GET /driver/all-rides"]));

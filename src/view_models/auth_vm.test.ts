@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer, dashboardUserJson, driverJson } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
-import { appNavigator } from "../navigation/navigator";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -52,8 +51,8 @@ function deferredReplies() {
 
 /** Lets the request layer's detour (login or network-error screen, then its wait) run to its end. */
 async function finishDetour(kind: "Login" | "NetworkError", waitMs: number): Promise<void> {
-  await vi.waitFor(() => expect(appNavigator.top?.name).toBe(kind));
-  void appNavigator.replaceAll("Home");
+  await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe(kind));
+  void fakes.navigator.replaceAll("Home");
   await vi.advanceTimersByTimeAsync(waitMs);
 }
 
@@ -139,10 +138,10 @@ describe("checkUser", () => {
     ["status 3, with status 1 only in the nested driver", "Home", dashboardWith(3, 1)],
     ["status 1, with status 3 in the nested driver", "VehicleDetails", dashboardWith(1, 3)],
   ])("a driver with %s lands alone on %s", async (_case, kind, answer) => {
-    void appNavigator.replaceAll("Splash");
+    void fakes.navigator.replaceAll("Splash");
     fakes.http.on("GET /driver/dashboard", json(answer));
     void vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.names).toEqual([kind]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual([kind]));
   });
 
   it("goes by the answer just read, not a record kept from an earlier sign-in", async () => {
@@ -152,52 +151,52 @@ describe("checkUser", () => {
     });
     await vm.getDashboard();
     void vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Home"]));
   });
 
   it("leaves the login detour in charge after a 401", async () => {
     vi.useFakeTimers();
-    void appNavigator.replaceAll("Splash");
+    void fakes.navigator.replaceAll("Splash");
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
     const done = vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "Login"]));
     expect(fakes.storage.getString("token")).toBe("");
     // The driver signs in again meanwhile and lands; the first check must not land a second time.
-    void appNavigator.replaceAll("VehicleDetails");
+    void fakes.navigator.replaceAll("VehicleDetails");
     await vi.advanceTimersByTimeAsync(2000);
     await done;
-    expect(appNavigator.names).toEqual(["VehicleDetails"]);
+    expect(fakes.navigator.names).toEqual(["VehicleDetails"]);
   });
 
   it("keeps a dashboard a 401 confirms, and leaves the login detour in charge", async () => {
     vi.useFakeTimers();
-    void appNavigator.replaceAll("Splash");
+    void fakes.navigator.replaceAll("Splash");
     fakes.http.on("GET /driver/dashboard", json(dashboardWith(1), 401));
     const done = vm.checkUser();
     await finishDetour("Login", 2000);
     await done;
     expect(vm.dashboard?.driver?.statusId).toBe(1);
-    expect(appNavigator.names).toEqual(["Home"]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
   });
 
   it("leaves the network-error screen up when the connection is lost", async () => {
     vi.useFakeTimers();
     fakes.http.on("GET /driver/dashboard", new ConnectionError());
     const done = vm.checkUser();
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["NetworkError"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["NetworkError"]));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(appNavigator.names).toEqual(["NetworkError"]);
+    expect(fakes.navigator.names).toEqual(["NetworkError"]);
     // Still waiting on the screen: the check has not ended, and lands nowhere while it waits.
     let ended = false;
     void done.then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ended).toBe(false);
-    expect(appNavigator.names).toEqual(["NetworkError"]);
+    expect(fakes.navigator.names).toEqual(["NetworkError"]);
     // Once the screen is gone the check ends, still without landing.
-    void appNavigator.replaceAll("Earnings");
+    void fakes.navigator.replaceAll("Earnings");
     await vi.advanceTimersByTimeAsync(3000);
     await done;
-    expect(appNavigator.names).toEqual(["Earnings"]);
+    expect(fakes.navigator.names).toEqual(["Earnings"]);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
   });
 });
@@ -231,7 +230,7 @@ describe("login", () => {
       return loginAnswer();
     });
     void vm.login(context);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Home"]));
     expect(fakes.http.sent).toEqual(["POST /login", "GET /driver/dashboard"]);
     expect(fakes.http.bodies("POST /login")).toEqual([{ email: "ada@example.com", password: "Secret123!" }]);
     expect(storedWhenDashboardAsked).toEqual(["tok-123", "Bearer tok-123"]);
@@ -247,7 +246,7 @@ describe("login", () => {
     fakes.http.on("POST /login", loginAnswer());
     fakes.http.on("GET /driver/dashboard", json(dashboardWith(1)));
     void vm.login(context);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["VehicleDetails"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["VehicleDetails"]));
   });
 
   it("refuses a customer account and stores nothing, so the next start still has no token", async () => {
@@ -292,7 +291,7 @@ describe("login", () => {
     expect(fakes.banners.messages).toEqual([alert]);
     expect(fakes.http.sent).toEqual(["POST /login"]);
     expect(storedKeys()).toEqual([]);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -308,7 +307,7 @@ describe("login", () => {
     fakes.http.on("POST /login", new ConnectionError());
     await vm.login(context);
     expect(fakes.banners.messages).toEqual([NOT_REACHED]);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 });

@@ -2,18 +2,17 @@ import { Api } from "../api/api";
 import type { ApiProblem, ApiResult } from "../api/problem";
 import { problemMessage, tellDriver } from "../api/tell_driver";
 import type { DashboardRes } from "../models/dashboard_res";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
-import { getIt } from "../state/getit";
 import { LocalStorageService } from "../platform/storage";
 import { TextController } from "../state/text_controller";
-import { errorAlert } from "../platform/alerts";
+import { Alerts } from "../platform/alerts";
 import { forgotPassword, resetPassword } from "./password_recovery";
 import type { VmRegistry } from "../state/vm_scope";
 import { withLoader } from "./with_loader";
 import { register, sendOtp, verifyOtp } from "./registration";
-import { resumePendingDeposit } from "./pending_deposit";
+import { PendingDeposits } from "./pending_deposit";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
 
@@ -32,6 +31,9 @@ export class AuthVm extends ChangeNotifier {
   readonly confirmPasswordController = new TextController();
   readonly api: Api;
   readonly storage: LocalStorageService;
+  readonly navigator: Navigator;
+  readonly alerts: Alerts;
+  private readonly deposits: PendingDeposits;
   dashboard: DashboardRes | undefined = undefined;
   online = true;
 
@@ -39,14 +41,29 @@ export class AuthVm extends ChangeNotifier {
   private confirmedOnline = true;
   private statusRequests = 0;
 
-  constructor({ api, storage }: { api: Api; storage: LocalStorageService }) {
+  constructor(services: {
+    api: Api;
+    storage: LocalStorageService;
+    navigator: Navigator;
+    alerts: Alerts;
+    deposits: PendingDeposits;
+  }) {
     super();
-    this.api = api;
-    this.storage = storage;
+    this.api = services.api;
+    this.storage = services.storage;
+    this.navigator = services.navigator;
+    this.alerts = services.alerts;
+    this.deposits = services.deposits;
   }
 
   static create(scope: VmRegistry): AuthVm {
-    return new AuthVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService) });
+    return new AuthVm({
+      api: scope.read(Api),
+      storage: scope.read(LocalStorageService),
+      navigator: scope.read(Navigator),
+      alerts: scope.read(Alerts),
+      deposits: scope.read(PendingDeposits),
+    });
   }
 
   /** The dashboard read, also kept in `dashboard`; nothing when it could not be fetched or read. */
@@ -73,20 +90,20 @@ export class AuthVm extends ChangeNotifier {
     if (result.kind === "ok" && result.detoured) return;
     const dashboard = result.kind === "ok" ? result.dashboard : undefined;
     // Card payments the backend never confirmed are reported again as soon as the driver is signed in.
-    void resumePendingDeposit(dashboard?.user?.email, this.api);
+    void this.deposits.resume(dashboard?.user?.email);
     // Only this answer decides: a record kept from an earlier sign-in may be another account's.
     // A replace-all settles only when the landed screen leaves the stack again: nothing waits for that.
-    void appNavigator.replaceAll(dashboard?.driver?.statusId === 1 ? "VehicleDetails" : "Home");
+    void this.navigator.replaceAll(dashboard?.driver?.statusId === 1 ? "VehicleDetails" : "Home");
   }
 
   async login(context: ScreenContext): Promise<void> {
     const result = await withLoader(context, () =>
       this.api.login(this.emailController.text, this.passwordController.text),
     );
-    if (result.kind !== "ok") return tellDriver(result);
+    if (result.kind !== "ok") return tellDriver(this.alerts, result);
     const { signIn } = result;
     if (signIn.account === "none") return;
-    if (signIn.account === "customer") return errorAlert("Incorrect account type");
+    if (signIn.account === "customer") return this.alerts.errorAlert("Incorrect account type");
     // The token is stored first, so the dashboard request that lands the driver carries it.
     await this.storage.setString("token", signIn.token);
     await this.storage.setString("name", signIn.name);
@@ -119,7 +136,7 @@ export class AuthVm extends ChangeNotifier {
       return true;
     }
     const message = statusProblemMessage(result);
-    if (message !== undefined) errorAlert(message);
+    if (message !== undefined) this.alerts.errorAlert(message);
     // An older refusal must not undo a newer choice that is still on its way.
     if (request === this.statusRequests && this.online !== this.confirmedOnline) {
       this.online = this.confirmedOnline;

@@ -1,13 +1,12 @@
 import { Api } from "../api/api";
 import { parseJsonObject } from "../models/json";
-import { errorAlert } from "../platform/alerts";
+import { Alerts } from "../platform/alerts";
 import type { Position } from "../platform/geolocation";
 import { REQUEST_TIME_LIMIT_MS } from "../platform/http";
 import { Platform } from "../platform/facilities";
 import { Completer, type MapController, type MapMarker } from "../platform/map";
 import { placeDetails } from "../platform/place_details";
 import { ChangeNotifier } from "../state/change_notifier";
-import { getIt } from "../state/getit";
 import { settings } from "../utils/settings";
 import { LocalStorageService } from "../platform/storage";
 import type { VmRegistry } from "../state/vm_scope";
@@ -38,18 +37,25 @@ export class MapVm extends ChangeNotifier {
   readonly api: Api;
   readonly storage: LocalStorageService;
   private readonly platform: Platform;
+  private readonly alerts: Alerts;
 
-  constructor({ api, storage, platform }: { api: Api; storage: LocalStorageService; platform: Platform }) {
+  constructor(services: { api: Api; storage: LocalStorageService; platform: Platform; alerts: Alerts }) {
     super();
-    this.api = api;
-    this.storage = storage;
-    this.platform = platform;
+    this.api = services.api;
+    this.storage = services.storage;
+    this.platform = services.platform;
+    this.alerts = services.alerts;
   }
 
   static create(scope: VmRegistry): MapVm {
-    const platform = scope.read(Platform);
-    return new MapVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService), platform });
+    return new MapVm({
+      api: scope.read(Api),
+      storage: scope.read(LocalStorageService),
+      platform: scope.read(Platform),
+      alerts: scope.read(Alerts),
+    });
   }
+
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
   markers: readonly MapMarker[] = [];
 
@@ -62,7 +68,7 @@ export class MapVm extends ChangeNotifier {
       try {
         await location.requestPermission();
       } catch (error) {
-        errorAlert(errorText(error));
+        this.alerts.errorAlert(errorText(error));
       }
     }
     let position: Position;
@@ -98,11 +104,11 @@ export class MapVm extends ChangeNotifier {
         .send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
     } catch {
       // No answer at all is as much a failed look-up as a refused one.
-      errorAlert(GEOCODE_FAILED);
+      this.alerts.errorAlert(GEOCODE_FAILED);
       return;
     }
     if (answer.status !== 200) {
-      errorAlert(GEOCODE_FAILED);
+      this.alerts.errorAlert(GEOCODE_FAILED);
       return;
     }
     const placeId = firstPlaceId(answer.body);

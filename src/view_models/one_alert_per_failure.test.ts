@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
 import { ConnectionError, type HttpAnswer } from "../platform/http";
-import { appNavigator } from "../navigation/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
@@ -118,9 +117,9 @@ describe("one failure, one message", () => {
 
         const done = operation.run(auth, rides, context);
         if (failure.detour) {
-          await vi.waitFor(() => expect(appNavigator.top?.name).toBe(failure.detour?.kind));
+          await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe(failure.detour?.kind));
           // The driver leaves the detour's screen; home is where every road leads back to.
-          void appNavigator.replaceAll("Home");
+          void fakes.navigator.replaceAll("Home");
           await vi.advanceTimersByTimeAsync(failure.detour.waitMs);
         }
         await done;

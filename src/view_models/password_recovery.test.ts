@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../navigation/navigator";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { UNREADABLE_ANSWER } from "../api/tell_driver";
@@ -31,7 +30,7 @@ describe("forgotPassword", () => {
     vm.emailController.text = email;
     await vm.forgotPassword(context);
     expect(fakes.http.sent).toEqual([`GET ${path}`]);
-    expect(appNavigator.names).toEqual(["ResetPassword"]);
+    expect(fakes.navigator.names).toEqual(["ResetPassword"]);
   });
 
   it("empties the new password, tells the driver and takes the loader down", async () => {
@@ -69,7 +68,7 @@ describe("forgotPassword", () => {
     vm.passwordController.text = "secret";
     await vm.forgotPassword(context);
     expect(fakes.banners.messages).toEqual([alert]);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(vm.passwordController.text).toBe("secret");
     expect(context.route.loader.visible).toBe(false);
   });
@@ -89,13 +88,13 @@ describe("forgotPassword", () => {
     let finished = false;
     const done = vm.forgotPassword(context).then(() => (finished = true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.names).toEqual(["NetworkError"]);
+    expect(fakes.navigator.names).toEqual(["NetworkError"]);
     // The request layer holds the operation while its network-error screen is up; leaving it lets it end.
-    void appNavigator.replaceAll("Login");
+    void fakes.navigator.replaceAll("Login");
     await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(finished).toBe(true);
-    expect(appNavigator.names).toEqual(["Login"]);
+    expect(fakes.navigator.names).toEqual(["Login"]);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
     expect(context.route.loader.visible).toBe(false);
   });
@@ -157,10 +156,10 @@ describe("resetPassword", () => {
       ).toEqual(["", "", "", ""]);
       expect(context.route.loader.visible).toBe(false);
       await vi.advanceTimersByTimeAsync(2999);
-      expect(appNavigator.names).toEqual([]);
+      expect(fakes.navigator.names).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(appNavigator.names).toEqual(["Login"]);
+      expect(fakes.navigator.names).toEqual(["Login"]);
     },
   );
 
@@ -192,7 +191,7 @@ describe("resetPassword", () => {
     expect(vm.passwordController.text).toBe("NewPassword1");
     expect(vm.codeController.text).toBe("482913");
     expect(vm.emailController.text).toBe("ada@example.com");
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 });

@@ -1,10 +1,8 @@
 import { DEFAULT_FAILURE, type ApiResult } from "../api/problem";
 import { tellDriver } from "../api/tell_driver";
-import { appNavigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { delay } from "../utils/delay";
 import { validateEmail } from "../utils/validators";
-import { errorAlert, successAlert } from "../platform/alerts";
 import type { AuthVm } from "./auth_vm";
 import { withLoader } from "./with_loader";
 
@@ -24,21 +22,21 @@ export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promis
   } catch (error) {
     // "." and ".." cannot travel as one path segment; neither is an address anyway.
     if (!(error instanceof RangeError)) throw error;
-    errorAlert(validateEmail(email) ?? DEFAULT_FAILURE);
+    vm.alerts.errorAlert(validateEmail(email) ?? DEFAULT_FAILURE);
     return;
   }
   const result = await withLoader(context, () => request);
-  if (result.kind !== "ok") return tellDriver(result);
+  if (result.kind !== "ok") return tellDriver(vm.alerts, result);
   // The login screen's password must not turn up as the new one.
   vm.passwordController.clear();
-  successAlert(CODE_SENT);
-  appNavigator.push("ResetPassword");
+  vm.alerts.successAlert(CODE_SENT);
+  vm.navigator.push("ResetPassword");
 }
 
 /** Sets the new password with the e-mailed code; on success empties the forms and returns to a login screen. */
 export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise<void> {
   if (vm.passwordController.text !== vm.confirmPasswordController.text) {
-    errorAlert(PASSWORDS_DIFFER);
+    vm.alerts.errorAlert(PASSWORDS_DIFFER);
     return;
   }
   const result = await withLoader(context, () =>
@@ -48,12 +46,12 @@ export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise
       email: vm.emailController.text,
     }),
   );
-  if (result.kind !== "ok") return tellDriver(result);
+  if (result.kind !== "ok") return tellDriver(vm.alerts, result);
   vm.passwordController.clear();
   vm.codeController.clear();
   vm.confirmPasswordController.clear();
   vm.emailController.clear();
-  successAlert(PASSWORD_UPDATED);
+  vm.alerts.successAlert(PASSWORD_UPDATED);
   await delay(LOGIN_PAUSE_MS);
-  appNavigator.push("Login");
+  vm.navigator.push("Login");
 }

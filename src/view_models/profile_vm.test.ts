@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../navigation/navigator";
 import type { PickedImage } from "../platform/image_picker";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -81,8 +80,8 @@ describe("pickImage", () => {
 describe("completeProfile", () => {
   beforeEach(() => {
     fillVehicle();
-    void appNavigator.replaceAll("VehicleDetails");
-    appNavigator.push("Uploadfiles");
+    void fakes.navigator.replaceAll("VehicleDetails");
+    fakes.navigator.push("Uploadfiles");
   });
 
   it.each<ImageSlot[][]>([
@@ -115,7 +114,7 @@ describe("completeProfile", () => {
     );
     expect(loaderUp).toBe(true);
     expect(fakes.banners.messages).toEqual(["Registration successful"]);
-    expect(appNavigator.names).toEqual(["Home"]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -132,12 +131,12 @@ describe("completeProfile", () => {
       ["Invalid", "{photo: [The photo must be an image.]}"],
       ["Oops", "Invalid"],
     ]);
-    expect(appNavigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
+    expect(fakes.navigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
     expect(vm.photoImage).toBeDefined();
     expect(vm.modelController.text).toBe("Toyota Corolla");
     await vm.completeProfile(context);
     expect(fakes.http.sent).toHaveLength(2);
-    expect(appNavigator.names).toEqual(["Home"]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
   });
 
   it.each<[string, ImageSlot]>([
@@ -156,7 +155,7 @@ describe("completeProfile", () => {
       expect(vm[gone]).toBeUndefined();
       expect(fakes.http.sent).toEqual([]);
       expect(context.route.loader.visible).toBe(false);
-      expect(appNavigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
+      expect(fakes.navigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
     },
   );
 
@@ -166,7 +165,7 @@ describe("completeProfile", () => {
     fakes.http.on("POST /driver/complete-details", { status: 500, body: "<html>oops</html>" });
     await vm.completeProfile(context);
     expect(fakes.banners.messages).toEqual(["An error occured, please try again"]);
-    expect(appNavigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
+    expect(fakes.navigator.names).toEqual(["VehicleDetails", "Uploadfiles"]);
     expect(context.route.loader.visible).toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 import { Api } from "../api/api";
 import { tellDriver } from "../api/tell_driver";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
 import type { PickedImage } from "../platform/image_picker";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
 import { convertBase64, selectImage } from "./select_image";
 import { Platform } from "../platform/facilities";
 import { TextController } from "../state/text_controller";
-import { errorAlert, successAlert } from "../platform/alerts";
+import { Alerts } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
 import { withLoader } from "./with_loader";
 
@@ -39,20 +39,29 @@ export class ProfileVm extends ChangeNotifier {
   readonly api: Api;
 
   private readonly platform: Platform;
+  private readonly navigator: Navigator;
+  private readonly alerts: Alerts;
 
-  constructor({ api, platform }: { api: Api; platform: Platform }) {
+  constructor(services: { api: Api; platform: Platform; navigator: Navigator; alerts: Alerts }) {
     super();
-    this.api = api;
-    this.platform = platform;
+    this.api = services.api;
+    this.platform = services.platform;
+    this.navigator = services.navigator;
+    this.alerts = services.alerts;
   }
 
   static create(scope: VmRegistry): ProfileVm {
-    return new ProfileVm({ api: scope.read(Api), platform: scope.read(Platform) });
+    return new ProfileVm({
+      api: scope.read(Api),
+      platform: scope.read(Platform),
+      navigator: scope.read(Navigator),
+      alerts: scope.read(Alerts),
+    });
   }
 
   /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */
   async pickImage(slot: ImageSlot): Promise<void> {
-    const picked = await selectImage(this.platform.get("imagePicker"));
+    const picked = await selectImage(this.platform.get("imagePicker"), this.alerts);
     this.setImage(slot, picked);
   }
 
@@ -66,7 +75,7 @@ export class ProfileVm extends ChangeNotifier {
   async completeProfile(context: ScreenContext): Promise<void> {
     const { photoImage, licenceImage, exteriorImage } = this;
     if (!photoImage || !licenceImage || !exteriorImage) {
-      errorAlert(IMAGES_MISSING);
+      this.alerts.errorAlert(IMAGES_MISSING);
       return;
     }
     const result = await withLoader(context, async () => {
@@ -87,10 +96,10 @@ export class ProfileVm extends ChangeNotifier {
     });
     // An unreadable photo has been told already.
     if (!result) return;
-    tellDriver(result);
+    tellDriver(this.alerts, result);
     if (result.kind !== "ok") return;
-    successAlert("Registration successful");
-    void appNavigator.replaceAll("Home");
+    this.alerts.successAlert("Registration successful");
+    void this.navigator.replaceAll("Home");
   }
 
   /** The photo as Base64, or nothing when its file is gone: the slot is emptied so it can be picked again. */
@@ -99,7 +108,7 @@ export class ProfileVm extends ChangeNotifier {
       return await convertBase64(image);
     } catch (error) {
       console.warn(`Reading the ${slot} failed`, error);
-      errorAlert(unreadablePhoto(slot));
+      this.alerts.errorAlert(unreadablePhoto(slot));
       if (this[slot] === image) this.setImage(slot, undefined);
       return undefined;
     }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../navigation/navigator";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -67,7 +66,7 @@ describe.each([
       "The given data was invalid.: {phone: [The phone must be a valid phone number.]}",
       "Oops: The given data was invalid.",
     ]);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
   });
 
   it.each([
@@ -81,7 +80,7 @@ describe.each([
     await run(context);
     expect(fakes.banners.messages).toEqual([message]);
     expect(context.route.loader.visible).toBe(false);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
   });
 
   it("sends the phone exactly as typed, without the stored token, under the loader", async () => {
@@ -108,7 +107,7 @@ describe("sendOtp", () => {
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
     await vm.sendOtp(context, given);
     expect(fakes.http.requests[0].body).toBe(`{"phone":"08031234567","action":"${action}"}`);
-    expect(appNavigator.names).toEqual(["VerifyCode"]);
+    expect(fakes.navigator.names).toEqual(["VerifyCode"]);
     expect(fakes.banners.messages).toEqual([]);
   });
 
@@ -117,16 +116,16 @@ describe("sendOtp", () => {
     fakes.http.on("POST /send-otp", json({ success: true, errors: ["late"] }, 422));
     await vm.sendOtp(context);
     expect(alerts()).toEqual(["Oops: [late]"]);
-    expect(appNavigator.names).toEqual(["VerifyCode"]);
+    expect(fakes.navigator.names).toEqual(["VerifyCode"]);
   });
 
   it("leaves one code screen after a resend from it", async () => {
-    void appNavigator.replaceAll("SendOtp");
-    appNavigator.push("VerifyCode");
+    void fakes.navigator.replaceAll("SendOtp");
+    fakes.navigator.push("VerifyCode");
     vm.phoneController.text = "08031234567";
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
     await vm.sendOtp(detachedContext(fakes.scope([vm]), "VerifyCode"), "resend");
-    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode"]);
+    expect(fakes.navigator.names).toEqual(["SendOtp", "VerifyCode"]);
   });
 });
 
@@ -146,11 +145,11 @@ describe("verifyOtp", () => {
     vm.codeController.text = "4821";
     fakes.http.on("POST /verify-phone", json({ success: true, message: "Phone verified", token: "t-123" }));
     let tokenWhenPushed: string | undefined;
-    appNavigator.addListener(() => (tokenWhenPushed ??= fakes.storage.getString("token")));
+    fakes.navigator.addListener(() => (tokenWhenPushed ??= fakes.storage.getString("token")));
     await vm.verifyOtp(context);
     expect(tokenWhenPushed).toBe("t-123");
     expect(fakes.plain.values.get("trov_token") ?? fakes.secure.values.get("trov_token")).toBe("t-123");
-    expect(appNavigator.names).toEqual(["Register"]);
+    expect(fakes.navigator.names).toEqual(["Register"]);
     expect(alerts()).toEqual(["Great!!: Phone verified"]);
   });
 
@@ -162,7 +161,7 @@ describe("verifyOtp", () => {
     fakes.http.on("POST /verify-phone", json(body));
     await vm.verifyOtp(context);
     expect(fakes.storage.getString("token")).toBeUndefined();
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(fakes.banners.messages).toEqual([UNREADABLE_ANSWER]);
   });
 });
@@ -173,9 +172,9 @@ describe("register", () => {
     vm.nameController.text = "Chidi Obi";
     vm.emailController.text = "chidi@example.com";
     vm.passwordController.text = "Secret pass ";
-    void appNavigator.replaceAll("SendOtp");
-    appNavigator.push("VerifyCode");
-    appNavigator.push("Register");
+    void fakes.navigator.replaceAll("SendOtp");
+    fakes.navigator.push("VerifyCode");
+    fakes.navigator.push("Register");
   });
 
   it("sends the typed texts and the number 2 with the verified phone's token, then leaves only the vehicle step", async () => {
@@ -189,7 +188,7 @@ describe("register", () => {
     expect(request.headers.Authorization).toBe("Bearer t-123");
     expect(watch.seen).toEqual([true]);
     expect(fakes.storage.getString("name")).toBe("Chidi Obi");
-    expect(appNavigator.names).toEqual(["VehicleDetails"]);
+    expect(fakes.navigator.names).toEqual(["VehicleDetails"]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -204,14 +203,14 @@ describe("register", () => {
     await vm.register(context);
     expect(alerts()).toEqual(["Taken: {email: [The email has already been taken.]}", "Oops: Taken"]);
     expect(fakes.storage.getString("name")).toBeUndefined();
-    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode", "Register"]);
+    expect(fakes.navigator.names).toEqual(["SendOtp", "VerifyCode", "Register"]);
   });
 
   it("adds nothing to the request layer's alert when a server fault's body is not JSON", async () => {
     fakes.http.on("POST /complete-profile", { status: 500, body: "<html>oops</html>" });
     await vm.register(context);
     expect(fakes.banners.messages).toEqual(["An error occured, please try again"]);
-    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode", "Register"]);
+    expect(fakes.navigator.names).toEqual(["SendOtp", "VerifyCode", "Register"]);
   });
 
   it("tells the driver when a plain answer cannot be read", async () => {
@@ -225,14 +224,14 @@ describe("register", () => {
     vi.useFakeTimers();
     fakes.http.on("POST /complete-profile", new ConnectionError());
     const done = vm.register(context);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["NetworkError"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["NetworkError"]));
     // The network-error screen is closed by the driver; the request layer then waits before giving up.
-    appNavigator.pop();
-    void appNavigator.replaceAll("Register");
+    fakes.navigator.pop();
+    void fakes.navigator.replaceAll("Register");
     await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
-    expect(appNavigator.names).toEqual(["Register"]);
+    expect(fakes.navigator.names).toEqual(["Register"]);
     expect(fakes.storage.getString("name")).toBeUndefined();
   });
 });

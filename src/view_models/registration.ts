@@ -1,7 +1,5 @@
 import { tellDriver } from "../api/tell_driver";
-import { appNavigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
-import { errorAlert, successAlert } from "../platform/alerts";
 import type { AuthVm } from "./auth_vm";
 import { withLoader } from "./with_loader";
 
@@ -12,29 +10,29 @@ export const PHONE_MISSING = "Please enter phone number";
 /** Asks for a code by text message; on success opens the code screen (a resend stays on it). */
 export async function sendOtp(vm: AuthVm, context: ScreenContext, action = "register"): Promise<void> {
   if (vm.phoneController.text === "") {
-    errorAlert(PHONE_MISSING);
+    vm.alerts.errorAlert(PHONE_MISSING);
     return;
   }
   const result = await withLoader(context, () => vm.api.sendOtp(vm.phoneController.text, action));
-  tellDriver(result);
+  tellDriver(vm.alerts, result);
   // Not awaited: the push settles only when the code screen is gone.
-  if (result.kind === "ok") appNavigator.push("VerifyCode");
+  if (result.kind === "ok") vm.navigator.push("VerifyCode");
 }
 
 /** Confirms the code; the answer's token is stored before the account form opens, which sends it. */
 export async function verifyOtp(vm: AuthVm, context: ScreenContext): Promise<void> {
   if (vm.phoneController.text === "") {
-    errorAlert(PHONE_MISSING);
+    vm.alerts.errorAlert(PHONE_MISSING);
     return;
   }
   const result = await withLoader(context, () =>
     vm.api.verifyPhone(vm.phoneController.text, vm.codeController.text),
   );
-  tellDriver(result);
+  tellDriver(vm.alerts, result);
   if (result.kind !== "ok") return;
-  successAlert("Phone verified");
+  vm.alerts.successAlert("Phone verified");
   await vm.storage.setString("token", result.token);
-  appNavigator.push("Register");
+  vm.navigator.push("Register");
 }
 
 /** Creates the account for the verified phone, then leaves the registration screens behind for good. */
@@ -47,8 +45,8 @@ export async function register(vm: AuthVm, context: ScreenContext): Promise<void
       user_type: 2,
     }),
   );
-  tellDriver(result);
+  tellDriver(vm.alerts, result);
   if (result.kind !== "ok") return;
   await vm.storage.setString("name", vm.nameController.text);
-  void appNavigator.replaceAll("VehicleDetails");
+  void vm.navigator.replaceAll("VehicleDetails");
 }

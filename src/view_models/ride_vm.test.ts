@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
-import { appNavigator } from "../navigation/navigator";
 import type { AlertSound } from "../platform/audio";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
@@ -61,8 +60,8 @@ async function start(
 
 /** The request layer's 401 detour: the login screen opens, the driver leaves it, and the layer waits. */
 async function leaveLoginDetour() {
-  await vi.waitFor(() => expect(appNavigator.top?.name).toBe("Login"));
-  void appNavigator.replaceAll("Home");
+  await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("Login"));
+  void fakes.navigator.replaceAll("Home");
   await vi.advanceTimersByTimeAsync(2000);
 }
 
@@ -121,7 +120,7 @@ describe("the ten-second poll", () => {
     fakes.http.on(ACTIVE, new ConnectionError(), json(noActiveRideAnswer()));
     vm.checkStaus();
     await nextPoll();
-    expect(appNavigator.names).toEqual(["NetworkError"]);
+    expect(fakes.navigator.names).toEqual(["NetworkError"]);
     // "Retry" leaves that screen beneath the home screen, so the lost poll's call stays open for long.
     await nextPoll();
     expect(activeRideRequests()).toBe(2);
@@ -155,7 +154,7 @@ describe("the ten-second poll", () => {
     vm.checkStaus();
     await nextPoll();
     expect(fakes.http.sent).toEqual([]);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
   });
 });
 
@@ -196,17 +195,17 @@ describe("getActiveRides", () => {
     let settled = false;
     const poll = vm.getActiveRides().finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.names).toEqual(["RateRide"]);
+    expect(fakes.navigator.names).toEqual(["RateRide"]);
     expect(settled).toBe(false);
     expect(sound.plays).toBe(0);
     expect(notified).toBe(0);
     // The ride is kept, so the next poll does not open the screen a second time.
     expect(vm.activeRides?.rides?.statusId).toBe(13);
     await vm.getActiveRides();
-    expect(appNavigator.names).toEqual(["RateRide"]);
+    expect(fakes.navigator.names).toEqual(["RateRide"]);
     notified = 0;
-    appNavigator.pop();
-    appNavigator.reset();
+    fakes.navigator.pop();
+    void fakes.navigator.replaceAll("Home");
     expect(await poll).toBeUndefined();
     expect(sound.plays).toBe(0);
     expect(notified).toBe(0);
@@ -216,7 +215,7 @@ describe("getActiveRides", () => {
     fakes.http.on(ACTIVE, json(activeRideAnswer({ id: 57, status_id: 13, rider_rated: 0 })));
     void vm.getActiveRides();
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.top!.target).toEqual({ name: "RateRide", params: { rideId: 57 } });
+    expect(fakes.navigator.top!.target).toEqual({ name: "RateRide", params: { rideId: 57 } });
   });
 
   it.each([
@@ -227,7 +226,7 @@ describe("getActiveRides", () => {
     const result = await vm.getActiveRides();
     expect(result?.rides?.statusId).toBe(13);
     expect(sound.plays).toBe(1);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(notified).toBe(1);
   });
 
@@ -388,8 +387,8 @@ describe("the stage moves", () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
     const delivering = vm.delivered(context);
     await leaveLoginDetour();
-    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("RateRide"));
-    void appNavigator.replaceAll("Home");
+    await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("RateRide"));
+    void fakes.navigator.replaceAll("Home");
     await delivering;
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`, ACTIVE]);
   });
@@ -399,10 +398,10 @@ describe("the stage moves", () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
     const delivering = vm.delivered(context);
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.names).toEqual(["RateRide"]);
+    expect(fakes.navigator.names).toEqual(["RateRide"]);
     expect(context.route.loader.visible).toBe(false);
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`]);
-    void appNavigator.replaceAll("Home");
+    void fakes.navigator.replaceAll("Home");
     await delivering;
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`, ACTIVE]);
     expect(vm.activeRides?.rides).toBeNull();
@@ -416,7 +415,7 @@ describe("the stage moves", () => {
     await vm.delivered(context);
     expect(fakes.banners.messages).toEqual(["This ride cannot move from status 11 to 13."]);
     expect(fakes.http.sent).toEqual([`GET /driver/delivered/${RIDE_ID}`]);
-    expect(appNavigator.names).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -443,8 +442,8 @@ describe("rate", () => {
 
   it("resets the stars and comment after a rating, and opens a new home screen alone", async () => {
     fakes.http.on("POST /driver/rate", json({ success: true, message: "Customer rated" }));
-    void appNavigator.replaceAll("Home");
-    appNavigator.push("RateRide", { rideId: RIDE_ID });
+    void fakes.navigator.replaceAll("Home");
+    fakes.navigator.push("RateRide", { rideId: RIDE_ID });
     vm.stars = 4;
     vm.commentController.text = "Friendly and on time";
     notified = 0;
@@ -456,7 +455,7 @@ describe("rate", () => {
     expect(notified).toBe(1);
     expect(vm.commentController.text).toBe("");
     expect(fakes.banners.messages).toEqual(["Customer rated"]);
-    expect(appNavigator.names).toEqual(["Home"]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
     expect(context.route.loader.visible).toBe(false);
   });
 
@@ -468,18 +467,18 @@ describe("rate", () => {
     await rating;
     expect(vm.stars).toBe(0);
     expect(fakes.banners.messages).toEqual(["Customer rated"]);
-    expect(appNavigator.names).toEqual(["Home"]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
   });
 
   it("keeps the stars, the comment and the screen when the rating is refused", async () => {
     fakes.http.on("POST /driver/rate", json({ success: false, message: "Ride already rated" }, 422));
-    appNavigator.push("RateRide", { rideId: RIDE_ID });
+    fakes.navigator.push("RateRide", { rideId: RIDE_ID });
     vm.stars = 2;
     vm.commentController.text = "Late";
     await vm.rate(context, RIDE_ID);
     expect(fakes.banners.messages).toEqual(["Ride already rated"]);
     expect([vm.stars, vm.commentController.text]).toEqual([2, "Late"]);
-    expect(appNavigator.names).toEqual(["RateRide"]);
+    expect(fakes.navigator.names).toEqual(["RateRide"]);
   });
 
   it("sends a null ride id when the screen was given none", async () => {

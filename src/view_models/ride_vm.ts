@@ -5,13 +5,12 @@ import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../mode
 import type { RideHistoryRes } from "../models/ride_history_res";
 import type { AlertSound } from "../platform/audio";
 import { Platform } from "../platform/facilities";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
-import { getIt } from "../state/getit";
 import { LocalStorageService } from "../platform/storage";
 import { TextController } from "../state/text_controller";
-import { successAlert } from "../platform/alerts";
+import { Alerts } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
 import { withLoader } from "./with_loader";
 
@@ -38,18 +37,33 @@ export class RideVm extends ChangeNotifier {
   readonly storage: LocalStorageService;
   readonly audioPlayer: AlertSound;
   private readonly platform: Platform;
+  private readonly navigator: Navigator;
+  private readonly alerts: Alerts;
 
-  constructor({ api, storage, platform }: { api: Api; storage: LocalStorageService; platform: Platform }) {
+  constructor(services: {
+    api: Api;
+    storage: LocalStorageService;
+    platform: Platform;
+    navigator: Navigator;
+    alerts: Alerts;
+  }) {
     super();
-    this.api = api;
-    this.storage = storage;
-    this.platform = platform;
-    this.audioPlayer = platform.get("alertSound");
+    this.api = services.api;
+    this.storage = services.storage;
+    this.platform = services.platform;
+    this.navigator = services.navigator;
+    this.alerts = services.alerts;
+    this.audioPlayer = services.platform.get("alertSound");
   }
 
   static create(scope: VmRegistry): RideVm {
-    const platform = scope.read(Platform);
-    return new RideVm({ api: scope.read(Api), storage: getIt.get(LocalStorageService), platform });
+    return new RideVm({
+      api: scope.read(Api),
+      storage: scope.read(LocalStorageService),
+      platform: scope.read(Platform),
+      navigator: scope.read(Navigator),
+      alerts: scope.read(Alerts),
+    });
   }
 
   get stars(): number {
@@ -113,7 +127,7 @@ export class RideVm extends ChangeNotifier {
     this.keepScreenOn(isUnderWay(ride?.statusId ?? null));
     if (!previous?.rides && ride) {
       if (ride.statusId === RideStatus.delivered && ride.riderRated === 0) {
-        await appNavigator.pushForResult("RateRide", { rideId: ride.id });
+        await this.navigator.pushForResult("RateRide", { rideId: ride.id });
         return undefined;
       }
       if (ride.statusId === RideStatus.newRequest && !this.platform.get("appState").isForeground())
@@ -154,7 +168,7 @@ export class RideVm extends ChangeNotifier {
 
   /** A tapped notification brings the offer's card: the home screen, unless it is already in front. */
   private showOffer(): void {
-    if (appNavigator.top?.name !== "Home") void appNavigator.replaceAll("Home");
+    if (this.navigator.top?.name !== "Home") void this.navigator.replaceAll("Home");
   }
 
   /**
@@ -204,7 +218,7 @@ export class RideVm extends ChangeNotifier {
   /** A stage move: refused or not, the card is refreshed at once so it shows the ride as the backend has it. */
   private async moveRide(context: ScreenContext, move: () => Promise<ApiResult>): Promise<void> {
     const result = await withLoader(context, move);
-    tellDriver(result);
+    tellDriver(this.alerts, result);
     // Any readable answer says something about the ride.
     if (answeredReadably(result)) await this.getActiveRides();
   }
@@ -213,8 +227,8 @@ export class RideVm extends ChangeNotifier {
   async delivered(context: ScreenContext): Promise<void> {
     const rideId = this.rideId;
     const result = await withLoader(context, () => this.api.delivered(rideId));
-    if (result.kind !== "ok") return tellDriver(result);
-    await appNavigator.pushForResult("RateRide", { rideId });
+    if (result.kind !== "ok") return tellDriver(this.alerts, result);
+    await this.navigator.pushForResult("RateRide", { rideId });
     await this.getActiveRides();
   }
 
@@ -223,12 +237,12 @@ export class RideVm extends ChangeNotifier {
     const result = await withLoader(context, () =>
       this.api.rate(rideId, this.stars, this.commentController.text),
     );
-    if (result.kind !== "ok") return tellDriver(result);
+    if (result.kind !== "ok") return tellDriver(this.alerts, result);
     this.stars = 0;
     this.commentController.clear();
-    successAlert("Customer rated");
+    this.alerts.successAlert("Customer rated");
     // Not awaited: the new home screen stays until the driver leaves it.
-    void appNavigator.replaceAll("Home");
+    void this.navigator.replaceAll("Home");
   }
 
   /**

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
-import { appNavigator } from "../navigation/navigator";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { NEW_REQUEST_NOTICE, NOTICES_REFUSED_KEY, RideVm } from "./ride_vm";
 
@@ -127,13 +126,13 @@ describe("the new request in the background", () => {
 
   it("brings the home screen when the notification is tapped, leaving one already in front alone", async () => {
     vm.checkStaus();
-    void appNavigator.replaceAll("Home");
-    appNavigator.push("Earnings");
+    void fakes.navigator.replaceAll("Home");
+    fakes.navigator.push("Earnings");
     fakes.notices.tap();
-    expect(appNavigator.names).toEqual(["Home"]);
-    const home = appNavigator.top;
+    expect(fakes.navigator.names).toEqual(["Home"]);
+    const home = fakes.navigator.top;
     fakes.notices.tap();
-    expect(appNavigator.top).toBe(home);
+    expect(fakes.navigator.top).toBe(home);
   });
 });
 

@@ -37,7 +37,7 @@ describe("selectImage", () => {
   ])("a photo of %i bytes is accepted: %s", async (length, accepted) => {
     const image = picked(length);
     fakes.picker.pickImage = async () => image;
-    const answer = await selectImage(fakes.picker);
+    const answer = await selectImage(fakes.picker, fakes.alerts);
     expect(answer).toBe(accepted ? image : undefined);
     expect(fakes.banners.messages).toEqual(accepted ? [] : [IMAGE_TOO_LARGE]);
     expect(image.release).toHaveBeenCalledTimes(accepted ? 0 : 1);
@@ -45,14 +45,14 @@ describe("selectImage", () => {
 
   it("answers nothing, silently, when the driver cancels", async () => {
     fakes.picker.pickImage = async () => undefined;
-    await expect(selectImage(fakes.picker)).resolves.toBeUndefined();
+    await expect(selectImage(fakes.picker, fakes.alerts)).resolves.toBeUndefined();
     expect(fakes.banners.messages).toEqual([]);
   });
 
   it("answers nothing, with an alert, when the photo cannot be opened", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     fakes.picker.pickImage = () => Promise.reject(new Error("not an image"));
-    await expect(selectImage(fakes.picker)).resolves.toBeUndefined();
+    await expect(selectImage(fakes.picker, fakes.alerts)).resolves.toBeUndefined();
     expect(fakes.banners.messages).toEqual([IMAGE_NOT_OPENED]);
   });
 });

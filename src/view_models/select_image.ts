@@ -1,4 +1,4 @@
-import { errorAlert } from "../platform/alerts";
+import type { Alerts } from "../platform/alerts";
 import type { ImagePicker, PickedImage } from "../platform/image_picker";
 
 /**
@@ -10,19 +10,19 @@ export const IMAGE_TOO_LARGE = "Image should not be more than 2MB";
 export const IMAGE_NOT_OPENED = "The photo could not be opened. Please pick another one.";
 
 /** One photo from the gallery, scaled down; nothing when the driver cancels or the photo is refused. */
-export async function selectImage(picker: ImagePicker): Promise<PickedImage | undefined> {
+export async function selectImage(picker: ImagePicker, alerts: Alerts): Promise<PickedImage | undefined> {
   let picked: PickedImage | undefined;
   try {
     picked = await picker.pickImage();
   } catch (error) {
     console.warn("Picking a photo failed", error);
-    errorAlert(IMAGE_NOT_OPENED);
+    alerts.errorAlert(IMAGE_NOT_OPENED);
     return undefined;
   }
   if (!picked) return undefined;
   if (picked.length > IMAGE_SIZE_LIMIT) {
     picked.release();
-    errorAlert(IMAGE_TOO_LARGE);
+    alerts.errorAlert(IMAGE_TOO_LARGE);
     return undefined;
   }
   return picked;

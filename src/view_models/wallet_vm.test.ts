@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer, dashboardUserJson, transactionJson, walletAnswer } from "../models/fixtures";
-import { appNavigator } from "../navigation/navigator";
 import { type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
-import {
-  keepDeposit,
-  PENDING_DEPOSITS_KEY,
-  pendingDeposits,
-  reportDeposit,
-  resumePendingDeposit,
-} from "./pending_deposit";
+import { PENDING_DEPOSITS_KEY } from "./pending_deposit";
 import { VmRegistry } from "../state/vm_scope";
 import {
   AMOUNT_MISSING,
@@ -71,8 +64,8 @@ function earnings(): ScreenContext {
 
 /** The handle of a fund-wallet screen freshly on top, as the driver opens it to pay. */
 function openFundWallet(): ScreenContext {
-  void appNavigator.replaceAll("FundWallet");
-  return new ScreenContext(appNavigator.top!, registry);
+  void fakes.navigator.replaceAll("FundWallet");
+  return new ScreenContext(fakes.navigator.top!, registry);
 }
 
 beforeEach(async () => {
@@ -91,8 +84,8 @@ afterEach(() => {
  */
 async function settle<T>(operation: Promise<T>): Promise<T> {
   await vi.advanceTimersByTimeAsync(10_000);
-  if (appNavigator.top?.name === "NetworkError") {
-    void appNavigator.replaceAll("Home");
+  if (fakes.navigator.top?.name === "NetworkError") {
+    void fakes.navigator.replaceAll("Home");
     await vi.advanceTimersByTimeAsync(10_000);
   }
   return operation;
@@ -160,7 +153,7 @@ describe("pay", () => {
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
     expect(fakes.banners.messages).toEqual([TRANSACTION_COMPLETED]);
     expect(vm.amountController.text).toBe("");
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
   });
 
   it('shows "Transaction terminated" when the checkout is closed, and sends nothing', async () => {
@@ -268,7 +261,7 @@ describe("pay", () => {
     ]);
     expect(vm.amountController.text).toBe("2500");
     // The refusal is the backend's decision: nothing is kept to be sent again.
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
   });
 });
 
@@ -285,7 +278,7 @@ describe("a deposit whose report got no answer", () => {
       fakes.http.on(DEPOSIT, fail(), json({ success: true, message: "Deposit already recorded" }));
       await payAmount("2500");
       expect(fakes.banners.messages).toContain(PAYMENT_RECORDED);
-      expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
+      expect(fakes.deposits.all()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
 
       fakes.http.on(WALLET, json(walletAnswer(1)));
       fakes.http.requests.length = 0;
@@ -293,7 +286,7 @@ describe("a deposit whose report got no answer", () => {
       // The re-sent report goes before the wallet fetch, so the balance read already includes it.
       expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
       expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
-      expect(pendingDeposits()).toEqual([]);
+      expect(fakes.deposits.all()).toEqual([]);
 
       fakes.http.requests.length = 0;
       await vm.getWallet(earnings());
@@ -306,7 +299,7 @@ describe("a deposit whose report got no answer", () => {
     vm.amountController.text = "2500";
     const first = vm.pay(openFundWallet());
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.names).toEqual(["NetworkError"]);
+    expect(fakes.navigator.names).toEqual(["NetworkError"]);
     expect(fakes.banners.messages).toEqual([PAYMENT_RECORDED]);
     await first;
     card.answer = () => ({ status: true, reference: "T_card_2", message: "" });
@@ -324,7 +317,7 @@ describe("a deposit whose report got no answer", () => {
     fakes.http.on(DEPOSIT, new ConnectionError(), new ConnectionError(), json({ success: true }));
     await payAmount("2500");
     await payAmount("300");
-    expect(pendingDeposits()).toEqual([
+    expect(fakes.deposits.all()).toEqual([
       { amount: 2500, reference: "T_card_1", email: EMAIL },
       { amount: 300, reference: "T_card_2", email: EMAIL },
     ]);
@@ -335,7 +328,7 @@ describe("a deposit whose report got no answer", () => {
       { amount: 2500, reference: "T_card_1" },
       { amount: 300, reference: "T_card_2" },
     ]);
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
   });
 
   it("stays kept while it gets no answer, and ends at a refusal: told once, with its reference, never sent again", async () => {
@@ -343,12 +336,12 @@ describe("a deposit whose report got no answer", () => {
     await payAmount("2500");
     fakes.http.on(WALLET, json(walletAnswer(1)));
     await settle(vm.getWallet(earnings()));
-    expect(pendingDeposits()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
+    expect(fakes.deposits.all()).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
 
     fakes.http.on(DEPOSIT, json({ success: false, message: "Amount too small" }));
     fakes.banners.shown.length = 0;
     await vm.getWallet(earnings());
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
     expect(fakes.banners.messages).toEqual([
       "This payment could not be credited: Amount too small. Please contact support with reference T_card_1",
     ]);
@@ -356,7 +349,7 @@ describe("a deposit whose report got no answer", () => {
     // Neither the next wallet opening nor the next sign-in sends it again, or says anything more.
     fakes.http.requests.length = 0;
     await vm.getWallet(earnings());
-    expect(await resumePendingDeposit(EMAIL, vm.api)).toBe(true);
+    expect(await fakes.deposits.resume(EMAIL)).toBe(true);
     expect(fakes.http.sent).toEqual([WALLET]);
     expect(fakes.banners.messages).toHaveLength(1);
   });
@@ -372,7 +365,7 @@ describe("a deposit whose report got no answer", () => {
     fakes.http.on(WALLET, json(walletAnswer(1)));
     fakes.banners.shown.length = 0;
     await vm.getWallet(earnings());
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
     expect(fakes.banners.messages).toEqual([
       `This payment could not be credited: ${refusal.message} Please contact support with reference T_card_1`,
     ]);
@@ -388,11 +381,11 @@ describe("a deposit whose report got no answer", () => {
     fakes.http.requests.length = 0;
     await settle(vm.getWallet(earnings()));
     expect(fakes.http.sent).toEqual([DEPOSIT]);
-    expect(pendingDeposits()).toHaveLength(1);
+    expect(fakes.deposits.all()).toHaveLength(1);
   });
 });
 
-describe("reportDeposit", () => {
+describe("reporting a kept deposit", () => {
   const deposit = { amount: 2500, reference: "wallet_deposit_1700000000000", email: EMAIL };
 
   it.each([
@@ -412,18 +405,18 @@ describe("reportDeposit", () => {
     ["a credit", "ends", json({ success: true, message: "Deposit recorded" })],
   ])("after %s %s the record", async (_case, outcome, reply) => {
     fakes.http.on(DEPOSIT, reply);
-    await keepDeposit(deposit);
-    const report = reportDeposit(deposit, vm.api);
+    await fakes.deposits.keep(deposit);
+    const report = fakes.deposits.report(deposit);
     await vi.advanceTimersByTimeAsync(0);
     // Whatever screen the request layer opened, the driver leaves it.
-    if (appNavigator.top) void appNavigator.replaceAll("Home");
+    if (fakes.navigator.top) void fakes.navigator.replaceAll("Home");
     await vi.advanceTimersByTimeAsync(5000);
     await report;
-    expect(pendingDeposits()).toEqual(outcome === "keeps" ? [deposit] : []);
+    expect(fakes.deposits.all()).toEqual(outcome === "keeps" ? [deposit] : []);
   });
 });
 
-describe("resumePendingDeposit at start", () => {
+describe("resuming kept deposits at start", () => {
   const stored = {
     [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([{ amount: 1500, reference: "T_kept", email: EMAIL }]),
   };
@@ -431,12 +424,12 @@ describe("resumePendingDeposit at start", () => {
   it("sends a deposit kept by an earlier run and tells the driver it was credited", async () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
-    expect(await resumePendingDeposit(EMAIL, vm.api)).toBe(true);
+    expect(await fakes.deposits.resume(EMAIL)).toBe(true);
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
     expect(fakes.banners.messages).toEqual([
       "Your earlier card payment of N1,500 has been credited to your wallet",
     ]);
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
   });
 
   it("runs when a signed-in driver lands at start", async () => {
@@ -447,16 +440,16 @@ describe("resumePendingDeposit at start", () => {
     // Landing settles only when the home screen goes; the report does not wait for that.
     void auth.checkUser();
     await vi.advanceTimersByTimeAsync(0);
-    expect(appNavigator.names).toEqual(["Home"]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard", DEPOSIT]);
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
   });
 
   it("tells the driver once when the start and a wallet fetch re-send it together", async () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
     fakes.http.on(WALLET, json(walletAnswer(1)));
-    await Promise.all([resumePendingDeposit(EMAIL, vm.api), vm.getWallet(earnings())]);
+    await Promise.all([fakes.deposits.resume(EMAIL), vm.getWallet(earnings())]);
     // The backend credits a reference once, so the second report is only a request.
     expect(fakes.http.bodies(DEPOSIT)).toEqual([
       { amount: 1500, reference: "T_kept" },
@@ -465,7 +458,7 @@ describe("resumePendingDeposit at start", () => {
     expect(fakes.banners.messages).toEqual([
       "Your earlier card payment of N1,500 has been credited to your wallet",
     ]);
-    expect(pendingDeposits()).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([]);
   });
 
   it("sends only the signed-in driver's deposits, and none when no driver is known", async () => {
@@ -486,7 +479,7 @@ describe("resumePendingDeposit at start", () => {
     await vm.getWallet(earnings());
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
     // A phone shared by two drivers keeps the other one's payment for that driver's next sign-in.
-    expect(pendingDeposits()).toEqual([other]);
+    expect(fakes.deposits.all()).toEqual([other]);
   });
 
   it.each([
@@ -495,7 +488,7 @@ describe("resumePendingDeposit at start", () => {
     ["entries of the wrong shape", JSON.stringify([{ amount: "1", reference: "x" }, { amount: 2 }, null])],
   ])("sends nothing for a stored value that is %s", async (_case, value) => {
     await setUp({ [`trov_${PENDING_DEPOSITS_KEY}`]: value });
-    expect(await resumePendingDeposit(EMAIL, vm.api)).toBe(true);
+    expect(await fakes.deposits.resume(EMAIL)).toBe(true);
     expect(fakes.http.sent).toEqual([]);
   });
 });

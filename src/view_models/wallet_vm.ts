@@ -11,11 +11,11 @@ import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
 import { settings } from "../utils/settings";
 import { TextController } from "../state/text_controller";
-import { errorAlert, successAlert } from "../platform/alerts";
+import { Alerts } from "../platform/alerts";
 import { withLoader } from "./with_loader";
 import { AuthVm } from "./auth_vm";
 import type { VmRegistry } from "../state/vm_scope";
-import { depositRefused, keepDeposit, reportDeposit, resumePendingDeposit } from "./pending_deposit";
+import { depositRefused, PendingDeposits } from "./pending_deposit";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";
 export const AMOUNT_MISSING = "Please enter the amount to pay";
@@ -50,18 +50,34 @@ export class WalletVm extends ChangeNotifier {
   readonly api: Api;
   /** The signed-in driver's account, whose e-mail the card payment and the pending deposits go by. */
   readonly auth: AuthVm;
+  private readonly alerts: Alerts;
+  private readonly deposits: PendingDeposits;
 
-  constructor({ api, auth, platform }: { api: Api; auth: AuthVm; platform: Platform }) {
+  constructor(services: {
+    api: Api;
+    auth: AuthVm;
+    platform: Platform;
+    alerts: Alerts;
+    deposits: PendingDeposits;
+  }) {
     super();
-    this.api = api;
-    this.auth = auth;
-    this.payment = platform.get("checkout");
+    this.api = services.api;
+    this.auth = services.auth;
+    this.alerts = services.alerts;
+    this.deposits = services.deposits;
+    this.payment = services.platform.get("checkout");
     this.publicKey = settings().paymentPublicKey;
     this.payment.initialize(this.publicKey);
   }
 
   static create(scope: VmRegistry): WalletVm {
-    return new WalletVm({ api: scope.read(Api), auth: scope.read(AuthVm), platform: scope.read(Platform) });
+    return new WalletVm({
+      api: scope.read(Api),
+      auth: scope.read(AuthVm),
+      platform: scope.read(Platform),
+      alerts: scope.read(Alerts),
+      deposits: scope.read(PendingDeposits),
+    });
   }
 
   /**
@@ -72,7 +88,7 @@ export class WalletVm extends ChangeNotifier {
   async getWallet(context?: ScreenContext): Promise<WalletRes | undefined> {
     const email = context && this.auth.dashboard?.user?.email;
     // Without a connection the network-error screen is already up: a second request would only repeat it.
-    if (!(await resumePendingDeposit(email, this.api))) return undefined;
+    if (!(await this.deposits.resume(email))) return undefined;
     const result = await this.api.wallet();
     if (result.kind !== "ok") return undefined;
     const wallet = result.record;
@@ -101,14 +117,14 @@ export class WalletVm extends ChangeNotifier {
   private async payOnce(context: ScreenContext): Promise<void> {
     const read = readAmount(this.amountController.text);
     if ("problem" in read) {
-      errorAlert(read.problem);
+      this.alerts.errorAlert(read.problem);
       return;
     }
     const { amount } = read;
     const email = await this.customerEmail(context);
     if (!context.mounted) return;
     if (!email) {
-      errorAlert(NO_EMAIL);
+      this.alerts.errorAlert(NO_EMAIL);
       return;
     }
     const charge: Charge = { amountKobo: amount * 100, email, reference: this.getReference() };
@@ -116,33 +132,33 @@ export class WalletVm extends ChangeNotifier {
     try {
       response = await this.payment.checkout(charge);
     } catch {
-      errorAlert(CHECKOUT_UNAVAILABLE);
+      this.alerts.errorAlert(CHECKOUT_UNAVAILABLE);
       return;
     }
     if (!response.status) {
-      errorAlert(response.message || TRANSACTION_TERMINATED);
+      this.alerts.errorAlert(response.message || TRANSACTION_TERMINATED);
       return;
     }
     const deposit = { amount, reference: response.reference || charge.reference, email };
     // Kept before the report goes out: from here on the card has been charged, whatever becomes of the request.
-    await keepDeposit(deposit);
+    await this.deposits.keep(deposit);
     // After a lost connection the request layer answers only once its error screen has gone, which has
     // replaced this screen by then: the driver is told at once, and the report settles the record later.
     const outcome = await withLoader(context, () =>
       Promise.race([
-        reportDeposit(deposit, this.api),
+        this.deposits.report(deposit),
         context.route.done.then(() => ({ kind: "left" }) as const),
       ]),
     );
     if (outcome.kind === "left" || outcome.kind === "unanswered") {
-      errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
+      this.alerts.errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
       // The payment stands; leaving the amount would invite paying it a second time.
       this.amountController.clear();
     } else if (outcome.kind === "credited") {
-      successAlert(TRANSACTION_COMPLETED);
+      this.alerts.successAlert(TRANSACTION_COMPLETED);
       this.amountController.clear();
     } else {
-      errorAlert(depositRefused(outcome.message, deposit.reference));
+      this.alerts.errorAlert(depositRefused(outcome.message, deposit.reference));
     }
   }
 

@@ -1,12 +1,15 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { errorAlert, successAlert } from "../platform/alerts";
-import { banners } from "../platform/banners";
+import { Alerts } from "../platform/alerts";
+import { VmRegistry, VmScope } from "../state/vm_scope";
 import { BannerHost } from "./banner_host";
 
 describe("the banner queue", () => {
+  let registry: VmRegistry;
+  let alerts: Alerts;
   beforeEach(() => {
-    banners.reset();
+    registry = new VmRegistry();
+    alerts = registry.read(Alerts);
     vi.useFakeTimers();
   });
   afterEach(() => {
@@ -20,13 +23,15 @@ describe("the banner queue", () => {
 
   it("shows one banner at a time, in the order raised, about 3 s each", async () => {
     render(
-      <BannerHost>
-        <div />
-      </BannerHost>,
+      <VmScope registry={registry}>
+        <BannerHost>
+          <div />
+        </BannerHost>
+      </VmScope>,
     );
     act(() => {
-      errorAlert("An error occured, please try again");
-      errorAlert("Server says no");
+      alerts.errorAlert("An error occured, please try again");
+      alerts.errorAlert("Server says no");
     });
     await advance(250);
     expect(screen.getByText("An error occured, please try again")).toBeInTheDocument();
@@ -40,11 +45,13 @@ describe("the banner queue", () => {
   });
 
   it("keeps banners raised before the queue is on screen", async () => {
-    successAlert("Raised early");
+    alerts.successAlert("Raised early");
     render(
-      <BannerHost>
-        <div />
-      </BannerHost>,
+      <VmScope registry={registry}>
+        <BannerHost>
+          <div />
+        </BannerHost>
+      </VmScope>,
     );
     await advance(250);
     expect(screen.getByText("Raised early")).toBeInTheDocument();

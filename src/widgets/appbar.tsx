@@ -1,18 +1,20 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
 import { useNavigatorState } from "../platform/navigator_view";
+import { useReadVm } from "../state/vm_scope";
 import { text20 } from "../utils/textstyle";
 
 const APP_BAR_HEIGHT = 56;
 
 /** The back arrow shows only when there is a screen to go back to. */
 function BackArrow() {
-  const { canPop } = useNavigatorState();
+  const navigator = useReadVm(Navigator);
+  const { canPop } = useNavigatorState(navigator);
   if (!canPop) return null;
   return (
-    <IconButton edge="start" aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: "#000" }}>
+    <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: "#000" }}>
       <ArrowBackIcon />
     </IconButton>
   );

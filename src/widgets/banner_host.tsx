@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from "react";
 import { enqueueSnackbar, SnackbarProvider } from "notistack";
-import { screenBanners, type Banner } from "../platform/banners";
+import { BannerQueue, type Banner } from "../platform/banners";
+import { useReadVm } from "../state/vm_scope";
 import { BannerView } from "./alert";
 
 /**
@@ -9,6 +10,7 @@ import { BannerView } from "./alert";
  * back-to-back alerts short.
  */
 export function BannerHost({ children }: { children: ReactNode }) {
+  const queue = useReadVm(BannerQueue);
   useEffect(() => {
     const waiting: Banner[] = [];
     let showing = false;
@@ -23,7 +25,7 @@ export function BannerHost({ children }: { children: ReactNode }) {
         onExited: showNext,
       });
     };
-    screenBanners.attach({
+    queue.attach({
       show: (banner) => {
         waiting.push(banner);
         if (!showing) showNext();
@@ -31,9 +33,9 @@ export function BannerHost({ children }: { children: ReactNode }) {
     });
     return () => {
       mounted = false;
-      screenBanners.attach(null);
+      queue.attach(null);
     };
-  }, []);
+  }, [queue]);
   return (
     <SnackbarProvider
       maxSnack={1}

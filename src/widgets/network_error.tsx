@@ -1,10 +1,12 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import { Box, Button, Typography } from "@mui/material";
-import { appNavigator } from "../navigation/navigator";
+import { Navigator } from "../navigation/navigator";
+import { useReadVm } from "../state/vm_scope";
 import { text14, text24 } from "../utils/textstyle";
 
 /** Shown alone on the stack after a lost connection; "Retry" opens the home screen, which does its own work. */
 export function NetworkError() {
+  const navigator = useReadVm(Navigator);
   return (
     <Box
       component="main"
@@ -25,7 +27,7 @@ export function NetworkError() {
       <Typography sx={{ ...text14, textAlign: "center" }}>
         A network error occured, please check your network connectivity and try again
       </Typography>
-      <Button variant="contained" fullWidth onClick={() => appNavigator.push("Home")}>
+      <Button variant="contained" fullWidth onClick={() => navigator.push("Home")}>
         Retry
       </Button>
     </Box>

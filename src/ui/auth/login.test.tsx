@@ -2,7 +2,6 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer } from "../../models/fixtures";
-import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
@@ -67,7 +66,7 @@ describe("Login form", () => {
     await user.type(email, "ada@example.com");
     expect(errorOf(email)).toBe("Please enter some text");
     await user.type(password, "Secret123!{Enter}");
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Home"]));
     expect(fakes.http.bodies("POST /login")).toEqual([{ email: "ada@example.com", password: "Secret123!" }]);
     expect(fakes.storage.getString("token")).toBe("tok-9");
   });
@@ -87,8 +86,8 @@ describe("Login form", () => {
     await user.type(password, "wrong");
     await user.click(login);
     await vi.waitFor(() => expect(fakes.banners.messages).toEqual(["Invalid login details"]));
-    expect(appNavigator.names).toEqual(["Login"]);
-    expect(appNavigator.top?.loader.visible).toBe(false);
+    expect(fakes.navigator.names).toEqual(["Login"]);
+    expect(fakes.navigator.top?.loader.visible).toBe(false);
   });
 });
 
@@ -99,13 +98,13 @@ describe("Login links", () => {
   ])("%s opens %s above the form", async (name, kind) => {
     const { user } = await showLogin();
     await user.click(screen.getByRole("button", { name }));
-    expect(appNavigator.names).toEqual(["Login", kind]);
+    expect(fakes.navigator.names).toEqual(["Login", kind]);
   });
 
   it("opens the phone entry from anywhere on the Create Account line", async () => {
     const { user } = await showLogin();
     await user.click(screen.getByText("Dont Have An Account?"));
-    expect(appNavigator.names).toEqual(["Login", "SendOtp"]);
+    expect(fakes.navigator.names).toEqual(["Login", "SendOtp"]);
   });
 });
 
@@ -115,7 +114,7 @@ describe("Continue", () => {
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(fakes.banners.messages).toEqual(["Please enter phone number"]);
     expect(fakes.http.sent).toEqual([]);
-    expect(appNavigator.names).toEqual(["Login"]);
+    expect(fakes.navigator.names).toEqual(["Login"]);
   });
 
   it("with a phone typed earlier sends the code without checking the form, and opens the code screen", async () => {
@@ -123,7 +122,7 @@ describe("Continue", () => {
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
     const { user } = await showLogin();
     await user.click(screen.getByRole("button", { name: "Continue" }));
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login", "VerifyCode"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Login", "VerifyCode"]));
     expect(fakes.http.bodies("POST /send-otp")).toEqual([{ phone: "08031234567", action: "register" }]);
     expect(screen.queryByText("Please enter some text")).toBeNull();
   });
@@ -137,6 +136,6 @@ describe("Login reached from the starter screen", () => {
     const form = await screen.findByRole("textbox", { name: "Email" });
     const route = form.closest("[data-screen]") as HTMLElement;
     await user.click(within(route).getByRole("button", { name: "Back" }));
-    expect(appNavigator.names).toEqual(["StarterScreen"]);
+    expect(fakes.navigator.names).toEqual(["StarterScreen"]);
   });
 });

@@ -1,12 +1,12 @@
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
-import { appNavigator } from "../../navigation/navigator";
+import { Navigator } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import { primaryColor } from "../../utils/material_color";
 import { text14, text18 } from "../../utils/textstyle";
 import { validateRequired } from "../../utils/validators";
 import { AuthVm } from "../../view_models/auth_vm";
-import { useVm } from "../../state/vm_scope";
+import { useReadVm, useVm } from "../../state/vm_scope";
 import { AppBarScreen } from "../../widgets/appbar";
 import { CustomButton } from "../../widgets/button";
 import { BottomAction, FormBody } from "../../widgets/form_layout";
@@ -22,6 +22,7 @@ const NO_ERRORS: FieldErrors = { email: null, password: null };
 /** The sign-in form. Its fields belong to the account view model, so their text survives a visit elsewhere. */
 export function Login() {
   const vm = useVm(AuthVm);
+  const navigator = useReadVm(Navigator);
   const context = useScreenContext();
   // Checked only when "Login" is pressed, and shown until it is pressed again.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
@@ -35,7 +36,7 @@ export function Login() {
     setErrors(checked);
     if (checked.email === null && checked.password === null) void vm.login(context);
   };
-  const openSendOtp = () => appNavigator.push("SendOtp");
+  const openSendOtp = () => navigator.push("SendOtp");
 
   return (
     <>
@@ -56,7 +57,7 @@ export function Login() {
           error={errors.password}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
-          <ButtonBase onClick={() => appNavigator.push("ForgotPassword")} sx={{ ...text14, p: 0.5 }}>
+          <ButtonBase onClick={() => navigator.push("ForgotPassword")} sx={{ ...text14, p: 0.5 }}>
             Forgot Password
           </ButtonBase>
         </Box>

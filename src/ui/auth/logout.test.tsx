@@ -2,7 +2,6 @@ import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../../models/dashboard_res";
 import { activeRideAnswer, dashboardAnswer } from "../../models/fixtures";
-import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
@@ -27,9 +26,9 @@ describe("Logout", () => {
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     // A stand-in home screen: this test is about leaving it, not about what it fetches.
     renderScreen("Home", fakes.scope([auth]), { Home: () => <main>Home</main> });
-    appNavigator.push("Logout");
+    fakes.navigator.push("Logout");
 
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login"]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Login"]), { timeout: 10_000 });
     expect(writes).toEqual(["name=", "email=", "token="]);
     expect(fakes.storage.getString("token")).toBe("");
     expect(fakes.secure.values.get("trov_token")).toBe("");
@@ -45,7 +44,7 @@ describe("Logout", () => {
     const rides = new RideVm(fakes.services);
     await rides.getActiveRides();
     renderScreen("Logout", fakes.scope([new AuthVm(fakes.services), rides]));
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Login"]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Login"]), { timeout: 10_000 });
     expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
     rides.dispose();
   });

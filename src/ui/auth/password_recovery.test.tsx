@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../navigation/navigator";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { AuthVm } from "../../view_models/auth_vm";
@@ -41,7 +40,7 @@ describe("ForgotPassword", () => {
     await user.type(email, "/b+c?@example.com");
     await user.click(screen.getByRole("button", { name: "Reset Password" }));
     expect(await screen.findByRole("heading", { name: "Reset Password" })).toBeInTheDocument();
-    expect(appNavigator.names).toEqual(["ForgotPassword", "ResetPassword"]);
+    expect(fakes.navigator.names).toEqual(["ForgotPassword", "ResetPassword"]);
     expect(fakes.http.sent).toEqual(["GET /forgot-password/ada%2Fb%2Bc%3F%40example.com"]);
   });
 });
@@ -99,10 +98,10 @@ describe("ResetPassword", () => {
     ]);
     expect(fakes.banners.messages).toEqual([PASSWORD_UPDATED]);
     expect(Object.values(fields()).map((f) => (f as HTMLInputElement).value)).toEqual(["", "", ""]);
-    expect(appNavigator.names).toEqual(["ResetPassword"]);
+    expect(fakes.navigator.names).toEqual(["ResetPassword"]);
     await act(() => vi.advanceTimersByTimeAsync(2900));
-    expect(appNavigator.names).toEqual(["ResetPassword"]);
+    expect(fakes.navigator.names).toEqual(["ResetPassword"]);
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(appNavigator.names).toEqual(["ResetPassword", "Login"]);
+    expect(fakes.navigator.names).toEqual(["ResetPassword", "Login"]);
   });
 });

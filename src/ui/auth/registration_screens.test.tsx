@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../navigation/navigator";
 import type { PlainRouteName } from "../../navigation/routes";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
@@ -43,7 +42,7 @@ async function renderTimed(first: PlainRouteName) {
 }
 
 async function openOnTop(next: PlainRouteName) {
-  act(() => appNavigator.push(next));
+  act(() => fakes.navigator.push(next));
   for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
@@ -68,7 +67,7 @@ describe("SendOtp", { timeout: SCREEN_TEST_MS }, () => {
     await user.click(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByText("+23408038293843")).toBeInTheDocument();
     expect(fakes.http.bodies("POST /send-otp")).toEqual([{ phone: "08038293843", action: "register" }]);
-    expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode"]);
+    expect(fakes.navigator.names).toEqual(["SendOtp", "VerifyCode"]);
   });
 
   it("refuses an empty number with an alert and stays", async () => {
@@ -139,21 +138,21 @@ describe("VerifyCode", { timeout: SCREEN_TEST_MS }, () => {
       expect(fakes.http.bodies("POST /send-otp")).toEqual([{ phone: "08031234567", action: "resend" }]);
       expect(fakes.banners.messages).toEqual(alerts);
       expect(screen.getByText("Resend in 59 secs")).toBeInTheDocument();
-      expect(appNavigator.names).toEqual(["SendOtp", "VerifyCode"]);
+      expect(fakes.navigator.names).toEqual(["SendOtp", "VerifyCode"]);
       await seconds(59);
       expect(resendButton()).toHaveTextContent("Resend code");
     },
   );
 
   it("stops counting once the screen is gone", async () => {
-    void appNavigator.replaceAll("SendOtp");
+    void fakes.navigator.replaceAll("SendOtp");
     await renderTimed("SendOtp");
-    act(() => appNavigator.push("VerifyCode"));
+    act(() => fakes.navigator.push("VerifyCode"));
     for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText("Resend in 59 secs")).toBeInTheDocument();
     await seconds(3);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    act(() => void appNavigator.pop());
+    act(() => void fakes.navigator.pop());
     // The step under way ends on its own; no further one is scheduled.
     await seconds(2);
     expect(vi.getTimerCount()).toBe(0);
@@ -187,7 +186,7 @@ describe("Register", { timeout: SCREEN_TEST_MS }, () => {
     renderScreen("Login", fakes.scope([auth]));
     await user.type(await screen.findByLabelText("Email"), "ada@example.com");
     await user.type(screen.getByLabelText("Password"), "Secret-1");
-    act(() => appNavigator.push("Register"));
+    act(() => fakes.navigator.push("Register"));
     await screen.findByRole("heading", { name: "Create Account", level: 2 });
     const form = document.querySelector('[data-screen="Register"]') as HTMLElement;
     expect(form.querySelector('input[autocomplete="email"]')).toHaveValue("ada@example.com");

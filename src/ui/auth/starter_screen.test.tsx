@@ -1,7 +1,6 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { appNavigator } from "../../navigation/navigator";
 import { installFakes, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 
@@ -36,6 +35,6 @@ describe("StarterScreen", () => {
     renderScreen("StarterScreen", fakes.scope());
     await screen.findByRole("heading", { name: "Earn Quick Money" });
     await user.click(target());
-    expect(appNavigator.names).toEqual(["StarterScreen", kind]);
+    expect(fakes.navigator.names).toEqual(["StarterScreen", kind]);
   });
 });

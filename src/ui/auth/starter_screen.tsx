@@ -1,12 +1,14 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { appNavigator } from "../../navigation/navigator";
+import { Navigator } from "../../navigation/navigator";
+import { useReadVm } from "../../state/vm_scope";
 import { primaryColor } from "../../utils/material_color";
 import { text18, text19, text30 } from "../../utils/textstyle";
 import { CustomButton } from "../../widgets/button";
 
 /** The welcome screen of a driver who is not signed in: create an account, or log in. */
 export function StarterScreen() {
-  const openLogin = () => appNavigator.push("Login");
+  const navigator = useReadVm(Navigator);
+  const openLogin = () => navigator.push("Login");
   return (
     <Box component="main" sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       {/* Sized up front, so nothing below jumps when the picture arrives. */}
@@ -29,7 +31,7 @@ export function StarterScreen() {
         <Typography sx={{ ...text19, textAlign: "center" }}>
           Earn Money With Us Regularly As You Take Your Time To Deliver Items
         </Typography>
-        <CustomButton text="Create Account" onPressed={() => appNavigator.push("SendOtp")} />
+        <CustomButton text="Create Account" onPressed={() => navigator.push("SendOtp")} />
         {/* The whole line is tappable; the button inside gives it a name and keyboard focus. */}
         <Box onClick={openLogin} sx={{ cursor: "pointer", textAlign: "center", py: 1 }}>
           <Typography component="span" sx={text18}>

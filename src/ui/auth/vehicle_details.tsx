@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
-import { appNavigator } from "../../navigation/navigator";
+import { Navigator } from "../../navigation/navigator";
 import { text15, text25 } from "../../utils/textstyle";
 import { validateRequired } from "../../utils/validators";
 import { ProfileVm } from "../../view_models/profile_vm";
@@ -13,6 +13,7 @@ import { EarnWithBar } from "./earn_with_bar";
 /** The first vehicle step: four texts, checked here and sent with the documents of the next step. */
 export function VehicleDetails() {
   const profile = useReadVm(ProfileVm);
+  const navigator = useReadVm(Navigator);
   const fields = [
     { key: "model", label: "Vehicle Manufacturer And Model", controller: profile.modelController },
     { key: "year", label: "Vehicle Year", controller: profile.yearController },
@@ -25,7 +26,7 @@ export function VehicleDetails() {
   const next = () => {
     const checked = Object.fromEntries(fields.map((f) => [f.key, validateRequired(f.controller.text)]));
     setErrors(checked);
-    if (Object.values(checked).every((error) => error === null)) appNavigator.push("Uploadfiles");
+    if (Object.values(checked).every((error) => error === null)) navigator.push("Uploadfiles");
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();

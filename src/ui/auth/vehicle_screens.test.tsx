@@ -1,7 +1,6 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../navigation/navigator";
 import type { PickedImage } from "../../platform/image_picker";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
@@ -57,7 +56,7 @@ describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
     await user.click(screen.getByRole("button", { name: "Next" }));
     expect(screen.getAllByText("Please enter some text")).toHaveLength(1);
     expect(screen.getByLabelText(empty)).toHaveAccessibleDescription("Please enter some text");
-    expect(appNavigator.names).toEqual(["VehicleDetails"]);
+    expect(fakes.navigator.names).toEqual(["VehicleDetails"]);
   });
 
   it("goes on to the documents with every field filled, sending nothing, and finds them filled on the way back", async () => {
@@ -72,7 +71,7 @@ describe("VehicleDetails", { timeout: SCREEN_TEST_MS }, () => {
     expect(await screen.findByRole("heading", { name: "Documents" })).toBeInTheDocument();
     expect(fakes.http.sent).toEqual([]);
     await user.click(screen.getByRole("button", { name: "Back" }));
-    expect(appNavigator.names).toEqual(["VehicleDetails"]);
+    expect(fakes.navigator.names).toEqual(["VehicleDetails"]);
     for (const label of vehicleFields) expect(screen.getByLabelText(label)).toHaveValue(`${label}!`);
   });
 });
@@ -85,7 +84,7 @@ describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
   async function openDocuments() {
     renderScreen("VehicleDetails", fakes.scope([profile]));
     await screen.findByRole("heading", { name: "Vehicle Details" });
-    act(() => appNavigator.push("Uploadfiles"));
+    act(() => fakes.navigator.push("Uploadfiles"));
     await screen.findByRole("heading", { name: "Documents" });
   }
 
@@ -130,7 +129,7 @@ describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
     await user.click(section("Exterior Photo").getByRole("button", { name: "Upload file" }));
     await section("Exterior Photo").findByRole("img");
     await user.click(screen.getByRole("button", { name: "Back" }));
-    act(() => appNavigator.push("Uploadfiles"));
+    act(() => fakes.navigator.push("Uploadfiles"));
     expect(await section("Exterior Photo").findByRole("img")).toHaveAttribute("src", picked.path);
   });
 
@@ -159,7 +158,7 @@ describe("Uploadfiles", { timeout: SCREEN_TEST_MS }, () => {
     await user.click(section("Profile Picture").getByRole("button", { name: "Upload file" }));
     await user.click(section("Exterior Photo").getByRole("button", { name: "Upload file" }));
     await user.click(screen.getByRole("button", { name: "Next" }));
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Home"]));
     expect(fakes.http.bodies("POST /driver/complete-details")).toEqual([
       {
         photo: "Ag==",

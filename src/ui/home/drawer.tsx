@@ -19,12 +19,12 @@ import {
   Typography,
 } from "@mui/material";
 import type { KeyboardEvent, ReactNode } from "react";
-import { appNavigator } from "../../navigation/navigator";
+import { Navigator } from "../../navigation/navigator";
 import type { PlainRouteName } from "../../navigation/routes";
 import { useBackClaim } from "../../platform/navigator_view";
 import { plainText } from "../../utils/format";
 import { text15, text16, text18 } from "../../utils/textstyle";
-import { useVm } from "../../state/vm_scope";
+import { useReadVm, useVm } from "../../state/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 
 export interface MenuEntry {
@@ -55,6 +55,7 @@ export function starsOf(rate: unknown): number {
  */
 export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const auth = useVm(AuthVm);
+  const navigator = useReadVm(Navigator);
   const user = auth.dashboard?.user;
   useBackClaim(open ? onClose : undefined);
   // A docked drawer inside the home screen's own layer: it hides with the screen when another one is pushed,
@@ -78,7 +79,7 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
       >
         <Box sx={{ pt: `calc(env(safe-area-inset-top, 0px) + 24px)`, px: 2, pb: 1 }}>
           <ButtonBase
-            onClick={() => appNavigator.push("Profile")}
+            onClick={() => navigator.push("Profile")}
             sx={{
               display: "flex",
               justifyContent: "flex-start",
@@ -112,7 +113,7 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
         <Divider />
         <List component="nav" aria-label="Main menu">
           {menuEntries.map((entry) => (
-            <ListItemButton key={entry.title} onClick={() => appNavigator.push(entry.route)}>
+            <ListItemButton key={entry.title} onClick={() => navigator.push(entry.route)}>
               <ListItemIcon>{entry.icon}</ListItemIcon>
               <ListItemText primary={entry.title} slotProps={{ primary: { sx: text16 } }} />
             </ListItemButton>

@@ -10,7 +10,7 @@ import TimelineSeparator from "@mui/lab/TimelineSeparator";
 import { Box, Button, Divider, IconButton, Paper, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { isUnderWay, RideStatus, type Rides } from "../../models/ride_details_res";
-import { errorAlert } from "../../platform/alerts";
+import { Alerts } from "../../platform/alerts";
 import { callNumber } from "../../platform/dialer";
 import { openDirections } from "../../platform/directions";
 import { Platform } from "../../platform/facilities";
@@ -75,12 +75,13 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 
 function Actions({ statusId }: { statusId: number | null }) {
   const rides = useReadVm(RideVm);
+  const alerts = useReadVm(Alerts);
   const context = useScreenContext();
   switch (statusId) {
     case RideStatus.newRequest:
       return (
         <Stack direction="row" spacing={2}>
-          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => errorAlert(DECLINE_REFUSAL)}>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => alerts.errorAlert(DECLINE_REFUSAL)}>
             Decline
           </Button>
           <Button variant="contained" sx={{ flex: 1 }} onClick={() => void rides.acceptRide(context)}>

@@ -3,7 +3,6 @@ import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer, driverJson } from "../../models/fixtures";
-import { appNavigator } from "../../navigation/navigator";
 import { NavigatorView } from "../../platform/navigator_view";
 import { installFakes, json, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
@@ -55,9 +54,9 @@ describe("Splash", () => {
     await start(stored);
     renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS - 1);
-    expect(appNavigator.names).toEqual(["Splash"]);
+    expect(fakes.navigator.names).toEqual(["Splash"]);
     await advance(1);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
     expect(fakes.http.sent).toEqual([]);
   });
 
@@ -77,7 +76,7 @@ describe("Splash", () => {
       await advance(SPLASH_WAIT_MS - 1);
       expect(fakes.http.sent).toEqual([]);
       await advance(1);
-      await vi.waitFor(() => expect(appNavigator.names).toEqual([kind]));
+      await vi.waitFor(() => expect(fakes.navigator.names).toEqual([kind]));
       expect(fakes.http.requests[0].headers.Authorization).toBe("Bearer tok-1");
       // The check runs on a view model of its own; the scoped one is untouched.
       expect(scoped.dashboard).toBeUndefined();
@@ -89,11 +88,11 @@ describe("Splash", () => {
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
     renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "Login"]));
     await vi.waitFor(() => expect(screen.getByLabelText("Email")).toBeVisible());
     expect(fakes.storage.getString("token")).toBe("");
     await advance(5000);
-    expect(appNavigator.names).toEqual(["Splash", "Login"]);
+    expect(fakes.navigator.names).toEqual(["Splash", "Login"]);
   });
 
   it("opens the starter screen when the driver leaves that login screen without signing in", async () => {
@@ -101,18 +100,18 @@ describe("Splash", () => {
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
     renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Splash", "Login"]));
-    act(() => void appNavigator.pop());
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "Login"]));
+    act(() => void fakes.navigator.pop());
     // The request layer's wait after a refused token runs out first.
     await advance(2000);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
   });
 
   it("runs its check once under StrictMode's double effects", async () => {
     await start({ trov_token: "tok-1" });
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
-    void appNavigator.replaceAll("Splash");
+    void fakes.navigator.replaceAll("Splash");
     render(
       <StrictMode>
         <ThemeProvider theme={appTheme}>
@@ -125,7 +124,7 @@ describe("Splash", () => {
       </StrictMode>,
     );
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["Home"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Home"]));
     await advance(SPLASH_WAIT_MS);
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
   });
@@ -134,11 +133,11 @@ describe("Splash", () => {
     await start();
     renderScreen("Splash", fakes.scope());
     await advance(SPLASH_WAIT_MS);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
-    act(() => void appNavigator.replaceAll("Splash"));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
+    act(() => void fakes.navigator.replaceAll("Splash"));
     await advance(SPLASH_WAIT_MS - 1);
-    expect(appNavigator.names).toEqual(["Splash"]);
+    expect(fakes.navigator.names).toEqual(["Splash"]);
     await advance(1);
-    await vi.waitFor(() => expect(appNavigator.names).toEqual(["StarterScreen"]));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
   });
 });

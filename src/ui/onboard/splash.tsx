@@ -1,11 +1,9 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import type { Route } from "../../navigation/navigator";
-import { appNavigator } from "../../navigation/navigator";
+import { Navigator, type Route } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import type { ScreenContext } from "../../platform/screen_context";
 import { delay } from "../../utils/delay";
-import { getIt } from "../../state/getit";
 import { primaryColor } from "../../utils/material_color";
 import { LocalStorageService } from "../../platform/storage";
 
@@ -17,7 +15,7 @@ const started = new WeakSet<Route>();
 async function nextScreen(context: ScreenContext): Promise<void> {
   await delay(SPLASH_WAIT_MS);
   if (!context.mounted) return;
-  const token = getIt.get(LocalStorageService).getString("token");
+  const token = context.read(LocalStorageService).getString("token");
   if (token) {
     // Loaded only now, so the first bundle carries no request layer or dashboard records.
     const { AuthVm } = await import("../../view_models/auth_vm");
@@ -25,7 +23,7 @@ async function nextScreen(context: ScreenContext): Promise<void> {
   }
   // Still here after a check: the backend refused the token and the driver left its login screen without
   // signing in. The token is gone by then, so this is a start without one.
-  if (context.mounted) await appNavigator.replaceAll("StarterScreen");
+  if (context.mounted) await context.read(Navigator).replaceAll("StarterScreen");
 }
 
 let fontsAsked = false;
