@@ -20,6 +20,7 @@ import type { ScreenAwake } from "../platform/screen_awake";
 import { LocalStorageService } from "../platform/storage";
 import { VmRegistry } from "../state/vm_scope";
 import { PendingDeposits } from "../view_models/pending_deposit";
+import type { Services as ScopeServices } from "../view_models/services";
 
 /** A key-value store in memory, whose contents tests can read. */
 export class MemoryStore implements KeyValueStore {
@@ -155,14 +156,9 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export interface Services {
-  api: Api;
-  storage: LocalStorageService;
-  http: HttpClient;
-  platform: Platform;
-  navigator: Navigator;
-  alerts: Alerts;
-  deposits: PendingDeposits;
+/** What the scope hands the view models, and the request layer's HTTP client. */
+export interface Services extends ScopeServices {
+  readonly http: HttpClient;
 }
 
 export interface Fakes {

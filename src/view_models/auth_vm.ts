@@ -1,18 +1,19 @@
-import { Api } from "../api/api";
+import type { Api } from "../api/api";
 import type { ApiProblem, ApiResult } from "../api/problem";
 import { problemMessage, tellDriver } from "../api/tell_driver";
 import type { DashboardRes } from "../models/dashboard_res";
-import { Navigator } from "../navigation/navigator";
+import type { Navigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
-import { LocalStorageService } from "../platform/storage";
+import type { LocalStorageService } from "../platform/storage";
 import { TextController } from "../state/text_controller";
-import { Alerts } from "../platform/alerts";
+import type { Alerts } from "../platform/alerts";
 import { forgotPassword, resetPassword } from "./password_recovery";
 import type { VmRegistry } from "../state/vm_scope";
+import { servicesOf, type Services } from "./services";
 import { withLoader } from "./with_loader";
 import { register, sendOtp, verifyOtp } from "./registration";
-import { PendingDeposits } from "./pending_deposit";
+import type { PendingDeposits } from "./pending_deposit";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
 
@@ -41,13 +42,7 @@ export class AuthVm extends ChangeNotifier {
   private confirmedOnline = true;
   private statusRequests = 0;
 
-  constructor(services: {
-    api: Api;
-    storage: LocalStorageService;
-    navigator: Navigator;
-    alerts: Alerts;
-    deposits: PendingDeposits;
-  }) {
+  constructor(services: Pick<Services, "api" | "storage" | "navigator" | "alerts" | "deposits">) {
     super();
     this.api = services.api;
     this.storage = services.storage;
@@ -57,13 +52,7 @@ export class AuthVm extends ChangeNotifier {
   }
 
   static create(scope: VmRegistry): AuthVm {
-    return new AuthVm({
-      api: scope.read(Api),
-      storage: scope.read(LocalStorageService),
-      navigator: scope.read(Navigator),
-      alerts: scope.read(Alerts),
-      deposits: scope.read(PendingDeposits),
-    });
+    return new AuthVm(servicesOf(scope));
   }
 
   /** The dashboard read, also kept in `dashboard`; nothing when it could not be fetched or read. */

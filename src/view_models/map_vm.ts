@@ -1,15 +1,16 @@
-import { Api } from "../api/api";
+import type { Api } from "../api/api";
 import { parseJsonObject } from "../models/json";
-import { Alerts } from "../platform/alerts";
+import type { Alerts } from "../platform/alerts";
 import type { Position } from "../platform/geolocation";
 import { REQUEST_TIME_LIMIT_MS } from "../platform/http";
-import { Platform } from "../platform/facilities";
+import type { Platform } from "../platform/facilities";
 import { Completer, type MapController, type MapMarker } from "../platform/map";
 import { placeDetails } from "../platform/place_details";
 import { ChangeNotifier } from "../state/change_notifier";
 import { settings } from "../utils/settings";
-import { LocalStorageService } from "../platform/storage";
+import type { LocalStorageService } from "../platform/storage";
 import type { VmRegistry } from "../state/vm_scope";
+import { servicesOf, type Services } from "./services";
 
 export const PICKUP_MARKER_ID = "Pickup";
 export const PIN_IMAGE = import.meta.env.BASE_URL + "assets/images/start_pin.png";
@@ -39,7 +40,7 @@ export class MapVm extends ChangeNotifier {
   private readonly platform: Platform;
   private readonly alerts: Alerts;
 
-  constructor(services: { api: Api; storage: LocalStorageService; platform: Platform; alerts: Alerts }) {
+  constructor(services: Pick<Services, "api" | "storage" | "platform" | "alerts">) {
     super();
     this.api = services.api;
     this.storage = services.storage;
@@ -48,12 +49,7 @@ export class MapVm extends ChangeNotifier {
   }
 
   static create(scope: VmRegistry): MapVm {
-    return new MapVm({
-      api: scope.read(Api),
-      storage: scope.read(LocalStorageService),
-      platform: scope.read(Platform),
-      alerts: scope.read(Alerts),
-    });
+    return new MapVm(servicesOf(scope));
   }
 
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */

@@ -1,14 +1,15 @@
-import { Api } from "../api/api";
+import type { Api } from "../api/api";
 import { tellDriver } from "../api/tell_driver";
-import { Navigator } from "../navigation/navigator";
+import type { Navigator } from "../navigation/navigator";
 import type { PickedImage } from "../platform/image_picker";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
 import { convertBase64, selectImage } from "./select_image";
-import { Platform } from "../platform/facilities";
+import type { Platform } from "../platform/facilities";
 import { TextController } from "../state/text_controller";
-import { Alerts } from "../platform/alerts";
+import type { Alerts } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
+import { servicesOf, type Services } from "./services";
 import { withLoader } from "./with_loader";
 
 export const IMAGES_MISSING = "Please upload all required images";
@@ -42,7 +43,7 @@ export class ProfileVm extends ChangeNotifier {
   private readonly navigator: Navigator;
   private readonly alerts: Alerts;
 
-  constructor(services: { api: Api; platform: Platform; navigator: Navigator; alerts: Alerts }) {
+  constructor(services: Pick<Services, "api" | "platform" | "navigator" | "alerts">) {
     super();
     this.api = services.api;
     this.platform = services.platform;
@@ -51,12 +52,7 @@ export class ProfileVm extends ChangeNotifier {
   }
 
   static create(scope: VmRegistry): ProfileVm {
-    return new ProfileVm({
-      api: scope.read(Api),
-      platform: scope.read(Platform),
-      navigator: scope.read(Navigator),
-      alerts: scope.read(Alerts),
-    });
+    return new ProfileVm(servicesOf(scope));
   }
 
   /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */

@@ -1,17 +1,18 @@
-import { Api } from "../api/api";
+import type { Api } from "../api/api";
 import { answeredReadably, type ApiResult } from "../api/problem";
 import { tellDriver } from "../api/tell_driver";
 import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
 import type { RideHistoryRes } from "../models/ride_history_res";
 import type { AlertSound } from "../platform/audio";
-import { Platform } from "../platform/facilities";
-import { Navigator } from "../navigation/navigator";
+import type { Platform } from "../platform/facilities";
+import type { Navigator } from "../navigation/navigator";
 import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
-import { LocalStorageService } from "../platform/storage";
+import type { LocalStorageService } from "../platform/storage";
 import { TextController } from "../state/text_controller";
-import { Alerts } from "../platform/alerts";
+import type { Alerts } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
+import { servicesOf, type Services } from "./services";
 import { withLoader } from "./with_loader";
 
 export const POLL_PERIOD_MS = 10_000;
@@ -40,13 +41,7 @@ export class RideVm extends ChangeNotifier {
   private readonly navigator: Navigator;
   private readonly alerts: Alerts;
 
-  constructor(services: {
-    api: Api;
-    storage: LocalStorageService;
-    platform: Platform;
-    navigator: Navigator;
-    alerts: Alerts;
-  }) {
+  constructor(services: Pick<Services, "api" | "storage" | "platform" | "navigator" | "alerts">) {
     super();
     this.api = services.api;
     this.storage = services.storage;
@@ -57,13 +52,7 @@ export class RideVm extends ChangeNotifier {
   }
 
   static create(scope: VmRegistry): RideVm {
-    return new RideVm({
-      api: scope.read(Api),
-      storage: scope.read(LocalStorageService),
-      platform: scope.read(Platform),
-      navigator: scope.read(Navigator),
-      alerts: scope.read(Alerts),
-    });
+    return new RideVm(servicesOf(scope));
   }
 
   get stars(): number {

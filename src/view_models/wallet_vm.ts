@@ -1,5 +1,4 @@
-import { Api } from "../api/api";
-import { Platform } from "../platform/facilities";
+import type { Api } from "../api/api";
 import type { WalletRes } from "../models/wallet_res";
 import {
   CHECKOUT_UNAVAILABLE,
@@ -11,11 +10,12 @@ import type { ScreenContext } from "../platform/screen_context";
 import { ChangeNotifier } from "../state/change_notifier";
 import { settings } from "../utils/settings";
 import { TextController } from "../state/text_controller";
-import { Alerts } from "../platform/alerts";
+import type { Alerts } from "../platform/alerts";
+import { servicesOf, type Services } from "./services";
 import { withLoader } from "./with_loader";
 import { AuthVm } from "./auth_vm";
 import type { VmRegistry } from "../state/vm_scope";
-import { depositRefused, PendingDeposits } from "./pending_deposit";
+import { depositRefused, type PendingDeposits } from "./pending_deposit";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";
 export const AMOUNT_MISSING = "Please enter the amount to pay";
@@ -53,13 +53,7 @@ export class WalletVm extends ChangeNotifier {
   private readonly alerts: Alerts;
   private readonly deposits: PendingDeposits;
 
-  constructor(services: {
-    api: Api;
-    auth: AuthVm;
-    platform: Platform;
-    alerts: Alerts;
-    deposits: PendingDeposits;
-  }) {
+  constructor(services: Pick<Services, "api" | "platform" | "alerts" | "deposits"> & { auth: AuthVm }) {
     super();
     this.api = services.api;
     this.auth = services.auth;
@@ -71,13 +65,7 @@ export class WalletVm extends ChangeNotifier {
   }
 
   static create(scope: VmRegistry): WalletVm {
-    return new WalletVm({
-      api: scope.read(Api),
-      auth: scope.read(AuthVm),
-      platform: scope.read(Platform),
-      alerts: scope.read(Alerts),
-      deposits: scope.read(PendingDeposits),
-    });
+    return new WalletVm({ ...servicesOf(scope), auth: scope.read(AuthVm) });
   }
 
   /**
