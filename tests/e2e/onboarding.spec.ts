@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { pendingDriver } from "../../backend/src/seed_accounts";
 import { expect, logIn, test } from "./fixtures";
+import { drawnImage } from "./roads";
 
 interface ImageInfo {
   exists: boolean;
@@ -22,22 +23,8 @@ interface DriverState {
 }
 
 /** A PNG drawn in the page, so each photo is a real image of a known size and colour. */
-async function drawnPng(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ({ width, height, colour }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext("2d")!;
-      context.fillStyle = colour;
-      context.fillRect(0, 0, width, height);
-      context.fillStyle = "#fff";
-      context.fillRect(width / 4, height / 4, width / 2, height / 2);
-      return canvas.toDataURL("image/png").split(",")[1];
-    },
-    { width, height, colour },
-  );
-  return Buffer.from(base64, "base64");
+function drawnPng(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  return drawnImage(page, colour, { width, height, type: "image/png", inset: "#fff" });
 }
 
 async function pickThrough(page: Page, button: ReturnType<Page["getByRole"]>, name: string, png: Buffer) {

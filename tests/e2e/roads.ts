@@ -185,18 +185,24 @@ export interface ImageShape {
   type: "image/png" | "image/jpeg";
   /** The JPEG quality, from 0 to 1. */
   quality?: number;
+  /** The colour of a centred rectangle half the image's width and height, when it has one. */
+  inset?: string;
 }
 
 /** An image of one colour drawn in the page, so each document is a real image. */
 export async function drawnImage(page: Page, colour: string, shape: ImageShape): Promise<Buffer> {
   const base64 = await page.evaluate(
-    ({ fill, width, height, type, quality }) => {
+    ({ fill, width, height, type, quality, inset }) => {
       const canvas = document.createElement("canvas");
       canvas.width = width;
       canvas.height = height;
       const context = canvas.getContext("2d")!;
       context.fillStyle = fill;
       context.fillRect(0, 0, width, height);
+      if (inset !== undefined) {
+        context.fillStyle = inset;
+        context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      }
       return canvas.toDataURL(type, quality).split(",")[1];
     },
     { fill: colour, ...shape },
