@@ -13,12 +13,13 @@ export const webDialer: Dialer = {
   },
 };
 
-export const nativeDialer: Dialer = {
-  async open(address) {
-    const { AppLauncher } = await import("@capacitor/app-launcher");
-    await AppLauncher.openUrl({ url: address });
-  },
-};
+/** Hands an address to the phone's app for it: the dialler for "tel:", the maps app for a maps address. */
+export async function openInPhoneApp(url: string): Promise<void> {
+  const { AppLauncher } = await import("@capacitor/app-launcher");
+  await AppLauncher.openUrl({ url });
+}
+
+export const nativeDialer: Dialer = { open: openInPhoneApp };
 
 /** Dials a number the backend sent; a failure to open the dialler is logged, never thrown at the screen. */
 export function callNumber(dialer: Dialer, number: string | null): void {

@@ -1,3 +1,5 @@
+import { openInPhoneApp } from "./dialer";
+
 /** Hands a maps address to whatever shows it: the installed maps app on a phone, a new tab in a browser. */
 export interface MapsLauncher {
   open(url: string): Promise<void>;
@@ -14,12 +16,7 @@ export const webMapsLauncher: MapsLauncher = {
   },
 };
 
-export const nativeMapsLauncher: MapsLauncher = {
-  async open(url) {
-    const { AppLauncher } = await import("@capacitor/app-launcher");
-    await AppLauncher.openUrl({ url });
-  },
-};
+export const nativeMapsLauncher: MapsLauncher = { open: openInPhoneApp };
 
 /** Opens driving directions to an address the backend sent, as sent; a failure is logged, never thrown. */
 export function openDirections(launcher: MapsLauncher, address: string): void {
