@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { pendingDriver } from "../../backend/src/seed_accounts";
 import { expect, logIn, test } from "./fixtures";
-import { drawnImage } from "./roads";
+import { drawnImage, vehicleDetailsGiven } from "./roads";
 
 interface ImageInfo {
   exists: boolean;
@@ -75,13 +75,8 @@ test("a new driver verifies the phone, makes the account, gives the vehicle and 
   await expect(page.getByRole("progressbar", { name: "Step 1 of 2" })).toHaveAttribute("aria-valuenow", "33");
   // Nothing to go back to: the registration screens are gone.
   await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
-  await page.getByLabel("Vehicle Manufacturer And Model").fill("Honda Civic");
-  await page.getByLabel("Vehicle Year").fill("2019");
-  await page.getByLabel("License Plate").fill("ABJ-555-KL");
-  await page.getByLabel("Vehicle Color").fill("Silver");
-  await page.getByRole("button", { name: "Next" }).click();
+  await vehicleDetailsGiven(page);
 
-  await expect(page.getByRole("heading", { name: "Documents" })).toBeVisible();
   const licence = page.getByRole("region", { name: "Driver's License," });
   const photo = page.getByRole("region", { name: "Profile Picture" });
   const exterior = page.getByRole("region", { name: "Exterior Photo" });
