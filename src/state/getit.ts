@@ -22,11 +22,6 @@ export class ServiceRegistry {
   isRegistered(type: Constructor<unknown>): boolean {
     return this.factories.has(type);
   }
-
-  reset(): void {
-    this.factories.clear();
-    this.instances.clear();
-  }
 }
 
 export const getIt = new ServiceRegistry();
