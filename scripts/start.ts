@@ -33,5 +33,4 @@ start("npx", ["vite", "--port", APP_PORT, "--strictPort"], {
   VITE_MAP_TILES: process.env.VITE_MAP_TILES ?? `${origin}/tiles/{z}/{x}/{y}.png`,
 });
 
-console.info(`\nTrovalia Rider: open http://127.0.0.1:${APP_PORT}/ (backend at ${origin})`);
-console.info("Demo driver: driver@trovalia.test / Password123!\n");
+console.info(`\nTrovalia Rider: open http://127.0.0.1:${APP_PORT}/ (backend at ${origin})\n`);

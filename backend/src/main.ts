@@ -1,5 +1,5 @@
 import { loadConfig } from "./config";
-import { demoDriver } from "./seed_accounts";
+import { demoLogInLine } from "./demo_login";
 import { startServer } from "./server";
 
 async function main(): Promise<void> {
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     `Trovalia backend on ${server.url} (${config.mode} mode, ${dispatch}, data in ${config.dataDir})`,
   );
   if (config.mode !== "production") {
-    console.info(`Demo log-in: ${demoDriver.email} / ${demoDriver.password}`);
+    console.info(demoLogInLine(server.app.db));
     console.info(`Development controls under ${server.url}/__dev/`);
   }
   if (config.staticDir) console.info(`Serving the app from ${config.staticDir}`);

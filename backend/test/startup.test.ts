@@ -4,6 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config";
+import { demoLogInLine } from "../src/demo_login";
+import { demoDriver } from "../src/seed_accounts";
 import { startServer } from "../src/server";
 import type { RunningServer } from "../src/server";
 
@@ -81,6 +83,30 @@ describe("database file", () => {
     expect((third.app.db.prepare("SELECT name FROM users WHERE id = 1").get() as { name: string }).name).toBe(
       "Ada Okafor",
     );
+  });
+});
+
+describe("demo log-in line", () => {
+  it("gives the seeded password until a reset changes it, and again after a fresh start", async () => {
+    const dataDir = tempDir();
+    const lines: string[] = [];
+    const first = await startServer({ dataDir, log: (line) => lines.push(line) });
+    expect(demoLogInLine(first.app.db)).toBe(`Demo log-in: ${demoDriver.email} / ${demoDriver.password}`);
+    await fetch(`${first.url}/api/forgot-password/${encodeURIComponent(demoDriver.email)}`);
+    const code = lines.at(-1)?.match(/code (\d+)$/)?.[1];
+    const reset = await fetch(`${first.url}/api/reset-password`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: demoDriver.email, code, password: "Brand-new-1" }),
+    });
+    expect(((await reset.json()) as { success: boolean }).success).toBe(true);
+    await first.close();
+
+    const second = await startServer({ dataDir, log: () => undefined });
+    expect(demoLogInLine(second.app.db)).toMatch(/no longer logs in with .* FRESH=1 npm start/);
+    await second.close();
+    const third = await start({ dataDir, fresh: true });
+    expect(demoLogInLine(third.app.db)).toMatch(/^Demo log-in: /);
   });
 });
 
