@@ -5,7 +5,11 @@ import { MapContainer, Marker, Popup, TileLayer, useMap } from "react-leaflet";
 import { settings } from "../utils/settings";
 import {
   distinctMarkers,
+  insetsClearOf,
   START_CAMERA,
+  type Box,
+  type Insets,
+  type LatLng,
   type MapController,
   type MapMarker,
   type MapViewProps,
@@ -26,6 +30,48 @@ function asHtmlText(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+/** Room around a point for the tallest pin drawn above it (64 px) and half the widest beside it. */
+const PIN_ROOM: Insets = { top: 64, right: 24, bottom: 8, left: 24 };
+/** The least free part a fit works in; with less, the covering views give up some of theirs. */
+const LEAST_FREE_PX = 48;
+/** A fit closer than this leaves too little of the streets around a driver standing at the stop. */
+const FIT_MAX_ZOOM = 16;
+
+/** The map's own controls (zoom buttons, credit), in the map's pixels. */
+function controlBoxes(container: HTMLElement): Box[] {
+  const origin = container.getBoundingClientRect();
+  return Array.from(container.querySelectorAll(".leaflet-control"), (control) => {
+    const r = control.getBoundingClientRect();
+    return {
+      left: r.left - origin.left,
+      top: r.top - origin.top,
+      right: r.right - origin.left,
+      bottom: r.bottom - origin.top,
+    };
+  });
+}
+
+/** Shrinks a pair of opposite insets in proportion so that at least `LEAST_FREE_PX` lies between them. */
+function leaveRoom(length: number, near: number, far: number): [number, number] {
+  const room = length - LEAST_FREE_PX;
+  if (near + far <= room) return [near, far];
+  const scale = Math.max(0, room) / (near + far);
+  return [near * scale, far * scale];
+}
+
+function fitPoints(map: L.Map, points: readonly LatLng[], covered: Insets): void {
+  const size = map.getSize();
+  const clear = insetsClearOf({ width: size.x, height: size.y }, covered, controlBoxes(map.getContainer()));
+  const [left, right] = leaveRoom(size.x, clear.left + PIN_ROOM.left, clear.right + PIN_ROOM.right);
+  const [top, bottom] = leaveRoom(size.y, clear.top + PIN_ROOM.top, clear.bottom + PIN_ROOM.bottom);
+  const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
+  map.flyToBounds(bounds, {
+    paddingTopLeft: [left, top],
+    paddingBottomRight: [right, bottom],
+    maxZoom: FIT_MAX_ZOOM,
+  });
+}
+
 /** Hands the controller out once the map exists. */
 function ReportCreated({ onCreated }: { onCreated: (controller: MapController) => void }) {
   const map = useMap();
@@ -39,6 +85,9 @@ function ReportCreated({ onCreated }: { onCreated: (controller: MapController) =
     onCreated({
       animateCamera: ({ target, zoom }) => {
         if (!removed) map.flyTo([target.lat, target.lng], zoom);
+      },
+      fitPoints: (points, covered) => {
+        if (!removed && points.length > 0) fitPoints(map, points, covered);
       },
     });
   }, [map, onCreated]);

@@ -13,7 +13,13 @@ import {
 import type { JsonObject } from "../models/json";
 import { RideDetailsRes } from "../models/ride_details_res";
 import type { LocationService } from "../platform/geolocation";
-import { distinctMarkers, type CameraPosition, type MapController, type MapViewProps } from "../platform/map";
+import {
+  distinctMarkers,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapViewProps,
+} from "../platform/map";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
@@ -27,7 +33,11 @@ const DASHBOARD = "GET /driver/dashboard";
 
 let mapRenders = 0;
 const cameraMoves: CameraPosition[] = [];
-const mapController: MapController = { animateCamera: (camera) => cameraMoves.push(camera) };
+const fitted: (readonly LatLng[])[] = [];
+const mapController: MapController = {
+  animateCamera: (camera) => cameraMoves.push(camera),
+  fitPoints: (points) => fitted.push(points),
+};
 
 /** A map view without Leaflet: lists its markers and reports itself created. */
 function FakeMapView({ markers, onCreated }: MapViewProps) {
@@ -68,6 +78,7 @@ async function setUp(location: LocationService = waitingLocation) {
   );
   mapRenders = 0;
   cameraMoves.length = 0;
+  fitted.length = 0;
   dialled = [];
   mapsOpened = [];
   auth = new AuthVm(fakes.services);
@@ -427,10 +438,23 @@ describe("what building the screen starts", () => {
     withRide({ status_id: 11 });
     await renderHome();
     const before = mapRenders;
+    act(() => withRide({ status_id: 11 }));
+    act(() => rides.notifyListeners());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mapRenders).toBe(before);
+    // Accepted, the ride's two places are marked: one redraw, and none on the next poll of the same ride.
     act(() => withRide({ status_id: 12 }));
     act(() => rides.notifyListeners());
-    await screen.findByRole("button", { name: "Arrived" });
-    expect(mapRenders).toBe(before);
+    const map = screen.getByRole("list", { name: "Map" });
+    await within(map).findByText("ride-drop-off 6.5244,3.3792");
+    expect(within(map).getByText("ride-pick-up 6.4474,3.4723")).toBeInTheDocument();
+    expect(fitted).toEqual([[{ lat: 6.4474, lng: 3.4723 }]]);
+    const marked = mapRenders;
+    act(() => withRide({ status_id: 12 }));
+    act(() => rides.notifyListeners());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mapRenders).toBe(marked);
+    expect(fitted).toHaveLength(1);
   });
 
   it("moves the map to the driver and marks the place once the map exists", async () => {

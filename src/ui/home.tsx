@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
-import { memo, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { Rides } from "../models/ride_details_res";
-import { Completer, type MapController, type MapMarker } from "../platform/map";
+import { Completer, type Insets, type MapController, type MapMarker } from "../platform/map";
 import { Platform } from "../platform/facilities";
 import { AuthVm } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
@@ -43,15 +43,38 @@ const CurrentRide = memo(RideCard);
 const Bar = memo(TopBar);
 const Menu = memo(HomeDrawer);
 
+/** The views over the map, whose edges the camera keeps the ride's places clear of. */
+interface Covering {
+  readonly main: RefObject<HTMLElement | null>;
+  readonly bar: RefObject<HTMLDivElement | null>;
+  readonly card: RefObject<HTMLElement | null>;
+}
+
+/** How far the top bar and the ride card reach into the map, measured when the camera moves. */
+function coveredBy({ main, bar, card }: Covering): Insets {
+  const frame = main.current?.getBoundingClientRect();
+  if (!frame) return { top: 0, right: 0, bottom: 0, left: 0 };
+  const barBox = bar.current?.getBoundingClientRect();
+  const cardBox = card.current?.getBoundingClientRect();
+  return {
+    top: barBox ? Math.max(0, barBox.bottom - frame.top) : 0,
+    right: 0,
+    bottom: cardBox ? Math.max(0, frame.bottom - cardBox.top) : 0,
+    left: 0,
+  };
+}
+
 /** Everything drawn from the dashboard; follows the account's changes without fetching anything itself. */
 function DashboardPart({
   markers,
   ride,
   onMapCreated,
+  covering,
 }: {
   markers: readonly MapMarker[];
   ride: Rides | null;
   onMapCreated: (controller: MapController) => void;
+  covering: Covering;
 }) {
   const auth = useVm(AuthVm);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -65,11 +88,11 @@ function DashboardPart({
     );
   }
   return (
-    <Box component="main" sx={{ position: "relative", flex: 1, overflow: "hidden" }}>
+    <Box component="main" ref={covering.main} sx={{ position: "relative", flex: 1, overflow: "hidden" }}>
       <MapLayer markers={markers} onCreated={onMapCreated} />
-      {ride && <CurrentRide ride={ride} />}
+      {ride && <CurrentRide ride={ride} ref={covering.card} />}
       <RideCardWarmUp />
-      <Bar onMenu={openDrawer} />
+      <Bar onMenu={openDrawer} ref={covering.bar} />
       <Menu open={drawerOpen} onClose={closeDrawer} />
     </Box>
   );
@@ -84,6 +107,11 @@ export function Home() {
   const [mapCreated] = useState(() => new Completer<MapController>());
   const started = useRef(false);
   const lastBuild = useRef<string | null>(null);
+  const main = useRef<HTMLElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLElement>(null);
+  const covering = useMemo<Covering>(() => ({ main, bar, card }), []);
+  const ride = rides.activeRides?.rides ?? null;
 
   // Once per home screen: a fresh map handle, the location run and the ride poll (which starts only once).
   useEffect(() => {
@@ -93,6 +121,9 @@ export function Home() {
     maps.getUserCurrentLocation().catch((error: unknown) => console.error(error));
     rides.checkStaus();
   }, [maps, rides, mapCreated]);
+
+  // After the map handle above, so the ride is framed on this screen's map; a poll of the same ride is a no-op.
+  useEffect(() => maps.showRide(ride, () => coveredBy(covering)), [maps, ride, covering]);
 
   // The dashboard is fetched again on every rebuild the ride and map view models cause, and only on those.
   const build = `${rides.version}:${maps.version}`;
@@ -107,11 +138,6 @@ export function Home() {
     [mapCreated],
   );
 
-  return (
-    <DashboardPart
-      markers={maps.markers}
-      ride={rides.activeRides?.rides ?? null}
-      onMapCreated={onMapCreated}
-    />
-  );
+  const markers = useMemo(() => [...maps.markers, ...maps.rideMarkers], [maps.markers, maps.rideMarkers]);
+  return <DashboardPart markers={markers} ride={ride} onMapCreated={onMapCreated} covering={covering} />;
 }

@@ -4,13 +4,25 @@ import {
   Completer,
   distinctMarkers,
   type CameraPosition,
+  type Insets,
+  type LatLng,
   type MapController,
   type MapMarker,
 } from "../platform/map";
+import { activeRideJson } from "../models/fixtures";
+import { Rides } from "../models/ride_details_res";
 import { androidIdentity } from "../platform/place_details";
 import type { Facilities } from "../platform/facilities";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { coordinateText, GEOCODE_FAILED, MapVm, PIN_IMAGE } from "./map_vm";
+import {
+  coordinateText,
+  GEOCODE_FAILED,
+  MapVm,
+  PIN_IMAGE,
+  readLatLng,
+  RIDE_DROPOFF_PIN,
+  RIDE_PICKUP_PIN,
+} from "./map_vm";
 
 vi.mock("@capacitor/app", () => ({ App: { getInfo: async () => ({ id: "com.trovalia.rider" }) } }));
 
@@ -65,10 +77,21 @@ function fakeLocation(
   return service;
 }
 
-/** A map view that records its camera moves. */
-function fakeController(): MapController & { moves: CameraPosition[] } {
+interface Fit {
+  points: readonly LatLng[];
+  covered: Insets;
+}
+
+/** A map view that records its camera moves and fits. */
+function fakeController(): MapController & { moves: CameraPosition[]; fits: Fit[] } {
   const moves: CameraPosition[] = [];
-  return { moves, animateCamera: (camera) => moves.push(camera) };
+  const fits: Fit[] = [];
+  return {
+    moves,
+    fits,
+    animateCamera: (camera) => moves.push(camera),
+    fitPoints: (points, covered) => fits.push({ points, covered }),
+  };
 }
 
 const pinIcon = { url: PIN_IMAGE, width: 48, height: 64, anchorX: 24, anchorY: 64 };
@@ -316,5 +339,142 @@ describe("distinctMarkers", () => {
       ["Pickup", 3],
       ["Drop", 5],
     ]);
+  });
+});
+
+describe("readLatLng", () => {
+  it.each([
+    ["6.4474,3.4723", { lat: 6.4474, lng: 3.4723 }],
+    [" -6.5 , -3.25 ", { lat: -6.5, lng: -3.25 }],
+    ["1e-7,180", { lat: 1e-7, lng: 180 }],
+    ["-90,-180", { lat: -90, lng: -180 }],
+    ["6,3", { lat: 6, lng: 3 }],
+  ])("reads %j", (text, place) => {
+    expect(readLatLng(text)).toEqual(place);
+  });
+
+  it.each([
+    null,
+    "",
+    "6.4474",
+    "6.4474;3.4723",
+    "6.4474,3.4723,0",
+    "six,three",
+    "NaN,3",
+    "Infinity,3",
+    "1e400,3",
+    "90.0001,3",
+    "6,-180.5",
+    "0x10,3",
+    "6.4474, ",
+  ])("reads nothing from %j", (text) => {
+    expect(readLatLng(text)).toBeNull();
+  });
+});
+
+describe("showRide", () => {
+  const PICK_UP = { lat: 6.4474, lng: 3.4723 };
+  const DROP_OFF = { lat: 6.5244, lng: 3.3792 };
+  const FIX = { lat: 6.5, lng: 3.4 };
+  const COVERED: Insets = { top: 64, right: 0, bottom: 420, left: 0 };
+  const covered = () => COVERED;
+  const ride = (statusId: number, overrides: Record<string, string | null> = {}) =>
+    Rides.fromJson(
+      activeRideJson({
+        status_id: statusId,
+        pick_up: "15 Admiralty Way",
+        drop_off: "3 Broad Street",
+        ...overrides,
+      }),
+    );
+  const shownMarkers = () =>
+    vm.rideMarkers.map((m) => ({ id: m.id, title: m.infoWindowTitle, at: m.position, icon: m.icon.url }));
+  const pickUpMarker = { id: "ride-pick-up", title: "15 Admiralty Way", at: PICK_UP, icon: RIDE_PICKUP_PIN };
+  const dropOffMarker = {
+    id: "ride-drop-off",
+    title: "3 Broad Street",
+    at: DROP_OFF,
+    icon: RIDE_DROPOFF_PIN,
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    await start({ latitude: FIX.lat, longitude: FIX.lng });
+    vm.mapController!.complete(controller);
+  });
+
+  it.each([
+    [11, [], null],
+    [12, [pickUpMarker, dropOffMarker], PICK_UP],
+    [6, [pickUpMarker, dropOffMarker], PICK_UP],
+    [7, [dropOffMarker], DROP_OFF],
+    [13, [], null],
+  ])("at status %i marks %j and frames the driver with %j", async (statusId, markers, nextStop) => {
+    await vm.getUserCurrentLocation();
+    controller.moves.length = 0;
+    vm.showRide(ride(statusId), covered);
+    await settle();
+    expect(shownMarkers()).toEqual(markers);
+    expect(controller.fits).toEqual(nextStop ? [{ points: [FIX, nextStop], covered: COVERED }] : []);
+    expect(controller.moves).toEqual([]);
+  });
+
+  it.each([
+    ["an unreadable pick-up", { pickup_latlng: "6.4474;3.4723" }, [dropOffMarker], 12, false],
+    ["a missing pick-up", { pickup_latlng: null }, [dropOffMarker], 6, false],
+    ["an unreadable drop-off before the trip", { dropoff_latlng: "" }, [pickUpMarker], 12, true],
+    ["an unreadable drop-off on the trip", { dropoff_latlng: "north" }, [], 7, false],
+  ])(
+    "with %s shows the other marker alone and frames only a readable next stop",
+    async (_, fields, markers, statusId, framed) => {
+      await vm.getUserCurrentLocation();
+      vm.showRide(ride(statusId, fields), covered);
+      await settle();
+      expect(shownMarkers()).toEqual(markers);
+      expect(controller.fits.map((f) => f.points)).toEqual(framed ? [[FIX, PICK_UP]] : []);
+    },
+  );
+
+  it("leaves the map alone on a poll that brings the same ride again, and follows the trip's start", async () => {
+    vm.showRide(ride(12), covered);
+    await settle();
+    const markers = vm.rideMarkers;
+    const seen = notified;
+    vm.showRide(ride(12), covered);
+    await settle();
+    expect(vm.rideMarkers).toBe(markers);
+    expect(notified).toBe(seen);
+    expect(controller.fits).toHaveLength(1);
+
+    vm.showRide(ride(7), covered);
+    await settle();
+    expect(shownMarkers()).toEqual([dropOffMarker]);
+    expect(controller.fits.map((f) => f.points)).toEqual([[PICK_UP], [DROP_OFF]]);
+
+    vm.showRide(null, covered);
+    await settle();
+    expect(vm.rideMarkers).toEqual([]);
+    expect(controller.fits).toHaveLength(2);
+  });
+
+  it("frames the stop alone until the fix, then the driver and the stop in place of the location run's moves", async () => {
+    vm.showRide(ride(12), covered);
+    await vm.getUserCurrentLocation();
+    await settle();
+    expect(controller.fits.map((f) => f.points)).toEqual([[PICK_UP], [FIX, PICK_UP], [FIX, PICK_UP]]);
+    expect(controller.moves).toEqual([]);
+    // The design's own marker of the geocoded place is still set.
+    expect(vm.markers.map((m) => m.id)).toEqual(["Pickup"]);
+  });
+
+  it("frames the same ride again on a new home screen's map", async () => {
+    vm.showRide(ride(6), covered);
+    const next = fakeController();
+    vm.mapController = new Completer<MapController>();
+    vm.mapController.complete(next);
+    vm.showRide(ride(6), covered);
+    await settle();
+    expect(controller.fits.map((f) => f.points)).toEqual([]);
+    expect(next.fits.map((f) => f.points)).toEqual([[PICK_UP]]);
   });
 });

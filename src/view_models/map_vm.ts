@@ -4,7 +4,8 @@ import type { Alerts } from "../platform/alerts";
 import type { Position } from "../platform/geolocation";
 import { REQUEST_TIME_LIMIT_MS } from "../platform/http";
 import type { Platform } from "../platform/facilities";
-import { Completer, type MapController, type MapMarker } from "../platform/map";
+import { Completer, type Insets, type LatLng, type MapController, type MapMarker } from "../platform/map";
+import { RideStatus, type Rides } from "../models/ride_details_res";
 import { placeDetails } from "../platform/place_details";
 import { ChangeNotifier } from "../state/change_notifier";
 import { settings } from "../utils/settings";
@@ -15,6 +16,38 @@ import { servicesOf, type Services } from "./services";
 export const PICKUP_MARKER_ID = "Pickup";
 export const PIN_IMAGE = import.meta.env.BASE_URL + "assets/images/start_pin.png";
 export const GEOCODE_FAILED = "Failed to autoload location";
+export const RIDE_PICKUP_PIN = import.meta.env.BASE_URL + "assets/images/ride_pickup_pin.svg";
+export const RIDE_DROPOFF_PIN = import.meta.env.BASE_URL + "assets/images/ride_dropoff_pin.svg";
+export const RIDE_PICKUP_MARKER_ID = "ride-pick-up";
+export const RIDE_DROPOFF_MARKER_ID = "ride-drop-off";
+
+const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
+const LAT_LNG = new RegExp(String.raw`^\s*(${DECIMAL})\s*,\s*(${DECIMAL})\s*$`);
+
+/** A ride's "pickup_latlng" or "dropoff_latlng", "6.4474,3.4723", or nothing when it names no place on Earth. */
+export function readLatLng(text: string | null): LatLng | null {
+  const match = text === null ? null : LAT_LNG.exec(text);
+  if (!match) return null;
+  const [lat, lng] = [Number(match[1]), Number(match[2])];
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+/**
+ * The ride's places the map shows from acceptance until delivery (the pick-up until the trip starts) and the
+ * stop the driver is heading for; an unreadable one is left out and nothing takes its place.
+ */
+function ridePlaces(ride: Rides | null): {
+  pickUp: LatLng | null;
+  dropOff: LatLng | null;
+  nextStop: LatLng | null;
+} {
+  const status = ride?.statusId;
+  const beforeTrip = status === RideStatus.accepted || status === RideStatus.arrived;
+  const pickUp = ride && beforeTrip ? readLatLng(ride.pickupLatlng) : null;
+  const dropOff =
+    ride && (beforeTrip || status === RideStatus.tripStarted) ? readLatLng(ride.dropoffLatlng) : null;
+  return { pickUp, dropOff, nextStop: beforeTrip ? pickUp : dropOff };
+}
 
 /**
  * A coordinate as the geocoding query writes it: the shortest text that reads back as the same number, whole
@@ -55,6 +88,75 @@ export class MapVm extends ChangeNotifier {
   /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
   markers: readonly MapMarker[] = [];
 
+  /** The current ride's pick-up and drop-off; a new list only when they change, never on a poll alone. */
+  rideMarkers: readonly MapMarker[] = [];
+
+  /** The phone's last fix, which the camera keeps in view beside the ride's next stop. */
+  private lastFix: LatLng | undefined = undefined;
+  /** What the camera frames while a ride is under way, and the map it was framed on. */
+  private rideView:
+    | {
+        key: string;
+        nextStop: LatLng | null;
+        covered: () => Insets;
+        map: Completer<MapController> | undefined;
+      }
+    | undefined = undefined;
+  private rideTurn = 0;
+
+  /**
+   * Marks the ride's places and frames the driver and the next stop in the part of the map `covered` leaves
+   * free. A poll that brings the same ride changes nothing, so a driver who moved the map keeps their view.
+   */
+  showRide(ride: Rides | null, covered: () => Insets): void {
+    const { pickUp, dropOff, nextStop } = ridePlaces(ride);
+    const key = JSON.stringify([pickUp, dropOff, pickUp && ride?.pickUp, dropOff && ride?.dropOff]);
+    if (this.rideView?.key === key && this.rideView.map === this.mapController) return;
+    const sameRide = this.rideView?.key === key;
+    this.rideView = { key, nextStop, covered, map: this.mapController };
+    if (nextStop) this.frameRide().catch((error: unknown) => console.error(error));
+    if (sameRide) return;
+    const turn = ++this.rideTurn;
+    this.rideMarkersFor(ride, pickUp, dropOff)
+      .then((markers) => {
+        if (turn !== this.rideTurn || (markers.length === 0 && this.rideMarkers.length === 0)) return;
+        this.rideMarkers = markers;
+        this.notifyListeners();
+      })
+      .catch((error: unknown) => console.warn("The ride's markers could not be placed", error));
+  }
+
+  private async rideMarkersFor(ride: Rides | null, pickUp: LatLng | null, dropOff: LatLng | null) {
+    const icons = this.platform.get("markerIcons");
+    const markers: MapMarker[] = [];
+    if (pickUp)
+      markers.push(
+        rideMarker(RIDE_PICKUP_MARKER_ID, pickUp, await icons.load(RIDE_PICKUP_PIN), ride?.pickUp),
+      );
+    if (dropOff)
+      markers.push(
+        rideMarker(RIDE_DROPOFF_MARKER_ID, dropOff, await icons.load(RIDE_DROPOFF_PIN), ride?.dropOff),
+      );
+    return markers;
+  }
+
+  /** The driver's last fix and the next stop, or the stop alone until there is a fix. */
+  private async frameRide(): Promise<void> {
+    const view = this.rideView;
+    if (!view?.nextStop || !view.map) return;
+    const controller = await view.map.future;
+    // A later ride or map frames itself.
+    if (this.rideView !== view) return;
+    const points = this.lastFix ? [this.lastFix, view.nextStop] : [view.nextStop];
+    controller.fitPoints(points, view.covered());
+  }
+
+  /** With a ride under way the camera stays on the driver and the next stop; otherwise it moves to the point. */
+  private moveCamera(latitude: number, longitude: number): Promise<void> {
+    if (this.rideView?.nextStop && this.rideView.map === this.mapController) return this.frameRide();
+    return this.setCameraPosition(latitude, longitude);
+  }
+
   /** One fix, the camera moved there, the position reported and stored, and the geocoded place marked. */
   async getUserCurrentLocation(): Promise<void> {
     const location = this.platform.get("location");
@@ -75,7 +177,8 @@ export class MapVm extends ChangeNotifier {
       return;
     }
     const { latitude, longitude } = position;
-    await this.setCameraPosition(latitude, longitude);
+    this.lastFix = { lat: latitude, lng: longitude };
+    await this.moveCamera(latitude, longitude);
     this.api
       .updateCurrentLocation(latitude, longitude)
       .catch((error: unknown) => console.warn("The position report failed", error));
@@ -137,7 +240,7 @@ export class MapVm extends ChangeNotifier {
       zIndex: 0,
     };
     this.markers = [...this.markers, marker];
-    this.setCameraPosition(place.lat, place.lng).catch((error: unknown) => console.error(error));
+    this.moveCamera(place.lat, place.lng).catch((error: unknown) => console.error(error));
     this.notifyListeners();
   }
 
@@ -149,6 +252,27 @@ export class MapVm extends ChangeNotifier {
     const controller = await slot.future;
     controller.animateCamera(camera);
   }
+}
+
+function rideMarker(
+  id: string,
+  position: LatLng,
+  icon: MapMarker["icon"],
+  address: string | null | undefined,
+): MapMarker {
+  const title = address ?? "";
+  return {
+    id,
+    position,
+    icon,
+    infoWindowTitle: title,
+    alpha: 1,
+    draggable: false,
+    flat: false,
+    visible: true,
+    rotation: 0,
+    zIndex: 0,
+  };
 }
 
 /** The "place_id" of the first geocoding result, or nothing when there is none. */

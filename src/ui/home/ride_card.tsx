@@ -8,7 +8,7 @@ import TimelineDot from "@mui/lab/TimelineDot";
 import TimelineItem from "@mui/lab/TimelineItem";
 import TimelineSeparator from "@mui/lab/TimelineSeparator";
 import { Box, Button, Divider, IconButton, Paper, Stack, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { isUnderWay, RideStatus, type Rides } from "../../models/ride_details_res";
 import { Alerts } from "../../platform/alerts";
 import { callNumber } from "../../platform/dialer";
@@ -108,12 +108,13 @@ function Actions({ statusId }: { statusId: number | null }) {
 }
 
 /** The current ride at the bottom of the home screen, with the action of its stage. */
-export function RideCard({ ride }: { ride: Rides }) {
+export function RideCard({ ride, ref }: { ride: Rides; ref?: Ref<HTMLElement> }) {
   const dialer = useReadVm(Platform).get("dialer");
   const offered = ride.statusId === RideStatus.newRequest;
   const underWay = isUnderWay(ride.statusId);
   return (
     <Paper
+      ref={ref}
       component="section"
       aria-label="Current ride"
       elevation={8}

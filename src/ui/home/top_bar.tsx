@@ -1,5 +1,6 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { Card, IconButton, Stack, Switch, Typography } from "@mui/material";
+import type { Ref } from "react";
 import { useReadVm, useVm } from "../../state/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 import { RideVm } from "../../view_models/ride_vm";
@@ -12,7 +13,7 @@ export function mayGoOnline(statusId: number | null | undefined): boolean {
 }
 
 /** The raised bar over the map: the menu button and, for an approved driver, the online switch. */
-export function TopBar({ onMenu }: { onMenu: () => void }) {
+export function TopBar({ onMenu, ref }: { onMenu: () => void; ref?: Ref<HTMLDivElement> }) {
   const auth = useVm(AuthVm);
   const rides = useReadVm(RideVm);
   const showSwitch = mayGoOnline(auth.dashboard?.user?.driver?.statusId);
@@ -25,6 +26,7 @@ export function TopBar({ onMenu }: { onMenu: () => void }) {
   }
   return (
     <Card
+      ref={ref}
       elevation={4}
       sx={{
         position: "absolute",
