@@ -1,30 +1,57 @@
 /**
  * `npm start`: the local backend (development mode, a persistent database, the dispatcher on) and the app's
- * dev server pointed at it. Ctrl-C stops both.
+ * dev server pointed at it. Ctrl-C stops both, and so does either one ending: each runs in a process group of
+ * its own (`npx` starts the real server as its child), and the whole group is ended, so nothing is left
+ * holding a port.
  */
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 
 const API_PORT = process.env.PORT ?? "8787";
 const APP_PORT = process.env.APP_PORT ?? "5173";
 const origin = `http://127.0.0.1:${API_PORT}`;
+/** How long a group has to end on SIGTERM before it is killed. */
+const GRACE_MS = 5000;
 
-const children: ChildProcess[] = [];
+const groups: number[] = [];
+let stopping = false;
 
 function start(command: string, args: string[], env: Record<string, string>): void {
-  const child = spawn(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  child.on("exit", (code) => {
-    stop();
-    process.exitCode = code ?? 0;
+  // A process group other than the terminal's must not read it (it would be stopped), so no stdin.
+  const child = spawn(command, args, {
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, ...env },
+    detached: true,
   });
-  children.push(child);
+  if (child.pid !== undefined) groups.push(child.pid);
+  child.on("exit", (code) => void stop(code ?? 1));
+  child.on("error", (error) => {
+    console.error(`${command}: ${error.message}`);
+    void stop(1);
+  });
 }
 
-function stop(): void {
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+function signalGroup(group: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-group, signal);
+    return true;
+  } catch {
+    return false; // the group has no process left
+  }
 }
 
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+async function stop(exitCode: number): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  for (const group of groups) signalGroup(group, "SIGTERM");
+  const deadline = Date.now() + GRACE_MS;
+  while (groups.some((group) => signalGroup(group, 0)) && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const group of groups) signalGroup(group, "SIGKILL");
+  process.exit(exitCode);
+}
+
+// The children are outside the terminal's process group, so Ctrl-C reaches them through here.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stop(0));
 
 start("npx", ["tsx", "backend/src/main.ts"], { PORT: API_PORT, MODE: "development" });
 start("npx", ["vite", "--port", APP_PORT, "--strictPort"], {
