@@ -10,7 +10,11 @@ type Options = Record<string, unknown> & {
   onError: (e: { message: string }) => void;
 };
 
-const paystack = vi.hoisted(() => ({ made: 0, transactions: [] as Record<string, unknown>[] }));
+const paystack = vi.hoisted(() => ({
+  made: 0,
+  transactions: [] as Record<string, unknown>[],
+  cancelled: [] as unknown[],
+}));
 
 vi.mock("@paystack/inline-js", () => ({
   default: class {
@@ -19,7 +23,10 @@ vi.mock("@paystack/inline-js", () => ({
     }
     newTransaction(options: Record<string, unknown>) {
       paystack.transactions.push(options);
-      return {};
+      return { id: `tx_${paystack.transactions.length}` };
+    }
+    cancelTransaction(transaction: unknown) {
+      paystack.cancelled.push(transaction);
     }
   },
 }));
@@ -34,7 +41,11 @@ const KEY = "pk_test_0000000000000000000000000000000000000000";
 beforeEach(() => {
   paystack.made = 0;
   paystack.transactions.length = 0;
+  paystack.cancelled.length = 0;
 });
+
+/** Closed by nobody but the driver's own buttons. */
+const open = () => new AbortController().signal;
 
 describe("the checkout this build uses", () => {
   it("is the sandbox when the settings ask for it", () => {
@@ -43,10 +54,10 @@ describe("the checkout this build uses", () => {
 });
 
 describe("PaystackCheckout", () => {
-  async function open() {
+  async function begin(close = open()) {
     const card = new PaystackCheckout();
     card.initialize(KEY);
-    const answer = card.checkout(charge);
+    const answer = card.checkout(charge, close);
     await vi.waitFor(() => expect(paystack.transactions).toHaveLength(1));
     return { answer, options: paystack.transactions[0] as Options };
   }
@@ -58,7 +69,7 @@ describe("PaystackCheckout", () => {
   });
 
   it("charges the card only, in kobo, with the key, e-mail and reference", async () => {
-    const { options } = await open();
+    const { options } = await begin();
     expect(paystack.made).toBe(1);
     expect(options).toMatchObject({
       key: KEY,
@@ -87,9 +98,21 @@ describe("PaystackCheckout", () => {
       { status: false, reference: charge.reference, message: "Invalid key" },
     ],
   ])("answers %s", async (_case, act, expected) => {
-    const { answer, options } = await open();
+    const { answer, options } = await begin();
     act(options);
     await expect(answer).resolves.toEqual(expected);
+  });
+
+  it("is cancelled, and answers as closed, when the app closes it (the back key)", async () => {
+    const close = new AbortController();
+    const { answer } = await begin(close.signal);
+    close.abort();
+    await expect(answer).resolves.toEqual({
+      status: false,
+      reference: charge.reference,
+      message: TRANSACTION_TERMINATED,
+    });
+    expect(paystack.cancelled).toEqual([{ id: "tx_1" }]);
   });
 });
 
@@ -99,7 +122,7 @@ describe("SandboxCheckout", () => {
 
   it("shows the amount and e-mail, and answers Pay with a reference of its own", async () => {
     const user = userEvent.setup();
-    const answer = new SandboxCheckout().checkout(charge);
+    const answer = new SandboxCheckout().checkout(charge, open());
     const dialog = await screen.findByRole("dialog", { name: "Test card payment" });
     expect(dialog).toHaveTextContent("NGN 2,500");
     expect(dialog).toHaveTextContent("ada@example.com");
@@ -111,28 +134,28 @@ describe("SandboxCheckout", () => {
     expect(document.querySelector("[data-checkout]")).toBeNull();
   });
 
+  type User = ReturnType<typeof userEvent.setup>;
   it.each([
-    [
-      "Cancel",
-      (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(screen.getByRole("button", { name: "Cancel" })),
-    ],
-    ["the Escape key", (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
-  ])('answers %s with "Transaction terminated"', async (_case, close) => {
+    ["Cancel", (user: User) => user.click(screen.getByRole("button", { name: "Cancel" }))],
+    ["the Escape key", (user: User) => user.keyboard("{Escape}")],
+    ["the app's close (the back key)", (_user: User, app: AbortController) => app.abort()],
+  ])('answers %s with "Transaction terminated" and goes', async (_case, close) => {
     const user = userEvent.setup();
-    const answer = new SandboxCheckout().checkout(charge);
+    const app = new AbortController();
+    const answer = new SandboxCheckout().checkout(charge, app.signal);
     await screen.findByRole("dialog");
-    await close(user);
+    await close(user, app);
     await expect(answer).resolves.toEqual({
       status: false,
       reference: charge.reference,
       message: TRANSACTION_TERMINATED,
     });
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   });
 
   it("stays open after a tap beside it", async () => {
     const user = userEvent.setup();
-    const answer = new SandboxCheckout().checkout(charge);
+    const answer = new SandboxCheckout().checkout(charge, open());
     const dialog = await screen.findByRole("dialog");
     const backdrop = document.querySelector(".MuiBackdrop-root");
     expect(backdrop).not.toBeNull();

@@ -22,7 +22,8 @@ export interface CheckoutResponse {
 export interface Checkout {
   /** Starts loading in the background; a checkout opened meanwhile waits for it. */
   initialize(publicKey: string): void;
-  checkout(charge: Charge): Promise<CheckoutResponse>;
+  /** `close` shuts an open checkout as its own close button does (the back key): "Transaction terminated". */
+  checkout(charge: Charge, close: AbortSignal): Promise<CheckoutResponse>;
 }
 
 export const TRANSACTION_TERMINATED = "Transaction terminated";
@@ -55,7 +56,7 @@ export class PaystackCheckout implements Checkout {
     return this.library;
   }
 
-  async checkout(charge: Charge): Promise<CheckoutResponse> {
+  async checkout(charge: Charge, close: AbortSignal): Promise<CheckoutResponse> {
     const terminated = { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED };
     let PaystackPop: PaystackPopClass;
     try {
@@ -63,10 +64,11 @@ export class PaystackCheckout implements Checkout {
     } catch {
       return { ...terminated, message: CHECKOUT_UNAVAILABLE };
     }
+    if (close.aborted) return terminated;
     return new Promise((resolve) => {
       // Made only now: the instance adds the checkout's frames to the page as soon as it exists.
       const popup = new PaystackPop();
-      popup.newTransaction({
+      const transaction = popup.newTransaction({
         key: this.key,
         email: charge.email,
         amount: charge.amountKobo,
@@ -82,6 +84,14 @@ export class PaystackCheckout implements Checkout {
         onCancel: () => resolve(terminated),
         onError: (error) => resolve({ ...terminated, message: error.message || CHECKOUT_UNAVAILABLE }),
       });
+      close.addEventListener(
+        "abort",
+        () => {
+          popup.cancelTransaction(transaction);
+          resolve(terminated);
+        },
+        { once: true },
+      );
     });
   }
 }
@@ -90,9 +100,9 @@ export class PaystackCheckout implements Checkout {
 export class SandboxCheckout implements Checkout {
   initialize(): void {}
 
-  async checkout(charge: Charge): Promise<CheckoutResponse> {
+  async checkout(charge: Charge, close: AbortSignal): Promise<CheckoutResponse> {
     const { openSandboxCheckout } = await import("./sandbox_checkout");
-    const paid = await openSandboxCheckout(charge, CURRENCY);
+    const paid = await openSandboxCheckout(charge, CURRENCY, close);
     return paid
       ? { status: true, reference: `sandbox_${Date.now()}`, message: "Approved" }
       : { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED };

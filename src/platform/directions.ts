@@ -5,9 +5,16 @@ export interface MapsLauncher {
   open(url: string): Promise<void>;
 }
 
-/** The universal maps address for driving directions; maps apps on every platform take it. */
+/** Half of a surrogate pair standing alone (a cut emoji), which `encodeURIComponent` refuses with a throw. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The universal maps address for driving directions; maps apps on every platform take it. A lone surrogate
+ * becomes U+FFFD, as a browser's own URL encoding does, so no address the backend sends can make it throw.
+ */
 export function directionsUrl(address: string): string {
-  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(address)}&travelmode=driving`;
+  const destination = encodeURIComponent(address.replace(LONE_SURROGATE, "\uFFFD"));
+  return `https://www.google.com/maps/dir/?api=1&destination=${destination}&travelmode=driving`;
 }
 
 export const webMapsLauncher: MapsLauncher = {

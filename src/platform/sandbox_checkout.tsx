@@ -62,10 +62,11 @@ function SandboxDialog({
 
 /**
  * Shows the sandbox checkout over whatever is on screen, in a root of its own made for this one payment, and
- * resolves true for "Pay" and false for "Cancel". The currency is handed in: the checkout module loads this
- * one, so this one imports nothing from it but types.
+ * resolves true for "Pay" and false for "Cancel" or `close`. The currency is handed in: the checkout module
+ * loads this one, so this one imports nothing from it but types.
  */
-export function openSandboxCheckout(charge: Charge, currency: string): Promise<boolean> {
+export function openSandboxCheckout(charge: Charge, currency: string, close: AbortSignal): Promise<boolean> {
+  if (close.aborted) return Promise.resolve(false);
   const host = document.createElement("div");
   host.dataset.checkout = "sandbox";
   document.body.appendChild(host);
@@ -82,6 +83,7 @@ export function openSandboxCheckout(charge: Charge, currency: string): Promise<b
         host.remove();
       });
     };
+    close.addEventListener("abort", () => onAnswer(false), { once: true });
     root.render(
       <ThemeProvider theme={appTheme}>
         <SandboxDialog charge={charge} currency={currency} onAnswer={onAnswer} />

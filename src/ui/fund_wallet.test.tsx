@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
-import { dashboardAnswer } from "../models/fixtures";
+import { dashboardAnswer, walletAnswer } from "../models/fixtures";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
 import { AuthVm } from "../view_models/auth_vm";
@@ -55,6 +55,7 @@ describe("FundWallet", () => {
   it("after Pay reports the deposit, says it is done and empties the field", async () => {
     const user = userEvent.setup();
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
+    fakes.http.on("GET /driver/wallet", json(walletAnswer(1)));
     const amount = await openFundWallet();
     await user.type(amount, "2500");
     await user.click(screen.getByRole("button", { name: "Proceed to Payment" }));

@@ -119,14 +119,16 @@ describe("Home while the dashboard is missing", () => {
 
 describe("the ride card", () => {
   it.each([
-    [11, ["Decline", "Accept"]],
-    [12, ["Arrived"]],
-    [6, ["Start Trip"]],
-    [7, ["Delivered"]],
-    [13, []],
-    [99, []],
-  ])("at status %i offers %j", async (statusId, actions) => {
-    withRide({ status_id: statusId });
+    [11, 0, ["Decline", "Accept"]],
+    [12, 0, ["Arrived"]],
+    [6, 0, ["Start Trip"]],
+    [7, 0, ["Delivered"]],
+    [13, 0, ["Rate customer"]],
+    [13, 1, []],
+    [13, null, []],
+    [99, 0, []],
+  ])("at status %i, rider_rated %j, offers %j", async (statusId, riderRated, actions) => {
+    withRide({ status_id: statusId, rider_rated: riderRated });
     await renderHome();
     const card = screen.getByRole("region", { name: "Current ride" });
     const buttons = within(card)
@@ -134,6 +136,14 @@ describe("the ride card", () => {
       .map((b) => b.textContent)
       .filter((text) => text !== "");
     expect(buttons).toEqual(actions);
+  });
+
+  it("opens the rating of a delivered ride not yet rated from its card", async () => {
+    withRide({ id: 57, status_id: 13, rider_rated: 0 });
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Rate customer" }));
+    expect(fakes.navigator.top?.name).toBe("RateRide");
+    expect(fakes.navigator.top?.target.params).toEqual({ rideId: 57 });
   });
 
   it("hides the customer's phone behind a note until the ride is accepted", async () => {

@@ -221,6 +221,11 @@ export class RideVm extends ChangeNotifier {
     await this.getActiveRides();
   }
 
+  /** The rating of a delivered ride the driver backed out of, from its card: the same screen as after delivery. */
+  rateCustomer(): void {
+    void this.navigator.pushForResult("RateRide", { rideId: this.rideId });
+  }
+
   /** Sends the rating of the ride's customer. */
   async rate(context: ScreenContext, rideId: number | null): Promise<void> {
     const result = await withLoader(context, () =>

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "../models/dashboard_res";
-import { dashboardAnswer, dashboardUserJson, transactionJson, walletAnswer } from "../models/fixtures";
+import {
+  dashboardAnswer,
+  dashboardUserJson,
+  transactionJson,
+  walletAnswer,
+  walletJson,
+} from "../models/fixtures";
 import { type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, ScreenContext } from "../platform/screen_context";
@@ -23,7 +29,7 @@ import {
 class FakeCheckout implements Checkout {
   readonly keys: string[] = [];
   readonly charges: Charge[] = [];
-  answer: (charge: Charge) => CheckoutResponse | Promise<CheckoutResponse> = () => ({
+  answer: (charge: Charge, close: AbortSignal) => CheckoutResponse | Promise<CheckoutResponse> = () => ({
     status: true,
     reference: "T_card_1",
     message: "Approved",
@@ -31,9 +37,9 @@ class FakeCheckout implements Checkout {
   initialize(publicKey: string): void {
     this.keys.push(publicKey);
   }
-  async checkout(charge: Charge): Promise<CheckoutResponse> {
+  async checkout(charge: Charge, close: AbortSignal): Promise<CheckoutResponse> {
     this.charges.push(charge);
-    return this.answer(charge);
+    return this.answer(charge, close);
   }
 }
 
@@ -72,6 +78,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   await setUp();
+  // Read again after every credited payment.
+  fakes.http.on(WALLET, json(walletAnswer(1)));
 });
 
 afterEach(() => {
@@ -156,6 +164,23 @@ describe("pay", () => {
     expect(fakes.deposits.all()).toEqual([]);
   });
 
+  it("reads the wallet again once the deposit is credited, so the balance shows the payment", async () => {
+    fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
+    fakes.http.on(WALLET, json({ ...walletAnswer(1), wallet: walletJson({ balance: "15000" }) }));
+    await payAmount("2500");
+    expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
+    expect(vm.walletRes?.wallet?.balance).toBe("15000");
+  });
+
+  it.each([
+    ["refused", json({ success: false, message: "Deposits are paused" })],
+    ["left unanswered", json({ success: false, message: "Server error" }, 500)],
+  ])("reads no wallet when the deposit is %s", async (_case, reply) => {
+    fakes.http.on(DEPOSIT, reply);
+    await payAmount("2500");
+    expect(fakes.http.sent).toEqual([DEPOSIT]);
+  });
+
   it('shows "Transaction terminated" when the checkout is closed, and sends nothing', async () => {
     card.answer = (charge) => ({
       status: false,
@@ -210,6 +235,31 @@ describe("pay", () => {
     expect(storedWhenSent).toEqual([{ amount: 2500, reference: "T_card_1", email: EMAIL }]);
   });
 
+  it('gives the back key to the open checkout: back closes it, "Transaction terminated", the screen stays', async () => {
+    let closed: AbortSignal | undefined;
+    card.answer = (charge, close) => {
+      closed = close;
+      return new Promise((resolve) =>
+        close.addEventListener("abort", () =>
+          resolve({ status: false, reference: charge.reference, message: "Transaction terminated" }),
+        ),
+      );
+    };
+    vm.amountController.text = "2500";
+    const context = openFundWallet();
+    const paying = vm.pay(context);
+    await vi.waitFor(() => expect(card.charges).toHaveLength(1));
+    expect(fakes.navigator.back()).toBe(true);
+    await paying;
+    expect(closed?.aborted).toBe(true);
+    expect(fakes.navigator.names).toEqual(["FundWallet"]);
+    expect(fakes.banners.messages).toEqual(["Transaction terminated"]);
+    expect(fakes.http.sent).toEqual([]);
+    expect(vm.amountController.text).toBe("2500");
+    // Closed, the checkout holds the key no longer.
+    expect(context.route.back.claimed).toBe(false);
+  });
+
   it("opens one checkout for two quick taps", async () => {
     let pay!: (r: CheckoutResponse) => void;
     card.answer = () => new Promise((resolve) => (pay = resolve));
@@ -222,7 +272,7 @@ describe("pay", () => {
     pay({ status: true, reference: "T_card_1", message: "" });
     await Promise.all([first, second]);
     expect(card.charges).toHaveLength(1);
-    expect(fakes.http.sent).toEqual([DEPOSIT]);
+    expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
   });
 
   describe("without the dashboard's e-mail", () => {
@@ -234,7 +284,7 @@ describe("pay", () => {
       fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
       fakes.http.on(DEPOSIT, json({ success: true }));
       await payAmount("100");
-      expect(fakes.http.sent).toEqual(["GET /driver/dashboard", DEPOSIT]);
+      expect(fakes.http.sent).toEqual(["GET /driver/dashboard", DEPOSIT, WALLET]);
       expect(card.charges[0].email).toBe("emeka.johnson@example.com");
     });
 

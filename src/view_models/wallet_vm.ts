@@ -117,11 +117,16 @@ export class WalletVm extends ChangeNotifier {
     }
     const charge: Charge = { amountKobo: amount * 100, email, reference: this.getReference() };
     let response;
+    const close = new AbortController();
+    // The open checkout owns the back key: popping the screen beneath it would leave it paying for nothing.
+    const releaseBack = context.route.back.claim(() => close.abort());
     try {
-      response = await this.payment.checkout(charge);
+      response = await this.payment.checkout(charge, close.signal);
     } catch {
       this.alerts.errorAlert(CHECKOUT_UNAVAILABLE);
       return;
+    } finally {
+      releaseBack();
     }
     if (!response.status) {
       this.alerts.errorAlert(response.message || TRANSACTION_TERMINATED);
@@ -145,6 +150,8 @@ export class WalletVm extends ChangeNotifier {
     } else if (outcome.kind === "credited") {
       this.alerts.successAlert(TRANSACTION_COMPLETED);
       this.amountController.clear();
+      // The earnings screen beneath shows the balance from before the payment until it is read again.
+      await this.getWallet();
     } else {
       this.alerts.errorAlert(depositRefused(outcome.message, deposit.reference));
     }

@@ -2,9 +2,11 @@ import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { expect, logIn, test } from "./fixtures";
 import {
+  banner,
   expectWorkingHome,
   homeSignedIn,
   loader,
+  openMenuEntry,
   openApp,
   passSplash,
   rideCard,
@@ -99,5 +101,42 @@ test("back does nothing while a progress dialog is up, over a pushed screen and 
   await expect(loader(page)).toHaveCount(0);
   await pressBack(page);
   await expectLeft(page);
+  expect(pageErrors).toEqual([]);
+});
+
+test('back with the card checkout open closes it, "Transaction terminated", and leaves the fund-wallet screen as it was', async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  await homeSignedIn({ page, dev, context });
+  await openMenuEntry(page, "Wallet");
+  await shown(page, "Earnings").getByRole("button", { name: "Fund wallet" }).click();
+  const fund = shown(page, "FundWallet");
+  const amount = fund.getByRole("textbox", { name: "Amount" });
+  await amount.fill("2500");
+  const checkout = page.getByRole("dialog", { name: "Test card payment" });
+  await fund.getByRole("button", { name: "Proceed to Payment" }).click();
+  await expect(checkout).toBeVisible();
+  await dev.clearRequests();
+
+  await pressBack(page);
+  await expect(checkout).toHaveCount(0);
+  await expect(banner(page, "Transaction terminated")).toBeVisible();
+  await expect(fund).toBeVisible();
+  await expect(amount).toHaveValue("2500");
+  expect((await dev.requests()).filter((r) => r.path === "/api/driver/wallet/deposit")).toEqual([]);
+
+  // One checkout again, and a payment that is credited is told as credited.
+  await fund.getByRole("button", { name: "Proceed to Payment" }).click();
+  await expect(checkout).toHaveCount(1);
+  await checkout.getByRole("button", { name: "Pay" }).click();
+  await expect(banner(page, "Transaction completed")).toBeVisible();
+  await expect(fund).toBeVisible();
+
+  // Closed, the checkout holds the key no longer: back pops the screen.
+  await pressBack(page);
+  await expect(shown(page, "Earnings")).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

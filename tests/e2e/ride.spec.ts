@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { expect, logIn, test, type DevControls, type LoggedRequest } from "./fixtures";
+import { homeSignedIn, rideCard, rideOffered } from "./roads";
 
 const POSITION = { latitude: 6.5244, longitude: 3.3792 };
 const POLL = "GET /api/driver/active-rides";
@@ -124,5 +125,37 @@ test("a ride from the offer to the rating, with the alert, every stage and the p
   }
   await expect(shown(page, "Home").getByRole("region", { name: "Current ride" })).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { alertPlays: number }).alertPlays)).toBe(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test("a driver who backs out of the rating rates the customer from the delivered ride's card", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  await homeSignedIn({ page, dev, context });
+  const { id } = await rideOffered(page, dev, 7);
+  const card = rideCard(page);
+  await card.getByRole("button", { name: "Delivered" }).click();
+  const rating = shown(page, "RateRide");
+  await expect(rating).toBeVisible();
+  await rating.getByRole("button", { name: "Back" }).click();
+  await expect(rating).toHaveCount(0);
+
+  await card.getByRole("button", { name: "Rate customer" }).click();
+  await expect(rating).toBeVisible();
+  await rating
+    .locator("label", { has: page.locator(".MuiRating-icon") })
+    .nth(4)
+    .click();
+  await rating.getByRole("button", { name: "Rate customer" }).click();
+  await expect(page.getByText("Customer rated")).toBeVisible();
+  await expect(shown(page, "Home").getByRole("button", { name: "Open menu" })).toBeVisible();
+  expect((await dev.requests()).find((r) => r.path === "/api/driver/rate")?.body).toEqual({
+    ride_id: id,
+    stars: 5,
+    comment: "",
+  });
   expect(pageErrors).toEqual([]);
 });

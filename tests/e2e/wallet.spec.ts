@@ -171,3 +171,20 @@ for (const [when, after] of [
     expect(pageErrors).toEqual([]);
   });
 }
+
+test("after a credited payment the earnings screen beneath shows the new balance at once", async ({
+  page,
+  pageErrors,
+}) => {
+  await homeSignedIn(page);
+  await openWallet(page);
+  await expect(balanceCard(page).getByText("12500", { exact: true })).toBeVisible();
+  await payThroughSandbox(page, "2500");
+  await outlive(page, "Transaction completed");
+  await backTo(page, "FundWallet", "Earnings");
+  await expect(balanceCard(page).getByText("15000", { exact: true })).toBeVisible();
+  await expect(
+    shown(page, "Earnings").getByRole("list", { name: "Transactions" }).getByRole("listitem").first(),
+  ).toContainText("N2,500");
+  expect(pageErrors).toEqual([]);
+});

@@ -73,7 +73,7 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
   );
 }
 
-function Actions({ statusId }: { statusId: number | null }) {
+function Actions({ statusId, riderRated }: { statusId: number | null; riderRated: number | null }) {
   const rides = useReadVm(RideVm);
   const alerts = useReadVm(Alerts);
   const context = useScreenContext();
@@ -102,6 +102,11 @@ function Actions({ statusId }: { statusId: number | null }) {
       );
     case RideStatus.tripStarted:
       return <CustomButton text="Delivered" onPressed={() => void rides.delivered(context)} />;
+    case RideStatus.delivered:
+      // A driver who backed out of the rating can still give it; the card would otherwise be a dead end.
+      return riderRated === 0 ? (
+        <CustomButton text="Rate customer" onPressed={() => rides.rateCustomer()} />
+      ) : null;
     default:
       return null;
   }
@@ -194,7 +199,7 @@ export function RideCard({ ride, ref }: { ride: Rides; ref?: Ref<HTMLElement> })
         </Stack>
       </Stack>
       <Box sx={{ mt: 2, "&:empty": { display: "none" } }}>
-        <Actions statusId={ride.statusId} />
+        <Actions statusId={ride.statusId} riderRated={ride.riderRated} />
       </Box>
     </Paper>
   );
