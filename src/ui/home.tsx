@@ -28,6 +28,8 @@ const MapLayer = memo(function MapLayer({
         position: "absolute",
         inset: 0,
         "& .leaflet-top": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" },
+        // Each zoom button a thumb's size: stacked, they cannot share a larger invisible area.
+        "& .leaflet-control-zoom.leaflet-bar a": { width: 48, height: 48, lineHeight: "48px" },
       }}
     >
       <Suspense fallback={null}>

@@ -16,3 +16,23 @@ export const btnStyle: CSSProperties = {
   borderRadius: twoCorner,
   textTransform: "none",
 };
+
+/** Android's least size for anything a thumb taps, in CSS pixels. */
+export const THUMB_PX = 48;
+
+/**
+ * An `sx` that gives a smaller control a tap area of at least 48 × 48 around its middle, with no change to
+ * its look or to the layout: an invisible box of its own, and a tap on a pseudo-element lands on its element.
+ */
+export const thumbTarget = {
+  position: "relative",
+  "&::after": {
+    content: '""',
+    position: "absolute",
+    left: "50%",
+    top: "50%",
+    width: `max(100%, ${THUMB_PX}px)`,
+    height: `max(100%, ${THUMB_PX}px)`,
+    transform: "translate(-50%, -50%)",
+  },
+} as const;

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { Navigator } from "../navigation/navigator";
 import { useNavigatorState } from "../platform/navigator_view";
 import { useReadVm } from "../state/vm_scope";
+import { thumbTarget } from "../utils/other_style";
 import { text20 } from "../utils/textstyle";
 
 const APP_BAR_HEIGHT = 56;
@@ -14,7 +15,12 @@ function BackArrow() {
   const { canPop } = useNavigatorState(navigator);
   if (!canPop) return null;
   return (
-    <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: "#000" }}>
+    <IconButton
+      edge="start"
+      aria-label="Back"
+      onClick={() => navigator.pop()}
+      sx={{ ...thumbTarget, color: "#000" }}
+    >
       <ArrowBackIcon />
     </IconButton>
   );

@@ -1,7 +1,7 @@
 import { ButtonBase } from "@mui/material";
 import { primaryColor } from "../utils/material_color";
 import { dh } from "../utils/scale";
-import { twoCorner } from "../utils/other_style";
+import { thumbTarget, twoCorner } from "../utils/other_style";
 import { fontFamily } from "../utils/textstyle";
 
 /** The app's main button: full width, 50 high, the two-corner shape, a centred white label. */
@@ -10,6 +10,7 @@ export function CustomButton({ text, onPressed }: { text: string; onPressed: () 
     <ButtonBase
       onClick={onPressed}
       sx={{
+        ...thumbTarget,
         width: "100%",
         height: dh(50),
         minHeight: 44,

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from "react";
 import { Navigator } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import { primaryColor } from "../../utils/material_color";
+import { thumbTarget } from "../../utils/other_style";
 import { text14, text18 } from "../../utils/textstyle";
 import { validateRequired } from "../../utils/validators";
 import { AuthVm } from "../../view_models/auth_vm";
@@ -57,7 +58,10 @@ export function Login() {
           error={errors.password}
         />
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: -1 }}>
-          <ButtonBase onClick={() => navigator.push("ForgotPassword")} sx={{ ...text14, p: 0.5 }}>
+          <ButtonBase
+            onClick={() => navigator.push("ForgotPassword")}
+            sx={{ ...thumbTarget, ...text14, p: 0.5 }}
+          >
             Forgot Password
           </ButtonBase>
         </Box>
@@ -69,7 +73,7 @@ export function Login() {
           <Typography component="span" sx={text18}>
             Dont Have An Account?{" "}
           </Typography>
-          <ButtonBase sx={{ ...text18, color: primaryColor, verticalAlign: "baseline" }}>
+          <ButtonBase sx={{ ...thumbTarget, ...text18, color: primaryColor, verticalAlign: "baseline" }}>
             Create Account
           </ButtonBase>
         </Box>

@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { Navigator } from "../../navigation/navigator";
 import { useReadVm } from "../../state/vm_scope";
 import { primaryColor } from "../../utils/material_color";
+import { thumbTarget } from "../../utils/other_style";
 import { text18, text19, text30 } from "../../utils/textstyle";
 import { CustomButton } from "../../widgets/button";
 
@@ -37,7 +38,9 @@ export function StarterScreen() {
           <Typography component="span" sx={text18}>
             Already Have An Account?{" "}
           </Typography>
-          <ButtonBase sx={{ ...text18, color: primaryColor, verticalAlign: "baseline" }}>Log In</ButtonBase>
+          <ButtonBase sx={{ ...thumbTarget, ...text18, color: primaryColor, verticalAlign: "baseline" }}>
+            Log In
+          </ButtonBase>
         </Box>
       </Box>
     </Box>

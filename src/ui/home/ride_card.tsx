@@ -17,6 +17,7 @@ import { Platform } from "../../platform/facilities";
 import { useScreenContext } from "../../platform/navigator_view";
 import { plainText, showAmount } from "../../utils/format";
 import { primaryColor } from "../../utils/material_color";
+import { thumbTarget } from "../../utils/other_style";
 import { dh, dw } from "../../utils/scale";
 import { text14, text15, text16, text18, text20 } from "../../utils/textstyle";
 import { useReadVm } from "../../state/vm_scope";
@@ -53,7 +54,11 @@ function RouteStep({
           <Typography sx={text16}>{plainText(place)}</Typography>
         </Box>
         {directions && place?.trim() ? (
-          <IconButton aria-label={directions} onClick={() => openDirections(launcher, place)}>
+          <IconButton
+            aria-label={directions}
+            onClick={() => openDirections(launcher, place)}
+            sx={thumbTarget}
+          >
             <DirectionsIcon sx={{ color: primaryColor }} />
           </IconButton>
         ) : null}
@@ -153,6 +158,7 @@ export function RideCard({ ride, ref }: { ride: Rides; ref?: Ref<HTMLElement> })
                 aria-label="Call customer"
                 size="small"
                 onClick={() => callNumber(dialer, ride.user?.phone ?? null)}
+                sx={thumbTarget}
               >
                 <PhoneIcon sx={{ color: primaryColor }} />
               </IconButton>
@@ -183,7 +189,12 @@ export function RideCard({ ride, ref }: { ride: Rides; ref?: Ref<HTMLElement> })
             <IconButton
               aria-label="Call recipient"
               onClick={() => callNumber(dialer, ride.recipientPhone)}
-              sx={{ bgcolor: primaryColor, color: "#fff", "&:hover": { bgcolor: primaryColor } }}
+              sx={{
+                ...thumbTarget,
+                bgcolor: primaryColor,
+                color: "#fff",
+                "&:hover": { bgcolor: primaryColor },
+              }}
             >
               <PhoneIcon />
             </IconButton>

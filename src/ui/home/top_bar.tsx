@@ -1,9 +1,10 @@
 import MenuIcon from "@mui/icons-material/Menu";
-import { Card, IconButton, Stack, Switch, Typography } from "@mui/material";
+import { Box, Card, IconButton, Stack, Switch, Typography } from "@mui/material";
 import type { Ref } from "react";
 import { useReadVm, useVm } from "../../state/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 import { RideVm } from "../../view_models/ride_vm";
+import { thumbTarget } from "../../utils/other_style";
 import { dw } from "../../utils/scale";
 import { text20 } from "../../utils/textstyle";
 
@@ -40,17 +41,20 @@ export function TopBar({ onMenu, ref }: { onMenu: () => void; ref?: Ref<HTMLDivE
       }}
     >
       <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between" }}>
-        <IconButton aria-label="Open menu" onClick={onMenu}>
+        <IconButton aria-label="Open menu" onClick={onMenu} sx={thumbTarget}>
           <MenuIcon />
         </IconButton>
         {showSwitch && (
           <Stack direction="row" sx={{ alignItems: "center" }}>
             <Typography sx={text20}>{auth.online ? "Online" : "Offline"}</Typography>
-            <Switch
-              checked={auth.online}
-              onChange={(_, checked) => void switchTo(checked)}
-              slotProps={{ input: { "aria-label": "Available for rides" } }}
-            />
+            {/* A tap anywhere in the label's larger area toggles the switch inside it. */}
+            <Box component="label" sx={{ ...thumbTarget, display: "inline-flex", cursor: "pointer" }}>
+              <Switch
+                checked={auth.online}
+                onChange={(_, checked) => void switchTo(checked)}
+                slotProps={{ input: { "aria-label": "Available for rides" } }}
+              />
+            </Box>
           </Stack>
         )}
       </Stack>
