@@ -44,17 +44,14 @@ test("every control on the home screen, at each stage of a ride, and in the draw
     [12, "Arrived"],
     [6, "Start Trip"],
     [7, "Delivered"],
+    // Delivered while the card was up, and not yet rated.
+    [13, "Rate customer"],
   ] as const) {
     await dev.setRideStatus(ride.id, status);
     await page.clock.fastForward(10_000);
     await expect(rideCard(page).getByRole("button", { name: action })).toBeVisible();
     await expectThumbSized(page, `the home screen with a ride at status ${status}`);
   }
-  // Delivered while the card was up: the card stays, not yet rated.
-  await dev.setRideStatus(ride.id, 13);
-  await page.clock.fastForward(10_000);
-  await expect(rideCard(page).getByText("Delivered")).toBeVisible();
-  await expectThumbSized(page, "the home screen with a delivered ride");
 
   await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
   await expect(shown(page, "Home").getByRole("navigation", { name: "Main menu" })).toBeVisible();
