@@ -6,14 +6,20 @@ import { buildSettingsSource } from "./scripts/build_settings.ts";
 import { MIN_CHROMIUM } from "./capacitor.config.ts";
 
 /**
- * Builds check the settings (a wrong one fails the build with the list of problems) and get a
- * Content-Security-Policy made from them. The dev server goes without, since its hot reload injects scripts.
+ * Builds check the settings (a wrong one fails the build with the list of problems), get a
+ * Content-Security-Policy made from them and their checkout fixed. The dev server goes without, since its hot reload injects scripts.
  */
 function settingsAndPolicy(mode: string): Plugin {
   const env = buildSettingsSource(mode);
   return {
     name: "trovalia-settings-and-policy",
     apply: "build",
+    // The checkout as a constant, so that the bundle carries only the one the build names.
+    config: () => ({
+      define: {
+        "import.meta.env.VITE_PAYMENT_CHECKOUT": JSON.stringify(readSettings(env).paymentCheckout),
+      },
+    }),
     transformIndexHtml(html) {
       const policy = contentSecurityPolicy(readSettings(env));
       return html.replace(

@@ -5,7 +5,7 @@ import { createRequire } from "node:module";
 import { dirname, extname, join, relative } from "node:path";
 import { deflateRawSync } from "node:zlib";
 import type { Page } from "@playwright/test";
-import { buildApp, MANIFEST_FILE } from "./lib/app_build";
+import { buildApp, buildPhoneApp, MANIFEST_FILE } from "./lib/app_build";
 import { launchChromium, phoneContext } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
 import { kb, line, type BenchResult } from "./lib/stats";
@@ -125,28 +125,73 @@ async function glyphsDrawn(dir: string, css: string): Promise<Glyphs> {
   }
 }
 
+interface Sizes {
+  raw: number;
+  deflated: number;
+  count: number;
+}
+
+function sizesByKind(files: Shipped[]): Map<string, Sizes> {
+  const sizes = new Map<string, Sizes>();
+  for (const kind of [...KINDS.map(([k]) => k), "other"]) {
+    const ofKind = files.filter((f) => f.kind === kind);
+    if (!ofKind.length) continue;
+    sizes.set(kind, {
+      raw: ofKind.reduce((s, f) => s + f.raw, 0),
+      deflated: ofKind.reduce((s, f) => s + f.deflated, 0),
+      count: ofKind.length,
+    });
+  }
+  return sizes;
+}
+
+function totalOf(sizes: Map<string, Sizes>): Sizes {
+  return [...sizes.values()].reduce(
+    (sum, s) => ({ raw: sum.raw + s.raw, deflated: sum.deflated + s.deflated, count: sum.count + s.count }),
+    { raw: 0, deflated: 0, count: 0 },
+  );
+}
+
+const sized = (s: Sizes | undefined) =>
+  s ? `${kb(s.raw)} raw, ${kb(s.deflated)} deflated (${s.count} files)` : "none";
+
 export async function runShipped(): Promise<BenchResult> {
   console.info("\n6. What the app ships (the web assets inside the Android app)");
   const app = await buildApp();
   const files = shippedFiles(app.dir);
-  const total = { raw: 0, deflated: 0 };
-  for (const kind of [...KINDS.map(([k]) => k), "other"]) {
-    const ofKind = files.filter((f) => f.kind === kind);
-    if (!ofKind.length) continue;
-    const raw = ofKind.reduce((s, f) => s + f.raw, 0);
-    const deflated = ofKind.reduce((s, f) => s + f.deflated, 0);
-    total.raw += raw;
-    total.deflated += deflated;
-    console.info(line(`${kind} (${ofKind.length} files)`, `${kb(raw)} raw, ${kb(deflated)} deflated`));
-  }
+  // The test build carries the sandbox checkout; a driver's phone gets the Paystack build.
+  const phoneFiles = shippedFiles((await buildPhoneApp()).dir);
+  const test = sizesByKind(files);
+  const phone = sizesByKind(phoneFiles);
+  for (const kind of new Set([...test.keys(), ...phone.keys()]))
+    console.info(line(kind, `test build ${sized(test.get(kind))}; phone build ${sized(phone.get(kind))}`));
+  const total = totalOf(test);
+  const phoneTotal = totalOf(phone);
   console.info(
     line(
-      "all web assets",
+      "all web assets, test build",
       `${kb(total.raw)} raw, ${kb(total.deflated)} deflated`,
       total.deflated < TARGET_DEFLATED,
       "< 500 KB deflated",
     ),
   );
+  console.info(
+    line(
+      "all web assets, phone build",
+      `${kb(phoneTotal.raw)} raw, ${kb(phoneTotal.deflated)} deflated (${(phoneTotal.deflated / total.deflated).toFixed(2)}× the test build's)`,
+      phoneTotal.deflated < TARGET_DEFLATED,
+      "< 500 KB deflated",
+    ),
+  );
+  // By chunk name: the hashes differ between the two builds.
+  const chunks = (of: Shipped[]) =>
+    new Set(of.filter((f) => f.kind === "scripts").map((f) => f.path.replace(/-[\w-]{8}\.js$/, "")));
+  const only = (mine: Shipped[], other: Shipped[]) => {
+    const theirs = chunks(other);
+    return [...chunks(mine)].filter((name) => !theirs.has(name));
+  };
+  console.info(line("scripts only in the test build", only(files, phoneFiles).join(", ") || "none"));
+  console.info(line("scripts only in the phone build", only(phoneFiles, files).join(", ") || "none"));
   for (const f of files
     .filter((f) => f.kind !== "scripts")
     .sort((a, b) => b.deflated - a.deflated)
@@ -176,7 +221,7 @@ export async function runShipped(): Promise<BenchResult> {
   return {
     name: "shipped",
     summary: [
-      `web assets ${kb(total.raw)} raw, ${kb(total.deflated)} deflated (target < 500 KB)`,
+      `web assets ${kb(total.raw)} raw, ${kb(total.deflated)} deflated in the test build, ${kb(phoneTotal.raw)} raw, ${kb(phoneTotal.deflated)} deflated in the phone build (target < 500 KB)`,
       `Nigerian letters in Poppins: ${glyphs.inPoppins.length} of ${[...NIGERIAN_LETTERS].length} (${everything.inPoppins.length} with every subset); system font: ${glyphs.fallback.join(" ") || "none"}`,
     ],
   };

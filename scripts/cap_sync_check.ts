@@ -2,7 +2,9 @@
  * The phone build as CI checks it, offline and without Java: the app built with phone-like settings (https
  * origins on test hosts, real-looking keys), then `cap sync android` in a scratch copy of the Capacitor
  * project. It fails when the sync fails, or when a sync would leave the project's committed files different
- * (a plugin missing from the Android project, a stale generated file). The working tree is never touched.
+ * (a plugin missing from the Android project, a stale generated file), when the Gradle files lose the release
+ * wiring (release_wiring.ts), or when the Paystack build carries the sandbox checkout. The working tree is
+ * never touched.
  */
 import { spawnSync, type SpawnSyncOptions } from "node:child_process";
 import {
@@ -19,18 +21,8 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { MIN_CHROMIUM } from "../capacitor.config";
 import { phoneBuildProblems } from "../src/utils/settings";
-
-/** Settings a driver's phone build could have, on hosts that never resolve. */
-const PHONE_LIKE = {
-  VITE_API_ORIGIN: "https://api.trovalia.test",
-  VITE_MAPS_WEB_ORIGIN: "https://maps.trovalia.test",
-  VITE_MAP_TILES: "https://tiles.trovalia.test/{z}/{x}/{y}.png",
-  VITE_MAP_ATTRIBUTION: "© Trovalia test tiles",
-  VITE_GOOGLE_API_KEY: "AIzaPhoneBuildCheckNotARealKey000000000",
-  VITE_PAYSTACK_PUBLIC_KEY: `pk_test_${"1".repeat(40)}`,
-  VITE_PAYMENT_CHECKOUT: "paystack",
-  VITE_ANDROID_CERT_SHA1: "AB".repeat(20),
-};
+import { PHONE_LIKE } from "./build_settings";
+import { releaseWiringProblems } from "./release_wiring";
 
 const root = process.cwd();
 const problems: string[] = [];
@@ -97,8 +89,22 @@ function check(scratch: string): void {
   const assets = join(scratch, "android", "app", "src", "main", "assets");
   const synced = JSON.parse(readFileSync(join(assets, "capacitor.config.json"), "utf8")) as {
     server?: { errorPath?: string };
-    android?: { minWebViewVersion?: number };
+    android?: { minWebViewVersion?: number; webContentsDebuggingEnabled?: boolean };
   };
+  const example = join(root, "android", "keystore.properties.example");
+  problems.push(
+    ...releaseWiringProblems({
+      buildGradle: readFileSync(join(scratch, "android", "app", "build.gradle"), "utf8"),
+      keystoreExample: tracked.includes("android/keystore.properties.example")
+        ? readFileSync(example, "utf8")
+        : undefined,
+      keystoreIgnored: git("check-ignore", "--no-index", "android/keystore.properties").trim() !== "",
+      capacitorConfig: synced,
+    }),
+  );
+  const chunks = readdirSync(join(assets, "public", "assets"));
+  if (chunks.some((name) => name.startsWith("sandbox_checkout")))
+    problems.push("the Paystack build ships the sandbox checkout's chunk too");
   if (synced.android?.minWebViewVersion !== MIN_CHROMIUM) {
     problems.push(
       `the synced minWebViewVersion is ${synced.android?.minWebViewVersion}, not ${MIN_CHROMIUM}`,

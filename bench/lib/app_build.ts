@@ -4,6 +4,7 @@ import { join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, type InlineConfig, type Plugin } from "vite";
 import { MIN_CHROMIUM } from "../../capacitor.config";
+import { PHONE_LIKE } from "../../scripts/build_settings";
 
 /** Where the benchmarks keep the app they build and the databases they seed (ignored by git). */
 export const BENCH_DIR = join(".test-output", "bench");
@@ -102,6 +103,23 @@ export function buildApp(): Promise<BuiltApp> {
     return { ...(await viteBuild(dir, {})), port, origin };
   })();
   return built;
+}
+
+/**
+ * The app as `npm run android` builds it for a driver's phone: phone-like settings and the Paystack checkout
+ * (the test build above has the sandbox). The settings are the environment's only while it builds.
+ */
+export async function buildPhoneApp(): Promise<Build> {
+  const before = Object.fromEntries(Object.keys(PHONE_LIKE).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, PHONE_LIKE);
+  try {
+    return await viteBuild(join(BENCH_DIR, "phone"), {});
+  } finally {
+    for (const [key, value] of Object.entries(before)) {
+      if (value === undefined) Reflect.deleteProperty(process.env, key);
+      else process.env[key] = value;
+    }
+  }
 }
 
 let floor: Promise<Build> | undefined;

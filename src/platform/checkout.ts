@@ -1,5 +1,3 @@
-import { settings } from "../utils/settings";
-
 /** What the driver is asked to pay. */
 export interface Charge {
   /** In kobo, the smallest unit of the naira. */
@@ -109,7 +107,13 @@ export class SandboxCheckout implements Checkout {
   }
 }
 
-/** The checkout this build asked for; a production build gets the sandbox only when it names it. */
+/**
+ * The checkout this build asked for; a production build gets the sandbox only when it names it. Read as
+ * written rather than through `settings()`: a build replaces it with its checked value (vite.config.ts), and
+ * the bundler then leaves the other checkout's code out of it.
+ */
 export function buildCheckout(): Checkout {
-  return settings().paymentCheckout === "paystack" ? new PaystackCheckout() : new SandboxCheckout();
+  return import.meta.env.VITE_PAYMENT_CHECKOUT === "paystack"
+    ? new PaystackCheckout()
+    : new SandboxCheckout();
 }

@@ -110,6 +110,7 @@ describe("phoneBuildProblems", () => {
       "VITE_API_ORIGIN",
       "VITE_MAPS_WEB_ORIGIN",
       "VITE_MAP_TILES",
+      "VITE_MAP_ATTRIBUTION",
       "VITE_GOOGLE_API_KEY",
       "VITE_PAYSTACK_PUBLIC_KEY",
     ]);
@@ -132,6 +133,23 @@ describe("phoneBuildProblems", () => {
     const found = phoneBuildProblems({ ...good, [key]: value });
     expect(found).toHaveLength(1);
     expect(found[0]).toMatch(message);
+  });
+
+  it.each([
+    ["nothing set", {}],
+    [
+      "the local settings",
+      {
+        VITE_API_ORIGIN: "http://127.0.0.1:8787",
+        VITE_MAPS_WEB_ORIGIN: "http://127.0.0.1:8787",
+        VITE_MAP_TILES: "http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png",
+        VITE_PAYMENT_CHECKOUT: "sandbox",
+      },
+    ],
+  ])("names every setting to change in one go: from %s, setting what it names is enough", (_, env) => {
+    const named = phoneBuildProblems(env).map((problem) => problem.split(" ")[0] as keyof typeof good);
+    const fixed = Object.fromEntries(named.map((key) => [key, good[key]]));
+    expect(phoneBuildProblems({ ...env, ...fixed })).toEqual([]);
   });
 
   it("asks for the paystack checkout when the setting is left out", () => {

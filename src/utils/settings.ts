@@ -30,6 +30,7 @@ export class SettingsError extends Error {
 const LOCAL_BACKEND = "http://127.0.0.1:8787";
 const DEV_GOOGLE_KEY = "AIzaDevelopmentKeyForTheLocalBackend000";
 const DEV_PAYSTACK_KEY = "pk_test_0000000000000000000000000000000000000000";
+const NO_ATTRIBUTION = "VITE_MAP_ATTRIBUTION must give the tile provider's credit, shown on the map";
 
 function isLoopback(host: string): boolean {
   return host === "localhost" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
@@ -119,9 +120,7 @@ function checkSettings(env: SettingsSource): { settings: Settings; problems: str
   }
   // Tile providers require their credit on the map; only the local stand-in has none to give.
   const mapAttribution = str("VITE_MAP_ATTRIBUTION", "") || undefined;
-  if (!mapAttribution && !isLoopbackUrl(tilesSample(mapTiles))) {
-    problems.push("VITE_MAP_ATTRIBUTION must give the tile provider's credit, shown on the map");
-  }
+  if (!mapAttribution && !isLoopbackUrl(tilesSample(mapTiles))) problems.push(NO_ATTRIBUTION);
 
   const rawCert = str("VITE_ANDROID_CERT_SHA1", "");
   const androidCertSha1 = certFingerprint(rawCert);
@@ -163,6 +162,8 @@ export function phoneBuildProblems(env: SettingsSource): string[] {
   local("VITE_API_ORIGIN", s.apiOrigin, "the backend's https:// origin");
   local("VITE_MAPS_WEB_ORIGIN", s.mapsWebOrigin, "https://maps.googleapis.com");
   local("VITE_MAP_TILES", s.mapTiles, "the tile provider's https:// URL template", tilesSample(s.mapTiles));
+  // The provider that replaces the local tiles needs its credit: asked for now, not once the tiles are set.
+  if (isLoopbackUrl(tilesSample(s.mapTiles)) && !s.mapAttribution) problems.push(NO_ATTRIBUTION);
   if (s.paymentCheckout === "sandbox") {
     problems.push('VITE_PAYMENT_CHECKOUT is the local "sandbox": set "paystack"');
   }

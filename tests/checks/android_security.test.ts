@@ -26,6 +26,15 @@ describe("the Android build", () => {
     expect(network).toMatch(/<base-config cleartextTrafficPermitted="false">/);
     expect(network).not.toMatch(/cleartextTrafficPermitted="true"/);
     expect(network).not.toMatch(/<certificates src="user"/);
+    // Debug builds replace the config to reach the computer's backend over adb reverse: loopback alone.
+    const debug = read("android/app/src/debug/res/xml/network_security_config.xml");
+    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    const domains = [...debug.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+      (m) => m[1],
+    );
+    expect(domains).toEqual(["127.0.0.1", "localhost"]);
+    expect(debug.match(/<domain[\s>]/g)).toHaveLength(2);
+    expect(debug).not.toMatch(/<certificates src="user"/);
     expect(config.server?.androidScheme).toBe("https");
     expect(config.server?.cleartext).toBe(false);
     expect(config.android?.allowMixedContent).toBe(false);
