@@ -6,20 +6,24 @@ import type { ApiResult } from "./problem";
 
 let fakes: Fakes;
 
+const DRIVER = "ada@example.com";
+
 beforeEach(async () => {
   vi.useFakeTimers();
-  fakes = await installFakes();
+  fakes = await installFakes({ trov_token: "tok-1", trov_email: DRIVER });
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Runs `call` against a 401 carrying `body` and lets the login detour end, as the driver would. */
+/** Runs `call` against a 401 carrying `body` and lets the driver sign in again on the login detour. */
 async function throughDetour(key: string, body: object, call: (api: Api) => Promise<ApiResult>) {
   fakes.http.on(key, json(body, 401));
   const result = call(fakes.services.api);
   await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("Login"));
+  expect(fakes.storage.getString("token")).toBe("");
+  await fakes.session.signIn("tok-2", DRIVER);
   void fakes.navigator.replaceAll("Home");
   await vi.advanceTimersByTimeAsync(2000);
   return result;
@@ -63,7 +67,6 @@ describe("a 401 that says success", () => {
     ],
   ])("is believed for %s as it always was", async (_case, key, body, call, kind) => {
     expect((await throughDetour(key, body, call)).kind).toBe(kind);
-    expect(fakes.storage.getString("token")).toBe("");
   });
 
   it("gives the dashboard but says the login detour owns the screen", async () => {

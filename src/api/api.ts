@@ -14,12 +14,7 @@ import {
   type OnboardingResult,
   type Road,
 } from "./problem";
-import { Server, type RequestData } from "./server";
-import { Platform } from "../platform/facilities";
-import { LocalStorageService } from "../platform/storage";
-import { Navigator } from "../navigation/navigator";
-import { Alerts } from "../platform/alerts";
-import type { VmRegistry } from "../state/vm_scope";
+import { isTokenText, SESSION_ENDED, type ReqAnswer, type RequestData, type Server } from "./server";
 
 /** A sign-in answer that succeeded: the driver's token and name, or why it signs nobody in. */
 export type SignIn =
@@ -29,21 +24,12 @@ export type SignIn =
   | { readonly account: "customer" }
   | { readonly account: "driver"; readonly token: string; readonly name: string };
 
-/** One typed function per backend endpoint, each giving the record asked for or the problem. */
+/**
+ * One typed function per backend endpoint, each giving the record asked for or the problem. The scope's one
+ * API is made by the session whose token it sends.
+ */
 export class Api {
   constructor(readonly server: Server) {}
-
-  /** The scope's one API, over the one request layer. */
-  static create(scope: VmRegistry): Api {
-    return new Api(
-      new Server({
-        http: scope.read(Platform).get("http"),
-        storage: scope.read(LocalStorageService),
-        navigator: scope.read(Navigator),
-        alerts: scope.read(Alerts),
-      }),
-    );
-  }
 
   /** True while an active-ride request is out, not while the driver is being told what came of it. */
   get activeRidesSending(): boolean {
@@ -57,7 +43,7 @@ export class Api {
     const user = body.user;
     if (!isJsonObject(user)) return { kind: "ok", signIn: { account: "none" } };
     if (user.role === 1) return { kind: "ok", signIn: { account: "customer" } };
-    if (typeof body.token !== "string" || body.token === "" || typeof user.name !== "string") {
+    if (!isTokenText(body.token) || typeof user.name !== "string") {
       return { kind: "bad-data" };
     }
     return { kind: "ok", signIn: { account: "driver", token: body.token, name: user.name } };
@@ -72,8 +58,7 @@ export class Api {
     const result = onboarding(await this.unguarded({ phone, otp }, endpoints.verifyPhone), "unguarded");
     if (result.kind !== "ok") return result;
     const { token } = result.body;
-    if (typeof token !== "string" || token === "")
-      return { kind: "bad-data", fieldErrors: result.fieldErrors };
+    if (!isTokenText(token)) return { kind: "bad-data", fieldErrors: result.fieldErrors };
     return { kind: "ok", token, fieldErrors: result.fieldErrors };
   }
 
@@ -109,7 +94,8 @@ export class Api {
     const result = readEnvelope(answer, "guarded");
     if (result.kind !== "ok") return result;
     const dashboard = tryRead(result.body, DashboardRes.fromJson);
-    return dashboard ? { kind: "ok", dashboard, detoured: answer?.status === 401 } : { kind: "bad-data" };
+    const detoured = answer !== SESSION_ENDED && answer?.status === 401;
+    return dashboard ? { kind: "ok", dashboard, detoured } : { kind: "bad-data" };
   }
 
   async updateStatus(online: boolean): Promise<ApiResult> {
@@ -180,9 +166,9 @@ export class Api {
 }
 
 /** The onboarding answer: as any envelope, and a readable 422 also carries its "errors", whatever "success" says. */
-function onboarding(answer: HttpAnswer | undefined, road: Road): OnboardingResult<{ body: JsonObject }> {
+function onboarding(answer: ReqAnswer, road: Road): OnboardingResult<{ body: JsonObject }> {
   const result = readEnvelope(answer, road);
-  const body = answer?.status === 422 ? readBody(answer) : undefined;
+  const body = answer !== SESSION_ENDED && answer?.status === 422 ? readBody(answer) : undefined;
   if (!body) return result;
   const title = typeof body.message === "string" ? body.message : undefined;
   return { ...result, fieldErrors: { title, errors: body.errors ?? null } };

@@ -1,5 +1,6 @@
 import { parseJsonObject, type JsonObject, type JsonValue } from "../models/json";
 import type { HttpAnswer } from "../platform/http";
+import { SESSION_ENDED, type ReqAnswer } from "./server";
 
 /** What came of one call: the record asked for, or why there is none. */
 export type ApiResult<T extends object = object> = ({ readonly kind: "ok" } & T) | ApiProblem;
@@ -17,7 +18,12 @@ export type ApiProblem =
   /** A readable refusal: "success" is not true. Its "message", or a plain default. */
   | { readonly kind: "rejected"; readonly status: number; readonly message: string }
   /** An answer that is not a JSON object, or not of the record's shape. */
-  | { readonly kind: "bad-data" };
+  | { readonly kind: "bad-data" }
+  /**
+   * The session that sent the request ended before the answer came (a sign-out, a 401, another driver's
+   * sign-in): nothing is to come of it, no record, no alert, no screen.
+   */
+  | { readonly kind: "ended" };
 
 /** The onboarding calls' 422 "errors", shown under the answer's "message" before anything else is said. */
 export interface FieldErrors {
@@ -59,10 +65,11 @@ export type Road = "guarded" | "unguarded";
  * already been dealt with there, which the problem says.
  */
 export function readEnvelope(
-  answer: HttpAnswer | undefined,
+  answer: ReqAnswer,
   road: Road,
   succeeded: (body: JsonObject, status: number) => boolean = (body) => body.success === true,
 ): ApiResult<{ body: JsonObject }> {
+  if (answer === SESSION_ENDED) return { kind: "ended" };
   if (!answer) return { kind: "cannot-connect", told: road === "guarded" };
   const body = readBody(answer);
   // The request layer has told the driver of a 401 or 500: no plain default is added to that.
@@ -86,6 +93,7 @@ export function answeredReadably(result: ApiResult): boolean {
       return result.readable;
     case "cannot-connect":
     case "bad-data":
+    case "ended":
       return false;
   }
 }
@@ -94,10 +102,8 @@ export function answeredReadably(result: ApiResult): boolean {
  * A record read straight from the body, whatever its status or "success": the readers are loose enough that
  * an error answer of the right shape reads as a record, as it always has.
  */
-export function readRecord<T>(
-  answer: HttpAnswer | undefined,
-  reader: (body: JsonObject) => T,
-): ApiResult<{ record: T }> {
+export function readRecord<T>(answer: ReqAnswer, reader: (body: JsonObject) => T): ApiResult<{ record: T }> {
+  if (answer === SESSION_ENDED) return { kind: "ended" };
   if (!answer) return { kind: "cannot-connect", told: true };
   const body = readBody(answer);
   if (!body) return { kind: "bad-data" };

@@ -2,7 +2,7 @@ import { act, screen as view } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError } from "../platform/http";
 import { installFakes, json, type Fakes } from "../test/fakes";
-import { Server } from "./server";
+import { Server, SESSION_ENDED } from "./server";
 
 let fakes: Fakes;
 
@@ -36,7 +36,7 @@ describe("Server headers and bodies", () => {
 
   it.each([
     ["never stored", undefined, "Bearer null"],
-    ["emptied at logout", "", "Bearer "],
+    ["emptied at logout", "", "Bearer null"],
   ])("a token %s goes out as %j", async (_case, stored, header) => {
     if (stored !== undefined) await fakes.storage.setString("token", stored);
     fakes.http.on("GET /x", json({}));
@@ -115,14 +115,15 @@ describe("Server status handling", () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(done).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await first)?.status).toBe(401);
-    expect((await second)?.status).toBe(401);
+    // Nobody signed in on the login screen: the ended session's callers have nothing to go on with.
+    expect(await first).toBe(SESSION_ENDED);
+    expect(await second).toBe(SESSION_ENDED);
   });
 
   it("on 500 shows the alert and hands the answer on", async () => {
     fakes.http.on("GET /x", json({ success: false, message: "Boom" }, 500));
     const answer = await newServer().req("/x");
-    expect(answer?.status).toBe(500);
+    expect(answer).toMatchObject({ status: 500 });
     expect(fakes.banners.shown).toEqual([
       { kind: "error", title: "Oops", message: "An error occured, please try again" },
     ]);
@@ -130,7 +131,7 @@ describe("Server status handling", () => {
 
   it.each([200, 422, 404])("hands a %i answer on untouched, without an alert", async (status) => {
     fakes.http.on("GET /x", json({ success: false }, status));
-    expect((await newServer().req("/x"))?.status).toBe(status);
+    expect(await newServer().req("/x")).toMatchObject({ status });
     expect(fakes.banners.shown).toEqual([]);
   });
 
@@ -176,5 +177,96 @@ describe("the network-error screen", () => {
     await userEvent.click(view.getByRole("button", { name: "Retry" }));
     expect(fakes.navigator.names).toEqual(["NetworkError", "Home"]);
     registry.dispose();
+  });
+});
+
+describe("Server and the session a request was sent in", () => {
+  const A = "ada@example.com";
+  const B = "bola@example.com";
+
+  /** A request held until `release` is called, answering `reply` then. */
+  function held(key: string, reply: ReturnType<typeof json> | Error) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fakes.http.on(key, async () => {
+      await gate;
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    return () => release();
+  }
+
+  it.each([
+    ["an answer", json({ success: true })],
+    ["a server error", json({ success: false }, 500)],
+    ["a 401", json({ message: "Unauthenticated." }, 401)],
+    ["a lost connection", new ConnectionError()],
+  ])(
+    "hands nobody %s that lands after the driver has signed out and another signed in",
+    async (_case, reply) => {
+      await fakes.session.signIn("tok-a", A);
+      const release = held("GET /x", reply);
+      const out = newServer().req("/x");
+      void fakes.session.logout();
+      await vi.advanceTimersByTimeAsync(0);
+      await fakes.session.signIn("tok-b", B);
+      void fakes.navigator.replaceAll("Home");
+      release();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await out).toBe(SESSION_ENDED);
+      expect(fakes.banners.shown).toEqual([]);
+      expect(fakes.navigator.names).toEqual(["Home"]);
+      expect(fakes.storage.getString("token")).toBe("tok-b");
+    },
+  );
+
+  it("sends the token of the session it was called in, taken at the call", async () => {
+    await fakes.session.signIn("tok-a", A);
+    const out = newServer().req("/x");
+    fakes.http.on("GET /x", json({}));
+    void fakes.session.logout();
+    await out;
+    expect(fakes.http.requests[0]?.headers.Authorization).toBe("Bearer tok-a");
+  });
+
+  it("lets the same driver who signs in again on the login detour go on with the answer", async () => {
+    await fakes.session.signIn("tok-a", A);
+    fakes.http.on("GET /x", json({ message: "Unauthenticated." }, 401));
+    const out = newServer().req("/x");
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "Login"]));
+    await fakes.session.signIn("tok-a2", A.toUpperCase());
+    void fakes.navigator.replaceAll("Home");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await out).toMatchObject({ status: 401 });
+  });
+
+  it("ends the request of a driver when another signs in on the login detour", async () => {
+    await fakes.session.signIn("tok-a", A);
+    fakes.http.on("GET /x", json({ message: "Unauthenticated." }, 401));
+    const out = newServer().req("/x");
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "Login"]));
+    await fakes.session.signIn("tok-b", B);
+    void fakes.navigator.replaceAll("Home");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await out).toBe(SESSION_ENDED);
+  });
+
+  it("leaves a newer sign-in alone when a 401 lands for the token it replaced", async () => {
+    await fakes.session.signIn("tok-a", A);
+    const release = held("GET /x", json({ message: "Unauthenticated." }, 401));
+    const out = newServer().req("/x");
+    // The same driver's token replaced on a detour of another request.
+    fakes.http.on("GET /y", json({ message: "Unauthenticated." }, 401));
+    const other = newServer().req("/y");
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "Login"]));
+    await fakes.session.signIn("tok-a2", A);
+    void fakes.navigator.replaceAll("Home");
+    await vi.advanceTimersByTimeAsync(2000);
+    await other;
+    release();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await out).toMatchObject({ status: 401 });
+    expect(fakes.storage.getString("token")).toBe("tok-a2");
+    expect(fakes.navigator.names).toEqual(["Home"]);
   });
 });

@@ -10,9 +10,37 @@ import {
 import { delay } from "../utils/delay";
 import { endpoints } from "./endpoints";
 import { settings } from "../utils/settings";
-import type { LocalStorageService } from "../platform/storage";
 
 export type { HttpAnswer } from "../platform/http";
+
+/** One request's hold on the session it was sent in. */
+export interface SessionTicket {
+  /** The token the request carries; nothing when nobody was signed in. */
+  readonly token: string | undefined;
+  /** True while the session it was taken in still stands: no sign-out, no 401 since, no other driver. */
+  readonly current: boolean;
+}
+
+/** What the request layer needs of the session: the token to send, and the end of a session at a 401. */
+export interface RequestSession {
+  ticket(): SessionTicket;
+  /**
+   * A 401 answered a request of this ticket. True when its token is still the one stored: then the session
+   * (if there was one) has ended and the login detour is due; false when a newer sign-in stands.
+   */
+  rejected(ticket: SessionTicket): boolean;
+}
+
+/** The answer of a request whose session ended before it came: nobody is to act on it. */
+export const SESSION_ENDED = Symbol("session ended");
+
+/** What `req` gives its caller. */
+export type ReqAnswer = HttpAnswer | undefined | typeof SESSION_ENDED;
+
+/** A token that can go out in a header as it is: visible ASCII, nothing else. */
+export function isTokenText(value: unknown): value is string {
+  return typeof value === "string" && /^[\x21-\x7e]+$/.test(value);
+}
 
 /** A POST body value: every call sends a flat map of texts, numbers and booleans (or null). */
 export type RequestData = Readonly<Record<string, string | number | boolean | null>>;
@@ -31,24 +59,18 @@ function timeLimitOf(path: string): number {
 /** The one road to the backend: headers, the token, and the app-wide reactions to 401, 500 and no network. */
 export class Server {
   baseUrl = settings().baseUrl;
-  token: string | undefined = undefined;
   googleApiKey = settings().googleApiKey;
   paymentPublicKey = settings().paymentPublicKey;
 
   private readonly exchanges = new Map<string, number>();
   private readonly http: HttpClient;
-  private readonly storage: LocalStorageService;
+  private readonly session: RequestSession;
   private readonly navigator: Navigator;
   private readonly alerts: Alerts;
 
-  constructor(services: {
-    http: HttpClient;
-    storage: LocalStorageService;
-    navigator: Navigator;
-    alerts: Alerts;
-  }) {
+  constructor(services: { http: HttpClient; session: RequestSession; navigator: Navigator; alerts: Alerts }) {
     this.http = services.http;
-    this.storage = services.storage;
+    this.session = services.session;
     this.navigator = services.navigator;
     this.alerts = services.alerts;
   }
@@ -61,33 +83,47 @@ export class Server {
     return (this.exchanges.get(path) ?? 0) > 0;
   }
 
-  /** The answer, or nothing after a lost connection (the network-error screen has been shown by then). */
-  async req(path: string, options: ReqOptions = {}): Promise<HttpAnswer | undefined> {
+  /**
+   * The answer, or nothing after a lost connection (the network-error screen has been shown by then), or
+   * `SESSION_ENDED` when the session that sent it has ended by the time it could be used. The ticket is taken
+   * at the call, so a caller that checks the session just before calling sends in the session it checked.
+   */
+  async req(path: string, options: ReqOptions = {}): Promise<ReqAnswer> {
+    const ticket = this.session.ticket();
     let answer: HttpAnswer;
     try {
-      answer = await this.exchange(path, options);
+      answer = await this.exchange(path, options, ticket.token);
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
+      if (!ticket.current) return SESSION_ENDED;
       await this.navigator.replaceAll("NetworkError");
       this.alerts.errorAlert("No internet connection");
       await delay(3000);
       return undefined;
     }
+    if (!ticket.current) return SESSION_ENDED;
     if (answer.status === 401) {
-      void this.storage.setString("token", "");
+      // A 401 to a token that is no longer the one stored ends nothing: a later sign-in stands.
+      if (!this.session.rejected(ticket)) return answer;
       await this.navigator.pushForResult("Login");
       await delay(2000);
-    } else if (answer.status === 500) {
+      // Only the driver whose session it was goes on from here: nobody else is to see what it leads to.
+      return ticket.current ? answer : SESSION_ENDED;
+    }
+    if (answer.status === 500) {
       this.alerts.errorAlert("An error occured, please try again");
     }
     return answer;
   }
 
   /** Counted in `sending` from the call on, so a caller that asks at once already sees it. */
-  private async exchange(path: string, { type = "get", data }: ReqOptions): Promise<HttpAnswer> {
+  private async exchange(
+    path: string,
+    { type = "get", data }: ReqOptions,
+    token: string | undefined,
+  ): Promise<HttpAnswer> {
     this.exchanges.set(path, (this.exchanges.get(path) ?? 0) + 1);
     try {
-      await this._getToken();
       const url = this.baseUrl + path;
       const timeoutMs = timeLimitOf(path);
       return await this.http.send(
@@ -95,11 +131,11 @@ export class Server {
           ? {
               method: "POST",
               url,
-              headers: this._setHeaders(),
+              headers: headersWith(token),
               body: JSON.stringify(data ?? null),
               timeoutMs,
             }
-          : { method: "GET", url, headers: this._setHeaders(), timeoutMs },
+          : { method: "GET", url, headers: headersWith(token), timeoutMs },
       );
     } finally {
       this.exchanges.set(path, (this.exchanges.get(path) ?? 1) - 1);
@@ -111,22 +147,18 @@ export class Server {
     return this.http.send({
       method: "POST",
       url: this.baseUrl + path,
-      headers: this._setHeaders(),
+      headers: headersWith(undefined),
       body: JSON.stringify(data),
       timeoutMs: timeLimitOf(path),
     });
   }
+}
 
-  async _getToken(): Promise<void> {
-    this.token = this.storage.getString("token");
-  }
-
-  _setHeaders(): Record<string, string> {
-    return {
-      "Content-type": "application/json",
-      Accept: "application/json",
-      // A record without a token sends the word null, as the backend has always seen it.
-      Authorization: `Bearer ${this.token ?? "null"}`,
-    };
-  }
+function headersWith(token: string | undefined): Record<string, string> {
+  return {
+    "Content-type": "application/json",
+    Accept: "application/json",
+    // Without a token the word null goes out, as the backend has always seen it.
+    Authorization: `Bearer ${token ?? "null"}`,
+  };
 }

@@ -16,6 +16,8 @@ export function problemMessage(problem: ApiProblem): string | undefined {
       return problem.message;
     case "bad-data":
       return UNREADABLE_ANSWER;
+    case "ended":
+      return undefined;
   }
 }
 

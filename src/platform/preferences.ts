@@ -54,7 +54,7 @@ export class Preferences {
   static async open(prefix: string, plain: KeyValueStore, secrets: KeyValueStore): Promise<Preferences> {
     const [stored, secret] = await Promise.all([
       plain.readAll(prefix),
-      secrets === plain ? {} : secrets.readAll(prefix),
+      secrets === plain ? {} : readSecrets(secrets, prefix),
     ]);
     return new Preferences(new Map(Object.entries({ ...stored, ...secret })), plain, secrets);
   }
@@ -69,11 +69,35 @@ export class Preferences {
   }
 
   set(key: string, value: string | number): Promise<void> {
-    this.values.set(key, value);
     // A failed background write is not reported; the in-memory value stands for this run.
-    return this.storeFor(key)
-      .write(key, String(value))
-      .catch(() => undefined);
+    return this.commit(key, value).catch(() => undefined);
+  }
+
+  /** As `set`, but rejects when the phone's store refused the value (the in-memory value still stands). */
+  commit(key: string, value: string | number): Promise<void> {
+    this.values.set(key, value);
+    return this.storeFor(key).write(key, String(value));
+  }
+}
+
+/**
+ * The secrets, or none when the secure store cannot be read (a Keystore key invalidated by a new lock screen,
+ * data that no longer decrypts): that is a phone signed out, not one that cannot start. What is there is
+ * overwritten, so the next start reads cleanly.
+ */
+async function readSecrets(secrets: KeyValueStore, prefix: string): Promise<Record<string, string>> {
+  try {
+    return await secrets.readAll(prefix);
+  } catch (error) {
+    console.warn("The secure store could not be read; starting signed out", error);
+    await Promise.all(
+      [...SECRET_KEYS].map((key) =>
+        secrets
+          .write(key, "")
+          .catch((failure: unknown) => console.warn("The secure store could not be cleared", failure)),
+      ),
+    );
+    return {};
   }
 }
 

@@ -20,6 +20,13 @@ export class LocalStorageService {
     return this.prefs.set(KEY_PREFIX + key, value);
   }
 
+  /** As `setString`, but settles with the phone's store: rejects when the store refused the value. */
+  commitString(key: string, value: string): Promise<void> {
+    if (typeof value !== "string")
+      throw new TypeError(`commitString("${key}") needs a text, got ${typeof value}`);
+    return this.prefs.commit(KEY_PREFIX + key, value);
+  }
+
   getString(key: string): string | undefined {
     const value = this.prefs.get(KEY_PREFIX + key);
     return typeof value === "string" ? value : undefined;

@@ -1,5 +1,3 @@
-import { Api } from "../api/api";
-import { Server } from "../api/server";
 import { Navigator } from "../navigation/navigator";
 import { Alerts } from "../platform/alerts";
 import type { AppState } from "../platform/app_state";
@@ -20,6 +18,7 @@ import type { ScreenAwake } from "../platform/screen_awake";
 import { LocalStorageService } from "../platform/storage";
 import { VmRegistry } from "../state/vm_scope";
 import { PendingDeposits } from "../view_models/pending_deposit";
+import { Session } from "../view_models/session";
 import type { Services as ScopeServices } from "../view_models/services";
 
 /** A key-value store in memory, whose contents tests can read. */
@@ -170,6 +169,8 @@ export interface Fakes {
   alerts: Alerts;
   /** The scope's kept card payments. */
   deposits: PendingDeposits;
+  /** The scope's session, with the request layer over `http`. */
+  session: Session;
   plain: MemoryStore;
   secure: MemoryStore;
   storage: LocalStorageService;
@@ -239,15 +240,17 @@ export async function installFakes(
     mapsLauncher: given("mapsLauncher"),
     mapView: given("mapView"),
   });
-  const api = new Api(new Server({ http: chosen.http, storage, navigator, alerts }));
-  const deposits = new PendingDeposits({ api, storage, alerts });
-  const services = { api, storage, http: chosen.http, platform, navigator, alerts, deposits };
+  const session = new Session({ http: chosen.http, storage, navigator, alerts });
+  const { api } = session;
+  const deposits = new PendingDeposits({ api, session, storage, alerts });
+  const services = { session, api, storage, http: chosen.http, platform, navigator, alerts, deposits };
   return {
     http: fakeHttp,
     banners: recorder,
     navigator,
     alerts,
     deposits,
+    session,
     plain,
     secure,
     storage,
@@ -257,6 +260,7 @@ export async function installFakes(
     picker,
     services,
     platform,
-    scope: (preset = []) => new VmRegistry([platform, api, storage, navigator, alerts, deposits, ...preset]),
+    scope: (preset = []) =>
+      new VmRegistry([platform, session, storage, navigator, alerts, deposits, ...preset]),
   };
 }

@@ -18,7 +18,8 @@ let registry: VmRegistry;
 beforeAll(() => import("../platform/sandbox_checkout"));
 
 beforeEach(async () => {
-  fakes = await installFakes();
+  // Signed in as the dashboard's driver, whose payments these are.
+  fakes = await installFakes({ trov_token: "driver-token", trov_email: "emeka.johnson@example.com" });
   const auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm({ ...fakes.services, auth });

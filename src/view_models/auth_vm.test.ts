@@ -156,6 +156,7 @@ describe("checkUser", () => {
 
   it("leaves the login detour in charge after a 401", async () => {
     vi.useFakeTimers();
+    await fakes.storage.setString("token", "tok-1");
     void fakes.navigator.replaceAll("Splash");
     fakes.http.on("GET /driver/dashboard", json({ success: false, message: "Unauthenticated." }, 401));
     const done = vm.checkUser();

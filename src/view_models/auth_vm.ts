@@ -14,6 +14,7 @@ import { servicesOf, type Services } from "./services";
 import { withLoader } from "./with_loader";
 import { register, sendOtp, verifyOtp } from "./registration";
 import type { PendingDeposits } from "./pending_deposit";
+import type { Session, SessionEnd } from "./session";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
 
@@ -34,7 +35,9 @@ export class AuthVm extends ChangeNotifier {
   readonly storage: LocalStorageService;
   readonly navigator: Navigator;
   readonly alerts: Alerts;
+  readonly session: Session;
   private readonly deposits: PendingDeposits;
+  private readonly unwatch: () => void;
   dashboard: DashboardRes | undefined = undefined;
   online = true;
 
@@ -42,13 +45,15 @@ export class AuthVm extends ChangeNotifier {
   private confirmedOnline = true;
   private statusRequests = 0;
 
-  constructor(services: Pick<Services, "api" | "storage" | "navigator" | "alerts" | "deposits">) {
+  constructor(services: Pick<Services, "session" | "api" | "storage" | "navigator" | "alerts" | "deposits">) {
     super();
+    this.session = services.session;
     this.api = services.api;
     this.storage = services.storage;
     this.navigator = services.navigator;
     this.alerts = services.alerts;
     this.deposits = services.deposits;
+    this.unwatch = this.session.onEnd((end) => this.sessionEnded(end));
   }
 
   static create(scope: VmRegistry): AuthVm {
@@ -65,6 +70,8 @@ export class AuthVm extends ChangeNotifier {
     const result = await this.api.dashboard();
     if (result.kind === "ok") {
       this.dashboard = result.dashboard;
+      const email = result.dashboard.user?.email;
+      if (email) this.session.identify(email);
       this.notifyListeners();
     }
     return result;
@@ -73,13 +80,13 @@ export class AuthVm extends ChangeNotifier {
   /** Lands a signed-in driver: the vehicle details while they are missing (status 1), otherwise home. */
   async checkUser(): Promise<void> {
     const result = await this.fetchDashboard();
-    // Without an answer the network-error screen is up; after a 401 the login detour owns the screen. Landing
-    // anyway would replace what the driver is doing by then.
-    if (result.kind === "cannot-connect" || result.kind === "unauthorized") return;
+    // Without an answer the network-error screen is up; after a 401 the login detour owns the screen; an
+    // ended session lands nobody. Landing anyway would replace what the driver is doing by then.
+    if (result.kind === "cannot-connect" || result.kind === "unauthorized" || result.kind === "ended") return;
     if (result.kind === "ok" && result.detoured) return;
     const dashboard = result.kind === "ok" ? result.dashboard : undefined;
-    // Card payments the backend never confirmed are reported again as soon as the driver is signed in.
-    void this.deposits.resume(dashboard?.user?.email);
+    // Card payments the backend never confirmed are reported again as soon as their driver is signed in.
+    void this.deposits.resume();
     // Only this answer decides: a record kept from an earlier sign-in may be another account's.
     // A replace-all settles only when the landed screen leaves the stack again: nothing waits for that.
     void this.navigator.replaceAll(dashboard?.driver?.statusId === 1 ? "VehicleDetails" : "Home");
@@ -94,7 +101,7 @@ export class AuthVm extends ChangeNotifier {
     if (signIn.account === "none") return;
     if (signIn.account === "customer") return this.alerts.errorAlert("Incorrect account type");
     // The token is stored first, so the dashboard request that lands the driver carries it.
-    await this.storage.setString("token", signIn.token);
+    await this.session.signIn(signIn.token, this.emailController.text.trim());
     await this.storage.setString("name", signIn.name);
     await this.checkUser();
   }
@@ -120,6 +127,8 @@ export class AuthVm extends ChangeNotifier {
     this.notifyListeners();
     const request = ++this.statusRequests;
     const result = await this.api.updateStatus(value);
+    // The switch of an ended session was reset with it.
+    if (result.kind === "ended") return false;
     if (result.kind === "ok") {
       this.confirmedOnline = value;
       return true;
@@ -132,6 +141,30 @@ export class AuthVm extends ChangeNotifier {
       this.notifyListeners();
     }
     return false;
+  }
+
+  /**
+   * A session ended: the next person finds no password typed in and nothing of this driver's; after a
+   * sign-out not even the e-mail (after a 401 it is usually the same driver who signs in again).
+   */
+  private sessionEnded(end: SessionEnd): void {
+    const forms = [
+      this.nameController,
+      this.phoneController,
+      this.codeController,
+      this.passwordController,
+      this.confirmPasswordController,
+    ];
+    for (const form of end === "signed-out" ? [...forms, this.emailController] : forms) form.clear();
+    this.dashboard = undefined;
+    this.online = true;
+    this.confirmedOnline = true;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
   }
 
   forgotPassword(context: ScreenContext): Promise<void> {

@@ -12,6 +12,7 @@ import { settings } from "../utils/settings";
 import type { LocalStorageService } from "../platform/storage";
 import type { VmRegistry } from "../state/vm_scope";
 import { servicesOf, type Services } from "./services";
+import type { Session } from "./session";
 
 export const PICKUP_MARKER_ID = "Pickup";
 export const PIN_IMAGE = import.meta.env.BASE_URL + "assets/images/start_pin.png";
@@ -72,20 +73,27 @@ export class MapVm extends ChangeNotifier {
   readonly storage: LocalStorageService;
   private readonly platform: Platform;
   private readonly alerts: Alerts;
+  private readonly session: Session;
+  private readonly unwatch: () => void;
 
-  constructor(services: Pick<Services, "api" | "storage" | "platform" | "alerts">) {
+  constructor(services: Pick<Services, "session" | "api" | "storage" | "platform" | "alerts">) {
     super();
     this.api = services.api;
     this.storage = services.storage;
     this.platform = services.platform;
     this.alerts = services.alerts;
+    this.session = services.session;
+    this.unwatch = this.session.onEnd(() => this.sessionEnded());
   }
 
   static create(scope: VmRegistry): MapVm {
     return new MapVm(servicesOf(scope));
   }
 
-  /** Only ever appended to, as a new list each time, so the map redraws only when a marker is added. */
+  /**
+   * Appended to, as a new list each time, so the map redraws only when a marker is added; emptied when the
+   * session ends.
+   */
   markers: readonly MapMarker[] = [];
 
   /** The current ride's pick-up and drop-off; a new list only when they change, never on a poll alone. */
@@ -169,6 +177,7 @@ export class MapVm extends ChangeNotifier {
         this.alerts.errorAlert(errorText(error));
       }
     }
+    const ticket = this.session.ticket();
     let position: Position;
     try {
       position = await location.currentPosition();
@@ -176,6 +185,8 @@ export class MapVm extends ChangeNotifier {
       // Permission refused or no location service: the map simply stays where it opened.
       return;
     }
+    // A fix that comes after the driver signed out is nobody's to report or keep.
+    if (!ticket.current) return;
     const { latitude, longitude } = position;
     this.lastFix = { lat: latitude, lng: longitude };
     await this.moveCamera(latitude, longitude);
@@ -216,6 +227,7 @@ export class MapVm extends ChangeNotifier {
 
   /** Appends the "Pickup" marker at the place's location and moves the camera there. */
   async setMarker(placeId: string): Promise<void> {
+    const ticket = this.session.ticket();
     let icon, place;
     try {
       icon = await this.platform.get("markerIcons").load(PIN_IMAGE);
@@ -226,7 +238,8 @@ export class MapVm extends ChangeNotifier {
       console.warn("The pick-up marker could not be placed", error);
       return;
     }
-    if (!place) return;
+    // The place of a driver who has signed out since is not marked on the next driver's map.
+    if (!place || !ticket.current) return;
     const marker: MapMarker = {
       id: PICKUP_MARKER_ID,
       position: { lat: place.lat, lng: place.lng },
@@ -242,6 +255,19 @@ export class MapVm extends ChangeNotifier {
     this.markers = [...this.markers, marker];
     this.moveCamera(place.lat, place.lng).catch((error: unknown) => console.error(error));
     this.notifyListeners();
+  }
+
+  /** A session ended: its place and last position are dropped. */
+  private sessionEnded(): void {
+    this.markers = [];
+    void this.storage.setString("lat", "");
+    void this.storage.setString("lng", "");
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
   }
 
   /** Starts a camera move to the point at zoom 15, once the current home screen's map exists. */

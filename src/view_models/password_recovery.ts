@@ -16,16 +16,15 @@ export const LOGIN_PAUSE_MS = 3000;
 export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promise<void> {
   const email = vm.emailController.text;
   if (email === "") return;
-  let request: Promise<ApiResult>;
+  let result: ApiResult;
   try {
-    request = vm.api.forgotPassword(email);
+    result = await withLoader(context, () => vm.api.forgotPassword(email));
   } catch (error) {
     // "." and ".." cannot travel as one path segment; neither is an address anyway.
     if (!(error instanceof RangeError)) throw error;
     vm.alerts.errorAlert(validateEmail(email) ?? DEFAULT_FAILURE);
     return;
   }
-  const result = await withLoader(context, () => request);
   if (result.kind !== "ok") return tellDriver(vm.alerts, result);
   // The login screen's password must not turn up as the new one.
   vm.passwordController.clear();

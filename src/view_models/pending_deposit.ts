@@ -1,14 +1,16 @@
-import { Api } from "../api/api";
+import type { Api } from "../api/api";
 import { isJsonObject } from "../models/json";
 import { showAmount } from "../utils/format";
 import { LocalStorageService } from "../platform/storage";
 import { Alerts } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
+import { sameAccount, Session } from "./session";
 
 /**
  * Card payments that went through but that the backend has not yet confirmed. The card has been charged by
  * then, so each one is kept on the phone until the backend has answered it, and sent again (with the same
- * reference, which the backend credits only once) the next time the wallet is fetched or the app starts.
+ * reference, which the backend credits only once) the next time the wallet is fetched or its driver signs in.
+ * A record is sent only in the session of the account that paid.
  */
 
 export interface PendingDeposit {
@@ -28,7 +30,12 @@ export type DepositOutcome =
   /** The backend refused it, which ends the record; `settled` as for a credit. */
   | { readonly kind: "refused"; readonly message: string; readonly settled: boolean }
   /** No readable answer (no connection, a time-out, a 401 detour, a server error): kept for the next try. */
-  | { readonly kind: "unanswered"; readonly connected: boolean };
+  | { readonly kind: "unanswered"; readonly connected: boolean }
+  /**
+   * Not reported, or its answer no longer counts: the session is not (or no longer) the one of the account
+   * that paid. Kept for that driver's next sign-in.
+   */
+  | { readonly kind: "ended" };
 
 /**
  * What the driver is told of a refused deposit: the card was charged, so the payment's reference goes with
@@ -51,24 +58,37 @@ function isPendingDeposit(value: unknown): value is PendingDeposit {
   );
 }
 
+/**
+ * What the driver is told when the phone could not keep a payment and its report went unanswered: nothing
+ * will send it again, so the reference is all support has to go by.
+ */
+export const PAYMENT_NOT_KEPT_TITLE = "Payment not yet credited";
+export function paymentNotKept(reference: string): string {
+  return `This payment is not yet credited to your wallet, and this phone could not keep it to send again. If it does not appear in your wallet, please contact support with reference ${reference}`;
+}
+
 export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
   `Your earlier card payment of N${showAmount(amount)} has been credited to your wallet`;
 
 /** The deposits kept on this phone, and their reports to the backend. */
 export class PendingDeposits {
   private readonly api: Api;
+  private readonly session: Session;
   private readonly storage: LocalStorageService;
   private readonly alerts: Alerts;
 
-  constructor(services: { api: Api; storage: LocalStorageService; alerts: Alerts }) {
+  constructor(services: { api: Api; session: Session; storage: LocalStorageService; alerts: Alerts }) {
     this.api = services.api;
+    this.session = services.session;
     this.storage = services.storage;
     this.alerts = services.alerts;
   }
 
   static create(scope: VmRegistry): PendingDeposits {
+    const session = scope.read(Session);
     return new PendingDeposits({
-      api: scope.read(Api),
+      api: session.api,
+      session,
       storage: scope.read(LocalStorageService),
       alerts: scope.read(Alerts),
     });
@@ -87,15 +107,17 @@ export class PendingDeposits {
     return Array.isArray(parsed) ? parsed.filter(isPendingDeposit) : [];
   }
 
-  private store(deposits: readonly PendingDeposit[]): Promise<void> {
-    const kept = deposits.map(({ amount, reference, email }) => ({ amount, reference, email }));
-    return this.storage.setString(PENDING_DEPOSITS_KEY, JSON.stringify(kept));
+  private written(deposits: readonly PendingDeposit[]): string {
+    return JSON.stringify(deposits.map(({ amount, reference, email }) => ({ amount, reference, email })));
   }
 
-  /** Keeps a paid deposit; resolves once the phone's store has it, so it is safe before the request goes out. */
+  /**
+   * Keeps a paid deposit; resolves once the phone's store has it, so it is safe before the request goes out.
+   * Rejects when the store refused it: then only this run knows of the payment.
+   */
   keep(deposit: PendingDeposit): Promise<void> {
     const others = this.all().filter((d) => d.reference !== deposit.reference);
-    return this.store([...others, deposit]);
+    return this.storage.commitString(PENDING_DEPOSITS_KEY, this.written([...others, deposit]));
   }
 
   /** Ends a record; false when it was no longer kept (a report sent at the same time ended it first). */
@@ -103,7 +125,7 @@ export class PendingDeposits {
     const kept = this.all();
     const others = kept.filter((d) => d.reference !== reference);
     if (others.length === kept.length) return false;
-    await this.store(others);
+    await this.storage.setString(PENDING_DEPOSITS_KEY, this.written(others));
     return true;
   }
 
@@ -112,7 +134,11 @@ export class PendingDeposits {
    * and a wallet fetch): the backend credits a reference once, so that costs nothing but a request.
    */
   async report(deposit: PendingDeposit): Promise<DepositOutcome> {
+    // Sent with another driver's token, the backend would credit that driver.
+    const { session } = this;
+    if (session.token === undefined || !sameAccount(deposit.email, session.owner)) return { kind: "ended" };
     const result = await this.api.deposit(deposit.amount, deposit.reference);
+    if (result.kind === "ended") return { kind: "ended" };
     if (result.kind === "ok") return { kind: "credited", settled: await this.forget(deposit.reference) };
     if (result.kind === "cannot-connect") return { kind: "unanswered", connected: false };
     if (result.kind !== "rejected" || result.status >= 500) return { kind: "unanswered", connected: true };
@@ -122,20 +148,21 @@ export class PendingDeposits {
   }
 
   /**
-   * Sends again every kept deposit of the signed-in account (`email`), oldest first; with no account known it
-   * sends none. Resolves to false when the backend could not be reached, so a caller need not try further
-   * requests. The driver hears of a credit and of a refusal; a deposit still waiting stays quiet, since
-   * the driver was told of it when it was paid.
+   * Sends again every kept deposit of the signed-in account, oldest first; with no account known it sends
+   * none. Resolves to false when the backend could not be reached or the session ended, so a caller need not
+   * try further requests. The driver hears of a credit and of a refusal; a deposit still waiting stays quiet,
+   * since the driver was told of it when it was paid.
    */
-  async resume(email: string | null | undefined): Promise<boolean> {
-    if (!email) return true;
-    for (const deposit of this.all().filter((d) => d.email === email)) {
+  async resume(): Promise<boolean> {
+    const owner = this.session.owner;
+    for (const deposit of this.all().filter((d) => sameAccount(d.email, owner))) {
       const outcome = await this.report(deposit);
       if (outcome.kind === "credited" && outcome.settled)
         this.alerts.successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
       else if (outcome.kind === "refused" && outcome.settled)
         this.alerts.errorAlert(depositRefused(outcome.message, deposit.reference));
-      else if (outcome.kind === "unanswered" && !outcome.connected) return false;
+      else if (outcome.kind === "ended" || (outcome.kind === "unanswered" && !outcome.connected))
+        return false;
     }
     return true;
   }

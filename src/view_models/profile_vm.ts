@@ -27,7 +27,9 @@ export function unreadablePhoto(slot: ImageSlot): string {
   return `The ${SLOT_TITLES[slot]} photo could not be read. Please pick the photo again.`;
 }
 
-/** The new driver's vehicle and documents; kept for the whole run, so going back and forth loses nothing. */
+/**
+ * The new driver's vehicle and documents; kept for the whole session, so going back and forth loses nothing.
+ */
 export class ProfileVm extends ChangeNotifier {
   readonly modelController = new TextController();
   readonly yearController = new TextController();
@@ -42,13 +44,15 @@ export class ProfileVm extends ChangeNotifier {
   private readonly platform: Platform;
   private readonly navigator: Navigator;
   private readonly alerts: Alerts;
+  private readonly unwatch: () => void;
 
-  constructor(services: Pick<Services, "api" | "platform" | "navigator" | "alerts">) {
+  constructor(services: Pick<Services, "session" | "api" | "platform" | "navigator" | "alerts">) {
     super();
     this.api = services.api;
     this.platform = services.platform;
     this.navigator = services.navigator;
     this.alerts = services.alerts;
+    this.unwatch = services.session.onEnd(() => this.sessionEnded());
   }
 
   static create(scope: VmRegistry): ProfileVm {
@@ -96,6 +100,24 @@ export class ProfileVm extends ChangeNotifier {
     if (result.kind !== "ok") return;
     this.alerts.successAlert("Registration successful");
     void this.navigator.replaceAll("Home");
+  }
+
+  /** A session ended: the vehicle and the photos given so far are no one else's to send. */
+  private sessionEnded(): void {
+    for (const form of [
+      this.modelController,
+      this.yearController,
+      this.plateController,
+      this.colorController,
+    ])
+      form.clear();
+    for (const slot of ["photoImage", "licenceImage", "exteriorImage"] as const)
+      this.setImage(slot, undefined);
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
   }
 
   /** The photo as Base64, or nothing when its file is gone: the slot is emptied so it can be picked again. */

@@ -31,7 +31,7 @@ export async function verifyOtp(vm: AuthVm, context: ScreenContext): Promise<voi
   tellDriver(vm.alerts, result);
   if (result.kind !== "ok") return;
   vm.alerts.successAlert("Phone verified");
-  await vm.storage.setString("token", result.token);
+  await vm.session.signIn(result.token);
   vm.navigator.push("Register");
 }
 

@@ -40,6 +40,8 @@ function heldReply(body: JsonObject) {
   };
 }
 
+const DRIVER = "ada@example.com";
+
 let fakes: Fakes;
 let sound: FakeSound;
 let vm: RideVm;
@@ -48,7 +50,7 @@ let context: ScreenContext;
 
 async function start(
   play?: () => Promise<void>,
-  stored: Record<string, string> = { trov_token: "driver-token" },
+  stored: Record<string, string> = { trov_token: "driver-token", trov_email: DRIVER },
 ) {
   sound = fakeSound(play);
   fakes = await installFakes(stored, { alertSound: sound });
@@ -58,9 +60,13 @@ async function start(
   context = detachedContext(fakes.scope([vm]), "Home");
 }
 
-/** The request layer's 401 detour: the login screen opens, the driver leaves it, and the layer waits. */
+/**
+ * The request layer's 401 detour: the login screen opens, the same driver signs in again there and lands,
+ * and the layer waits.
+ */
 async function leaveLoginDetour() {
   await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("Login"));
+  await fakes.session.signIn("driver-token-2", DRIVER);
   void fakes.navigator.replaceAll("Home");
   await vi.advanceTimersByTimeAsync(2000);
 }

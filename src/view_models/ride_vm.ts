@@ -14,6 +14,7 @@ import type { Alerts } from "../platform/alerts";
 import type { VmRegistry } from "../state/vm_scope";
 import { servicesOf, type Services } from "./services";
 import { withLoader } from "./with_loader";
+import type { Session } from "./session";
 
 export const POLL_PERIOD_MS = 10_000;
 /** How long a poll waits for the alert to start before showing the ride anyway. */
@@ -36,19 +37,22 @@ export class RideVm extends ChangeNotifier {
 
   readonly api: Api;
   readonly storage: LocalStorageService;
+  readonly session: Session;
   readonly audioPlayer: AlertSound;
   private readonly platform: Platform;
   private readonly navigator: Navigator;
   private readonly alerts: Alerts;
 
-  constructor(services: Pick<Services, "api" | "storage" | "platform" | "navigator" | "alerts">) {
+  constructor(services: Pick<Services, "session" | "api" | "storage" | "platform" | "navigator" | "alerts">) {
     super();
     this.api = services.api;
     this.storage = services.storage;
+    this.session = services.session;
     this.platform = services.platform;
     this.navigator = services.navigator;
     this.alerts = services.alerts;
     this.audioPlayer = services.platform.get("alertSound");
+    this.unwatch.push(this.session.onEnd(() => this.sessionEnded()));
   }
 
   static create(scope: VmRegistry): RideVm {
@@ -89,7 +93,7 @@ export class RideVm extends ChangeNotifier {
   async pollNow(): Promise<void> {
     if (this.api.activeRidesSending) return;
     // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
-    if (!this.storage.getString("token")) {
+    if (this.session.token === undefined) {
       this.keepScreenOn(false);
       return;
     }
@@ -187,9 +191,14 @@ export class RideVm extends ChangeNotifier {
     );
   }
 
-  /** The driver signed out: the ride is no longer theirs to watch, so the screen may lock again. */
-  signedOut(): void {
+  /** The session ended: its ride and history are no longer anyone's to see, and the screen may lock again. */
+  private sessionEnded(): void {
+    this.activeRides = undefined;
+    this.histories = undefined;
+    this.starValue = 0;
+    this.commentController.clear();
     this.keepScreenOn(false);
+    this.notifyListeners();
   }
 
   private get rideId(): number | null {
@@ -217,8 +226,10 @@ export class RideVm extends ChangeNotifier {
     const rideId = this.rideId;
     const result = await withLoader(context, () => this.api.delivered(rideId));
     if (result.kind !== "ok") return tellDriver(this.alerts, result);
+    const ticket = this.session.ticket();
     await this.navigator.pushForResult("RateRide", { rideId });
-    await this.getActiveRides();
+    // A sign-out from the rating screen leaves nothing to refresh.
+    if (ticket.current) await this.getActiveRides();
   }
 
   /** The rating of a delivered ride the driver backed out of, from its card: the same screen as after delivery. */

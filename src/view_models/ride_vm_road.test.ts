@@ -71,11 +71,11 @@ describe("the screen kept on", () => {
     fakes.http.on(ACTIVE, at(12));
     vm.checkStaus();
     await nextPoll();
-    vm.signedOut();
-    await fakes.storage.setString("token", "");
+    void fakes.session.logout();
+    expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
     await nextPoll();
     expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
-    await fakes.storage.setString("token", "next-token");
+    await fakes.session.signIn("next-token", "next.driver@example.com");
     await nextPoll();
     expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep", "keepAwake"]);
   });

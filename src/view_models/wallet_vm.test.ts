@@ -12,7 +12,7 @@ import { ConnectionError } from "../platform/http";
 import { detachedContext, ScreenContext } from "../platform/screen_context";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
-import { PENDING_DEPOSITS_KEY } from "./pending_deposit";
+import { PAYMENT_NOT_KEPT_TITLE, paymentNotKept, PENDING_DEPOSITS_KEY } from "./pending_deposit";
 import { VmRegistry } from "../state/vm_scope";
 import {
   AMOUNT_MISSING,
@@ -54,9 +54,13 @@ let auth: AuthVm;
 let vm: WalletVm;
 let registry: VmRegistry;
 
+/** The driver of `EMAIL` is signed in unless `stored` says otherwise. */
 async function setUp(stored: Record<string, string> = {}) {
   card = new FakeCheckout();
-  fakes = await installFakes(stored, { checkout: card });
+  fakes = await installFakes(
+    { trov_token: "driver-token", trov_email: EMAIL, ...stored },
+    { checkout: card },
+  );
   auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm({ ...fakes.services, auth });
@@ -399,7 +403,7 @@ describe("a deposit whose report got no answer", () => {
     // Neither the next wallet opening nor the next sign-in sends it again, or says anything more.
     fakes.http.requests.length = 0;
     await vm.getWallet(earnings());
-    expect(await fakes.deposits.resume(EMAIL)).toBe(true);
+    expect(await fakes.deposits.resume()).toBe(true);
     expect(fakes.http.sent).toEqual([WALLET]);
     expect(fakes.banners.messages).toHaveLength(1);
   });
@@ -474,7 +478,7 @@ describe("resuming kept deposits at start", () => {
   it("sends a deposit kept by an earlier run and tells the driver it was credited", async () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
-    expect(await fakes.deposits.resume(EMAIL)).toBe(true);
+    expect(await fakes.deposits.resume()).toBe(true);
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
     expect(fakes.banners.messages).toEqual([
       "Your earlier card payment of N1,500 has been credited to your wallet",
@@ -499,7 +503,7 @@ describe("resuming kept deposits at start", () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
     fakes.http.on(WALLET, json(walletAnswer(1)));
-    await Promise.all([fakes.deposits.resume(EMAIL), vm.getWallet(earnings())]);
+    await Promise.all([fakes.deposits.resume(), vm.getWallet(earnings())]);
     // The backend credits a reference once, so the second report is only a request.
     expect(fakes.http.bodies(DEPOSIT)).toEqual([
       { amount: 1500, reference: "T_kept" },
@@ -513,7 +517,9 @@ describe("resuming kept deposits at start", () => {
 
   it("sends only the signed-in driver's deposits, and none when no driver is known", async () => {
     const other = { amount: 900, reference: "T_other", email: "someone.else@example.com" };
+    // Signed in, but whose the token is not known yet (no dashboard has named the account).
     await setUp({
+      trov_email: "",
       [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([
         other,
         { amount: 1500, reference: "T_kept", email: EMAIL },
@@ -521,11 +527,10 @@ describe("resuming kept deposits at start", () => {
     });
     fakes.http.on(DEPOSIT, json({ success: true }));
     fakes.http.on(WALLET, json(walletAnswer(1)));
-    auth.dashboard = undefined;
     await vm.getWallet(earnings());
     expect(fakes.http.sent).toEqual([WALLET]);
 
-    auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
+    fakes.session.identify(EMAIL);
     await vm.getWallet(earnings());
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
     // A phone shared by two drivers keeps the other one's payment for that driver's next sign-in.
@@ -538,7 +543,47 @@ describe("resuming kept deposits at start", () => {
     ["entries of the wrong shape", JSON.stringify([{ amount: "1", reference: "x" }, { amount: 2 }, null])],
   ])("sends nothing for a stored value that is %s", async (_case, value) => {
     await setUp({ [`trov_${PENDING_DEPOSITS_KEY}`]: value });
-    expect(await fakes.deposits.resume(EMAIL)).toBe(true);
+    expect(await fakes.deposits.resume()).toBe(true);
     expect(fakes.http.sent).toEqual([]);
+  });
+});
+
+describe("a payment the phone's store refuses to keep", () => {
+  const deposit = { amount: 2500, reference: "T_card_1", email: EMAIL };
+
+  beforeEach(() => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const write = fakes.plain.write.bind(fakes.plain);
+    // Storage full: the list of kept payments is refused, everything else goes through.
+    vi.spyOn(fakes.plain, "write").mockImplementation(async (key, value) => {
+      if (key === `trov_${PENDING_DEPOSITS_KEY}`)
+        throw new DOMException("Quota exceeded", "QuotaExceededError");
+      await write(key, value);
+    });
+  });
+
+  it("is not kept: keep() rejects rather than resolving on a copy in memory", async () => {
+    await expect(fakes.deposits.keep(deposit)).rejects.toThrow("Quota exceeded");
+    expect(fakes.plain.values.has(`trov_${PENDING_DEPOSITS_KEY}`)).toBe(false);
+  });
+
+  it("is reported at once, and credited as any other", async () => {
+    fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit recorded" }));
+    await payAmount("2500");
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
+    expect(fakes.banners.messages).toEqual([TRANSACTION_COMPLETED]);
+  });
+
+  it("when its report fails too, tells the driver it is not yet credited, with the reference for support", async () => {
+    fakes.http.on(DEPOSIT, new ConnectionError());
+    await payAmount("2500");
+    expect(fakes.banners.shown).toContainEqual({
+      kind: "error",
+      title: PAYMENT_NOT_KEPT_TITLE,
+      message: paymentNotKept("T_card_1"),
+    });
+    expect(fakes.banners.messages).not.toContain(PAYMENT_RECORDED);
+    expect(paymentNotKept("T_card_1")).toMatch(/not yet credited.*contact support with reference T_card_1/);
+    expect(vm.amountController.text).toBe("");
   });
 });

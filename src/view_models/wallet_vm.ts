@@ -15,7 +15,13 @@ import { servicesOf, type Services } from "./services";
 import { withLoader } from "./with_loader";
 import { AuthVm } from "./auth_vm";
 import type { VmRegistry } from "../state/vm_scope";
-import { depositRefused, type PendingDeposits } from "./pending_deposit";
+import {
+  depositRefused,
+  PAYMENT_NOT_KEPT_TITLE,
+  paymentNotKept,
+  type PendingDeposits,
+} from "./pending_deposit";
+import type { Session } from "./session";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";
 export const AMOUNT_MISSING = "Please enter the amount to pay";
@@ -52,9 +58,14 @@ export class WalletVm extends ChangeNotifier {
   readonly auth: AuthVm;
   private readonly alerts: Alerts;
   private readonly deposits: PendingDeposits;
+  private readonly session: Session;
+  private readonly unwatch: () => void;
 
-  constructor(services: Pick<Services, "api" | "platform" | "alerts" | "deposits"> & { auth: AuthVm }) {
+  constructor(
+    services: Pick<Services, "session" | "api" | "platform" | "alerts" | "deposits"> & { auth: AuthVm },
+  ) {
     super();
+    this.session = services.session;
     this.api = services.api;
     this.auth = services.auth;
     this.alerts = services.alerts;
@@ -62,6 +73,11 @@ export class WalletVm extends ChangeNotifier {
     this.payment = services.platform.get("checkout");
     this.publicKey = settings().paymentPublicKey;
     this.payment.initialize(this.publicKey);
+    this.unwatch = this.session.onEnd(() => {
+      this.walletRes = undefined;
+      this.amountController.clear();
+      this.notifyListeners();
+    });
   }
 
   static create(scope: VmRegistry): WalletVm {
@@ -74,9 +90,8 @@ export class WalletVm extends ChangeNotifier {
    * no readable answer (the previous record stays).
    */
   async getWallet(context?: ScreenContext): Promise<WalletRes | undefined> {
-    const email = context && this.auth.dashboard?.user?.email;
     // Without a connection the network-error screen is already up: a second request would only repeat it.
-    if (!(await this.deposits.resume(email))) return undefined;
+    if (context && !(await this.deposits.resume())) return undefined;
     const result = await this.api.wallet();
     if (result.kind !== "ok") return undefined;
     const wallet = result.record;
@@ -109,6 +124,7 @@ export class WalletVm extends ChangeNotifier {
       return;
     }
     const { amount } = read;
+    const ticket = this.session.ticket();
     const email = await this.customerEmail(context);
     if (!context.mounted) return;
     if (!email) {
@@ -134,7 +150,15 @@ export class WalletVm extends ChangeNotifier {
     }
     const deposit = { amount, reference: response.reference || charge.reference, email };
     // Kept before the report goes out: from here on the card has been charged, whatever becomes of the request.
-    await this.deposits.keep(deposit);
+    const kept = await this.deposits.keep(deposit).then(
+      () => true,
+      (error: unknown) => {
+        console.warn("The payment could not be kept on the phone", error);
+        return false;
+      },
+    );
+    // The driver who paid is gone: the record waits for their next sign-in, and nobody else hears of it.
+    if (!ticket.current) return;
     // After a lost connection the request layer answers only once its error screen has gone, which has
     // replaced this screen by then: the driver is told at once, and the report settles the record later.
     const outcome = await withLoader(context, () =>
@@ -143,8 +167,11 @@ export class WalletVm extends ChangeNotifier {
         context.route.done.then(() => ({ kind: "left" }) as const),
       ]),
     );
+    if (outcome.kind === "ended" || !ticket.current) return;
     if (outcome.kind === "left" || outcome.kind === "unanswered") {
-      this.alerts.errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
+      // Without a copy on the phone nothing will send it again: support goes by the reference.
+      if (kept) this.alerts.errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
+      else this.alerts.errorAlert(paymentNotKept(deposit.reference), PAYMENT_NOT_KEPT_TITLE);
       // The payment stands; leaving the amount would invite paying it a second time.
       this.amountController.clear();
     } else if (outcome.kind === "credited") {
@@ -155,6 +182,11 @@ export class WalletVm extends ChangeNotifier {
     } else {
       this.alerts.errorAlert(depositRefused(outcome.message, deposit.reference));
     }
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
   }
 
   /** The dashboard's e-mail, fetched first when the dashboard is not there yet. */

@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 
 describe("Logout", () => {
-  it("empties the name, the e-mail and the token in that order, and leaves the login form alone", async () => {
+  it("empties the name, the e-mail and the token in that order, and leaves the login form empty", async () => {
     const writes: string[] = [];
     const setString = fakes.storage.setString.bind(fakes.storage);
     vi.spyOn(fakes.storage, "setString").mockImplementation(async (key, value) => {
@@ -23,6 +23,7 @@ describe("Logout", () => {
     });
     const auth = new AuthVm(fakes.services);
     auth.emailController.text = "ada@example.com";
+    auth.passwordController.text = "Password123!";
     auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
     // A stand-in home screen: this test is about leaving it, not about what it fetches.
     renderScreen("Home", fakes.scope([auth]), { Home: () => <main>Home</main> });
@@ -33,10 +34,11 @@ describe("Logout", () => {
     expect(fakes.storage.getString("token")).toBe("");
     expect(fakes.secure.values.get("trov_token")).toBe("");
     expect(fakes.http.sent).toEqual([]);
-    // No way back to the home screen: the login form has no back arrow.
-    expect(await screen.findByRole("textbox", { name: "Email" })).toHaveValue("ada@example.com");
+    // No way back to the home screen: the login form has no back arrow, and nothing of the last driver in it.
+    expect(await screen.findByRole("textbox", { name: "Email" })).toHaveValue("");
+    expect(screen.getByLabelText("Password")).toHaveValue("");
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
-    expect(auth.dashboard).not.toBeUndefined();
+    expect(auth.dashboard).toBeUndefined();
   });
 
   it("lets the screen lock again when the driver signs out in the middle of a ride", async () => {

@@ -1,11 +1,10 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import { Navigator, type Route } from "../../navigation/navigator";
+import type { Route } from "../../navigation/navigator";
 import { useScreenContext } from "../../platform/navigator_view";
 import type { ScreenContext } from "../../platform/screen_context";
 import { delay } from "../../utils/delay";
 import { primaryColor } from "../../utils/material_color";
-import { LocalStorageService } from "../../platform/storage";
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -13,17 +12,12 @@ export const SPLASH_WAIT_MS = 3000;
 const started = new WeakSet<Route>();
 
 async function nextScreen(context: ScreenContext): Promise<void> {
+  // Loaded during the wait, not before, so the first bundle carries no request layer or dashboard records.
+  const modules = Promise.all([import("../../view_models/session"), import("../../view_models/auth_vm")]);
   await delay(SPLASH_WAIT_MS);
   if (!context.mounted) return;
-  const token = context.read(LocalStorageService).getString("token");
-  if (token) {
-    // Loaded only now, so the first bundle carries no request layer or dashboard records.
-    const { AuthVm } = await import("../../view_models/auth_vm");
-    await context.make(AuthVm).checkUser();
-  }
-  // Still here after a check: the backend refused the token and the driver left its login screen without
-  // signing in. The token is gone by then, so this is a start without one.
-  if (context.mounted) await context.read(Navigator).replaceAll("StarterScreen");
+  const [{ Session }, { AuthVm }] = await modules;
+  await context.read(Session).openFirstScreen(context, () => context.make(AuthVm).checkUser());
 }
 
 let fontsAsked = false;
@@ -38,7 +32,7 @@ function preloadFonts(): void {
   for (const weight of [400, 500, 600]) document.fonts.load(`${weight} 16px Poppins`).catch(() => undefined);
 }
 
-/** The first screen: the logo on blue for 3 s, then the stored token decides where the driver goes. */
+/** The first screen: the logo on blue for 3 s, then the session decides where the driver goes. */
 export function Splash() {
   const context = useScreenContext();
   useEffect(() => {

@@ -1,0 +1,153 @@
+import { Api } from "../api/api";
+import { isTokenText, Server, type RequestSession, type SessionTicket } from "../api/server";
+import { Navigator } from "../navigation/navigator";
+import { Alerts } from "../platform/alerts";
+import { Platform } from "../platform/facilities";
+import type { HttpClient } from "../platform/http";
+import type { ScreenContext } from "../platform/screen_context";
+import { LocalStorageService } from "../platform/storage";
+import type { VmRegistry } from "../state/vm_scope";
+
+/** How a session ended: the driver signed out, or the backend refused its token (a 401). */
+export type SessionEnd = "signed-out" | "rejected";
+
+const TOKEN_KEY = "token";
+/** Whose the token is: the account's e-mail, by which the kept card payments name their owner. */
+const OWNER_KEY = "email";
+
+/** Two names of one account: e-mail addresses are compared as the backend keeps them, case aside. */
+export function sameAccount(a: string | undefined, b: string | undefined): boolean {
+  return a !== undefined && b !== undefined && a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/**
+ * The signed-in driver: the token and whose it is, sign-in, sign-out and the end of a session at a 401.
+ * Nothing else reads or writes the stored token. A phone passes between drivers, so whatever one session
+ * held is dropped when it ends, and an answer to a request of an ended session counts for nothing.
+ */
+export class Session implements RequestSession {
+  /** The request layer, sending this session's token. */
+  readonly api: Api;
+  private readonly storage: LocalStorageService;
+  private readonly navigator: Navigator;
+  /** Counts the drivers' turns on this phone: a sign-out or another driver's sign-in starts the next. */
+  private turn = 0;
+  /**
+   * A 401 ended the token of this turn and the login detour is up: answers of the turn wait for its end.
+   * The same driver signing in there goes on with the turn; anyone else starts a new one.
+   */
+  private paused = false;
+  private readonly ends = new Set<(end: SessionEnd) => void>();
+
+  constructor(services: {
+    http: HttpClient;
+    storage: LocalStorageService;
+    navigator: Navigator;
+    alerts: Alerts;
+  }) {
+    this.storage = services.storage;
+    this.navigator = services.navigator;
+    this.api = new Api(
+      new Server({
+        http: services.http,
+        session: this,
+        navigator: services.navigator,
+        alerts: services.alerts,
+      }),
+    );
+    // A token that cannot go out in a header would fail every request as a lost connection: it is no session.
+    const stored = this.storage.getString(TOKEN_KEY);
+    if (stored !== undefined && stored !== "" && !isTokenText(stored)) this.forgetToken();
+  }
+
+  static create(scope: VmRegistry): Session {
+    return new Session({
+      http: scope.read(Platform).get("http"),
+      storage: scope.read(LocalStorageService),
+      navigator: scope.read(Navigator),
+      alerts: scope.read(Alerts),
+    });
+  }
+
+  /** The stored token; nothing when nobody is signed in (an emptied token is none). */
+  get token(): string | undefined {
+    const stored = this.storage.getString(TOKEN_KEY);
+    return isTokenText(stored) ? stored : undefined;
+  }
+
+  /** The signed-in account's e-mail, once known (a driver who has only verified a phone has none yet). */
+  get owner(): string | undefined {
+    return this.storage.getString(OWNER_KEY) || undefined;
+  }
+
+  ticket(): SessionTicket {
+    const { turn, paused } = this;
+    // A ticket of the detour itself (the login screen's own calls) stays good while the detour is up.
+    const current = () => this.turn === turn && (!this.paused || paused);
+    return {
+      token: this.token,
+      get current() {
+        return current();
+      },
+    };
+  }
+
+  /** Calls `listener` whenever a session ends; the returned function stops that. */
+  onEnd(listener: (end: SessionEnd) => void): () => void {
+    this.ends.add(listener);
+    return () => void this.ends.delete(listener);
+  }
+
+  /** A driver signed in with `token`; `owner` is the account's e-mail when the sign-in knows it. */
+  async signIn(token: string, owner?: string): Promise<void> {
+    // After a 401, the same driver signing in on the login detour goes on where the session stopped.
+    if (!(this.paused && sameAccount(owner, this.owner))) this.turn++;
+    this.paused = false;
+    await this.storage.setString(TOKEN_KEY, token);
+    await this.storage.setString(OWNER_KEY, owner ?? "");
+  }
+
+  /** The backend named the token's account (the dashboard): the kept payments go by this name. */
+  identify(owner: string): void {
+    if (owner !== "" && owner !== this.owner) void this.storage.setString(OWNER_KEY, owner);
+  }
+
+  rejected(ticket: SessionTicket): boolean {
+    if (ticket.token !== this.token) return false;
+    // Nobody's session: the detour runs as it always has, with nothing to end.
+    if (ticket.token === undefined) return true;
+    this.paused = true;
+    // Not awaited: every reader sees the token gone at once.
+    this.forgetToken();
+    this.end("rejected");
+    return true;
+  }
+
+  /** Logout: everything of the driver is dropped and the login form, emptied, is all that is left. */
+  async logout(): Promise<void> {
+    this.turn++;
+    this.paused = false;
+    this.end("signed-out");
+    await this.storage.setString("name", "");
+    await this.storage.setString(OWNER_KEY, "");
+    await this.storage.setString(TOKEN_KEY, "");
+    await this.navigator.replaceAll("Login");
+  }
+
+  /**
+   * The screen after the splash: a signed-in driver is taken on by `land` (the dashboard decides where);
+   * anyone else gets the starter screen, as does a landing whose login detour was left without signing in.
+   */
+  async openFirstScreen(context: ScreenContext, land: () => Promise<void>): Promise<void> {
+    if (this.token !== undefined) await land();
+    if (context.mounted) await this.navigator.replaceAll("StarterScreen");
+  }
+
+  private forgetToken(): void {
+    void this.storage.setString(TOKEN_KEY, "");
+  }
+
+  private end(end: SessionEnd): void {
+    for (const listener of [...this.ends]) listener(end);
+  }
+}
