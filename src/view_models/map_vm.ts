@@ -257,9 +257,14 @@ export class MapVm extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A session ended: its place and last position are dropped. */
+  /** A session ended: its places, its ride's and its last position are dropped. */
   private sessionEnded(): void {
     this.markers = [];
+    // The last ride's places are a customer's addresses; a marker look-up still out is dropped with them.
+    this.rideMarkers = [];
+    this.rideView = undefined;
+    this.rideTurn++;
+    this.lastFix = undefined;
     void this.storage.setString("lat", "");
     void this.storage.setString("lng", "");
     this.notifyListeners();
