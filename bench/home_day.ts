@@ -2,6 +2,7 @@
 // 8,640 ten-second poll ticks, counting the requests of every tick and watching heap, timers and listeners.
 import type { Page, Request } from "@playwright/test";
 import { delay } from "../src/utils/delay";
+import { DASHBOARD_MAX_AGE_MS } from "../src/view_models/auth_vm";
 import { POLL_PERIOD_MS } from "../src/view_models/ride_vm";
 import { buildApp } from "./lib/app_build";
 import { signInBeforeStart, startBackend } from "./lib/backend";
@@ -14,6 +15,11 @@ const EARLY = 100;
 const TICK_WAIT_MS = 5_000;
 const TICKS_PER_DAY = (24 * 3600 * 1000) / POLL_PERIOD_MS;
 const POLLED = ["/api/driver/active-rides", "/api/driver/dashboard"];
+/** A quiet tick: the poll, and the dashboard only once it is five minutes old. */
+const PLAIN_TICK = "1 active-rides + 0 dashboard + 0 other";
+/** What a day on the home screen cost when the dashboard followed every poll, by this benchmark. */
+const DAY_BEFORE_MB = 24.6;
+const DAY_TARGET_MB = 6;
 /** How long no request may be out, in real time, before start-up counts as settled. */
 const QUIET_MS = 1_500;
 const SETTLE_LIMIT_MS = 30_000;
@@ -181,13 +187,14 @@ export async function runHomeDay(): Promise<BenchResult> {
     let middle: Snapshot | undefined;
     const started = performance.now();
     for (let tick = 1; tick <= TICKS; tick++) {
-      const want = { rides: counts["active-rides"] + 1, dashboard: counts.dashboard + 1 };
+      const want = counts["active-rides"] + 1;
       const before = { ...counts };
       await page.clock.runFor(POLL_PERIOD_MS);
-      await until(() => counts["active-rides"] >= want.rides && counts.dashboard >= want.dashboard);
+      // The poll's answer, and the dashboard's when the poll found it stale, before the next tick.
+      await until(() => counts["active-rides"] >= want && inFlight.size === 0);
       const shape = `${counts["active-rides"] - before["active-rides"]} active-rides + ${counts.dashboard - before.dashboard} dashboard + ${counts.other - before.other} other`;
       perTick.set(shape, (perTick.get(shape) ?? 0) + 1);
-      if (!shape.startsWith("1 active-rides + 1 dashboard + 0")) oddTicks.push(tick);
+      if (shape !== PLAIN_TICK) oddTicks.push(tick);
       if (tick === EARLY) {
         await page.evaluate(() => {
           const live = (window as unknown as { __live: { mapChanges: number } }).__live;
@@ -215,17 +222,19 @@ export async function runHomeDay(): Promise<BenchResult> {
     const ticksSeen = TICKS;
     const ridesPerTick = (counts["active-rides"] - start["active-rides"]) / ticksSeen;
     const dashboardPerTick = (counts.dashboard - start.dashboard) / ticksSeen;
-    const exact = perTick.get("1 active-rides + 1 dashboard + 0 other") ?? 0;
+    const exact = perTick.get(PLAIN_TICK) ?? 0;
+    const dashboardTarget = POLL_PERIOD_MS / DASHBOARD_MAX_AGE_MS;
     console.info(line("active-rides requests per tick", ridesPerTick.toFixed(3), ridesPerTick === 1, "= 1"));
     console.info(
-      line("dashboard requests per tick", dashboardPerTick.toFixed(3), dashboardPerTick === 1, "= 1"),
+      line(
+        "dashboard requests per tick",
+        `${dashboardPerTick.toFixed(4)} (${((dashboardPerTick * 3600_000) / POLL_PERIOD_MS).toFixed(1)} an hour)`,
+        dashboardPerTick <= dashboardTarget,
+        `≤ ${dashboardTarget.toFixed(4)}, one in five minutes; was 1`,
+      ),
     );
-    console.info(
-      line("ticks with exactly one of each", `${exact} of ${ticksSeen}`, exact === ticksSeen, "all"),
-    );
-    for (const [shape, n] of perTick)
-      if (n !== exact || shape.startsWith("1 active-rides + 1 dashboard + 0") === false)
-        console.info(`      ${n} ticks: ${shape}`);
+    console.info(line("ticks with the poll alone", `${exact} of ${ticksSeen}`));
+    for (const [shape, n] of perTick) if (shape !== PLAIN_TICK) console.info(`      ${n} ticks: ${shape}`);
     if (oddTicks.length) console.info(`      at ticks ${oddTicks.slice(0, 12).join(", ")}`);
     const growth = late.heap / early.heap;
     console.info(
@@ -286,7 +295,7 @@ export async function runHomeDay(): Promise<BenchResult> {
     return {
       name: "home day",
       summary: [
-        `${ridesPerTick.toFixed(3)} active-rides + ${dashboardPerTick.toFixed(3)} dashboard requests per tick (${exact}/${ticksSeen} exact)`,
+        `${ridesPerTick.toFixed(3)} active-rides + ${dashboardPerTick.toFixed(4)} dashboard requests per tick (${exact}/${ticksSeen} the poll alone)`,
         `heap ${kb(early.heap)} → ${kb(late.heap)} (${ratio(growth)}); timeouts ${early.timeouts} → ${late.timeouts}, intervals ${early.intervals} → ${late.intervals}, listeners ${early.listeners} → ${late.listeners}`,
         `map changes during polls: ${late.mapChanges}`,
         data,
@@ -305,6 +314,7 @@ function dataPerDay(traffic: Traffic, ticks: number): string {
   console.info(
     `    data (HTTP/1.1 bytes on the wire, without TCP and TLS; per day = ${TICKS_PER_DAY} ticks)`,
   );
+  const day = TICKS_PER_DAY / ticks;
   const total = { requests: 0, sent: 0, received: 0, receivedGzip: 0, appRequest: 0 };
   for (const [path, t] of traffic.byPath) {
     for (const key of Object.keys(total) as (keyof typeof total)[]) total[key] += t[key];
@@ -312,13 +322,13 @@ function dataPerDay(traffic: Traffic, ticks: number): string {
     console.info(
       line(
         `  ${path.replace("/api/driver/", "")}, per request`,
-        `sent ${(t.sent / t.requests).toFixed(0)} B (the app's own line and headers ${(t.appRequest / t.requests).toFixed(0)} B), ` +
-          `received ${(t.received / t.requests).toFixed(0)} B, gzipped ${(t.receivedGzip / t.requests).toFixed(0)} B; ` +
-          `answer body ${sizes.length === 1 ? `${sizes[0]} B every time` : `${Math.min(...sizes)}–${Math.max(...sizes)} B`}`,
+        `${(t.requests * day).toFixed(0)} a day; sent ${(t.sent / t.requests).toFixed(0)} B (the app's own line and headers ${(t.appRequest / t.requests).toFixed(0)} B), ` +
+          `received ${(t.received / t.requests).toFixed(0)} B (${t.gzipped} of ${t.requests} answers gzipped; all gzipped ${(t.receivedGzip / t.requests).toFixed(0)} B); ` +
+          `answer body ${sizes.length === 1 ? `${sizes[0]} B every time` : `${Math.min(...sizes)}–${Math.max(...sizes)} B`}; ` +
+          `${mb((t.sent + t.received) * day)} a day`,
       ),
     );
   }
-  const day = TICKS_PER_DAY / ticks;
   console.info(
     line(
       "requests per tick / per day",
@@ -328,7 +338,7 @@ function dataPerDay(traffic: Traffic, ticks: number): string {
   console.info(
     line(
       "bytes per tick, sent + received",
-      `${((total.sent + total.received) / ticks).toFixed(0)} B (gzipped answers ${((total.sent + total.receivedGzip) / ticks).toFixed(0)} B)`,
+      `${((total.sent + total.received) / ticks).toFixed(0)} B (every answer gzipped ${((total.sent + total.receivedGzip) / ticks).toFixed(0)} B)`,
     ),
   );
   const perDay = (total.sent + total.received) * day;
@@ -336,7 +346,9 @@ function dataPerDay(traffic: Traffic, ticks: number): string {
   console.info(
     line(
       "per day, sent + received",
-      `${mb(total.sent * day)} + ${mb(total.received * day)} = ${mb(perDay)}; gzipped answers ${mb(perDayGzip)}`,
+      `${mb(total.sent * day)} + ${mb(total.received * day)} = ${mb(perDay)}; every answer gzipped ${mb(perDayGzip)}`,
+      perDay / 1024 / 1024 <= DAY_TARGET_MB,
+      `≤ ${DAY_TARGET_MB} MB; was ${DAY_BEFORE_MB} MB with the dashboard after every poll`,
     ),
   );
   console.info(
@@ -345,5 +357,5 @@ function dataPerDay(traffic: Traffic, ticks: number): string {
       `${mb(total.appRequest * day)} sent (the browser's extra headers make up the rest)`,
     ),
   );
-  return `${(total.requests * day).toFixed(0)} requests and ${mb(perDay)} a day (${mb(perDayGzip)} with gzipped answers)`;
+  return `${(total.requests * day).toFixed(0)} requests and ${mb(perDay)} a day (was ${DAY_BEFORE_MB} MB; ${mb(perDayGzip)} with every answer gzipped)`;
 }

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -43,13 +44,39 @@ export function failure(error: HttpError): Answer {
   return { status: error.status, body: { ...body, ...error.extra } };
 }
 
+/** Answers larger than this go gzipped to a client that takes gzip, as a production API's would. */
+export const compressAboveBytes = 1024;
+
+/** Whether an Accept-Encoding header takes gzip: named, or by "*", with a weight above 0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  let gzip: number | undefined;
+  let any: number | undefined;
+  for (const part of (header ?? "").split(",")) {
+    const [coding, ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (coding === "gzip" || coding === "x-gzip") gzip = weight;
+    else if (coding === "*") any = weight;
+  }
+  // A weight that is not a number takes nothing.
+  return (gzip ?? any ?? 0) > 0;
+}
+
 export function sendJson(res: ServerResponse, status: number, body: Json): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  res.end(text);
+  const text = Buffer.from(JSON.stringify(body), "utf8");
+  const headers: OutgoingHttpHeaders = { "Content-Type": "application/json; charset=utf-8" };
+  let sent = text;
+  if (text.length > compressAboveBytes) {
+    const vary = res.getHeader("Vary");
+    headers.Vary = vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding";
+    if (acceptsGzip(res.req.headers["accept-encoding"])) {
+      sent = gzipSync(text);
+      headers["Content-Encoding"] = "gzip";
+    }
+  }
+  headers["Content-Length"] = sent.length;
+  res.writeHead(status, headers);
+  res.end(sent);
 }
 
 export type BodyResult = { kind: "ok"; raw: Buffer } | { kind: "too-large" };

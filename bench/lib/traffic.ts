@@ -6,12 +6,15 @@ export interface PathTraffic {
   requests: number;
   /** Request lines, headers and bodies as the browser sent them. */
   sent: number;
-  /** Status lines, headers and bodies as the backend answered, without compression. */
+  /** Status lines, headers and bodies as the backend answered them (a gzipped body as it crossed). */
   received: number;
-  /** The same answers gzipped: the body compressed, one more header line. */
+  /** The same answers with every body gzipped: one more header line where the backend sent it plain. */
   receivedGzip: number;
+  /** How many answers crossed gzipped. */
+  gzipped: number;
   /** The request line and the headers the app itself sets, with Host: what any HTTP client must send. */
   appRequest: number;
+  /** The answer bodies' lengths, ungzipped. */
   bodySizes: Set<number>;
 }
 
@@ -37,6 +40,16 @@ export class Traffic {
     this.pending = [];
   }
 
+  private gzippedSize(body: Buffer): number {
+    const text = body.toString("utf8");
+    let size = this.gzipped.get(text);
+    if (size === undefined) {
+      size = gzipSync(body).length;
+      this.gzipped.set(text, size);
+    }
+    return size;
+  }
+
   private async measure(request: Request): Promise<void> {
     const url = new URL(request.url());
     const [sizes, response, headers] = await Promise.all([
@@ -45,12 +58,7 @@ export class Traffic {
       request.allHeaders(),
     ]);
     const body = (await response?.body()) ?? Buffer.alloc(0);
-    const text = body.toString("utf8");
-    let gzipped = this.gzipped.get(text);
-    if (gzipped === undefined) {
-      gzipped = gzipSync(body).length;
-      this.gzipped.set(text, gzipped);
-    }
+    const crossedGzipped = (await response?.headerValue("content-encoding")) === "gzip";
     const own = APP_HEADERS.filter((name) => headers[name] !== undefined).map(
       (name) => `${name}: ${headers[name]}\r\n`,
     );
@@ -59,16 +67,31 @@ export class Traffic {
         .length + sizes.requestBodySize;
     let t = this.byPath.get(url.pathname);
     if (!t) {
-      t = { requests: 0, sent: 0, received: 0, receivedGzip: 0, appRequest: 0, bodySizes: new Set() };
+      t = {
+        requests: 0,
+        sent: 0,
+        received: 0,
+        receivedGzip: 0,
+        gzipped: 0,
+        appRequest: 0,
+        bodySizes: new Set(),
+      };
       this.byPath.set(url.pathname, t);
     }
     t.requests++;
     t.sent += sizes.requestHeadersSize + sizes.requestBodySize;
-    t.received += sizes.responseHeadersSize + sizes.responseBodySize;
-    // Content-Length keeps its name and changes its digits.
-    const lengthDigits = String(gzipped).length - String(sizes.responseBodySize).length;
-    t.receivedGzip += sizes.responseHeadersSize + GZIP_HEADER + lengthDigits + gzipped;
+    const received = sizes.responseHeadersSize + sizes.responseBodySize;
+    t.received += received;
+    if (crossedGzipped) {
+      t.gzipped++;
+      t.receivedGzip += received;
+    } else {
+      const gzipped = this.gzippedSize(body);
+      // Content-Length keeps its name and changes its digits.
+      const lengthDigits = String(gzipped).length - String(sizes.responseBodySize).length;
+      t.receivedGzip += sizes.responseHeadersSize + GZIP_HEADER + lengthDigits + gzipped;
+    }
     t.appRequest += appRequest;
-    t.bodySizes.add(sizes.responseBodySize);
+    t.bodySizes.add(body.length);
   }
 }

@@ -135,7 +135,8 @@ function answerText(data: unknown): string {
 
 /**
  * A phone's WebView page has the origin https://localhost, so every call from it would be cross-origin: the
- * native HTTP stack sends it instead, outside the page and its CORS rules.
+ * native HTTP stack sends it instead, outside the page and its CORS rules. Like a browser, that stack asks for
+ * gzip and ungzips the answer itself, but only while the request names no Accept-Encoding of its own.
  */
 export const nativeClient: HttpClient = {
   async send({ method, url, headers, body, timeoutMs }) {

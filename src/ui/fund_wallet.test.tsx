@@ -57,6 +57,7 @@ describe("FundWallet", () => {
     const user = userEvent.setup();
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
     fakes.http.on("GET /driver/wallet", json(walletAnswer(1)));
+    fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
     const amount = await openFundWallet();
     await user.type(amount, "2500");
     await user.click(screen.getByRole("button", { name: "Proceed to Payment" }));

@@ -7,6 +7,7 @@ import {
   dashboardAnswer,
   dashboardUserJson,
   driverJson,
+  noActiveRideAnswer,
   rideHistoryAnswer,
   walletAnswer,
 } from "../models/fixtures";
@@ -22,7 +23,7 @@ import {
 } from "../platform/map";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
-import { AuthVm } from "../view_models/auth_vm";
+import { AuthVm, DASHBOARD_MAX_AGE_MS } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";
 import { VmRegistry } from "../state/vm_scope";
@@ -30,6 +31,7 @@ import { DECLINE_REFUSAL } from "./home/ride_card";
 import { starsOf } from "./home/drawer";
 
 const DASHBOARD = "GET /driver/dashboard";
+const RIDES = "GET /driver/active-rides";
 
 let mapRenders = 0;
 const cameraMoves: CameraPosition[] = [];
@@ -427,23 +429,82 @@ describe("the drawer", () => {
   });
 });
 
-describe("what building the screen starts", () => {
-  it("starts the poll once, the location run, and fetches the dashboard on mount and on ride and map changes only", async () => {
+describe("when the dashboard is fetched", () => {
+  const rideAnswer = (ride: JsonObject | null) => json(ride ? activeRideAnswer(ride) : noActiveRideAnswer());
+  const ridePolls = () => fakes.http.sent.filter((s) => s === RIDES).length;
+
+  it("once when the screen is made: not at a poll's answer, nor at a map or account change", async () => {
+    fakes.http.on(RIDES, rideAnswer(null));
     await renderHome();
     expect(rides.polling).toBe(true);
     await waitFor(() => expect(dashboardRequests()).toBe(1));
-
-    act(() => auth.notifyListeners());
-    act(() => rides.notifyListeners());
-    await waitFor(() => expect(dashboardRequests()).toBe(2));
+    for (let i = 0; i < 3; i++) await act(() => rides.pollNow());
     act(() => maps.notifyListeners());
-    await waitFor(() => expect(dashboardRequests()).toBe(3));
-    // An account change redraws the dashboard part without a request of its own.
     act(() => auth.notifyListeners());
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(dashboardRequests()).toBe(3);
+    expect(ridePolls()).toBe(3);
+    expect(dashboardRequests()).toBe(1);
   });
 
+  it.each([
+    ["an offer arrives", null, { status_id: 11 }],
+    ["the ride is accepted", { status_id: 11 }, { status_id: 12 }],
+    ["the trip starts", { status_id: 6 }, { status_id: 7 }],
+    ["the ride is gone", { status_id: 13 }, null],
+    ["another ride takes its place", { id: 1000, status_id: 12 }, { id: 1001, status_id: 12 }],
+  ])("again when %s, once", async (_, from: JsonObject | null, to: JsonObject | null) => {
+    if (from) withRide(from);
+    await renderHome();
+    await waitFor(() => expect(dashboardRequests()).toBe(1));
+    fakes.http.on(RIDES, rideAnswer(to));
+    await act(() => rides.pollNow());
+    await waitFor(() => expect(dashboardRequests()).toBe(2));
+    await act(() => rides.pollNow());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(dashboardRequests()).toBe(2);
+  });
+
+  it("again when the app comes back to the foreground", async () => {
+    fakes.http.on(RIDES, rideAnswer(null));
+    await renderHome();
+    await waitFor(() => expect(dashboardRequests()).toBe(1));
+    fakes.app.toBackground();
+    act(() => fakes.app.toForeground());
+    await waitFor(() => expect(dashboardRequests()).toBe(2));
+  });
+
+  it("again on a new home screen, as after a rating", async () => {
+    await renderHome();
+    await waitFor(() => expect(dashboardRequests()).toBe(1));
+    act(() => void fakes.navigator.replaceAll("Home"));
+    await waitFor(() => expect(dashboardRequests()).toBe(2));
+  });
+
+  it("otherwise at the first poll's answer once the last request is five minutes old", async () => {
+    const realNow = Date.now.bind(Date);
+    let ahead = 0;
+    vi.spyOn(Date, "now").mockImplementation(() => realNow() + ahead);
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    fakes.http.on(RIDES, rideAnswer(null));
+    await renderHome();
+    await waitFor(() => expect(dashboardRequests()).toBe(1));
+    const pollAt = async (at: number) => {
+      ahead = at;
+      await act(() => rides.pollNow());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return dashboardRequests();
+    };
+    expect(await pollAt(DASHBOARD_MAX_AGE_MS - 1_000)).toBe(1);
+    expect(await pollAt(DASHBOARD_MAX_AGE_MS)).toBe(2);
+    expect(await pollAt(DASHBOARD_MAX_AGE_MS + 10_000)).toBe(2);
+    expect(await pollAt(2 * DASHBOARD_MAX_AGE_MS - 1_000)).toBe(2);
+    expect(await pollAt(2 * DASHBOARD_MAX_AGE_MS + 1_000)).toBe(3);
+  });
+});
+
+describe("what building the screen starts", () => {
   it("does not redraw the map on a ride poll, only when a marker is added", async () => {
     withRide({ status_id: 11 });
     await renderHome();

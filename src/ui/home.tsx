@@ -107,8 +107,8 @@ export function Home() {
   const auth = useReadVm(AuthVm);
   // This screen's map handle: the map view completes it once it exists, whichever of the two comes first.
   const [mapCreated] = useState(() => new Completer<MapController>());
+  const appState = useReadVm(Platform).get("appState");
   const started = useRef(false);
-  const lastBuild = useRef<string | null>(null);
   const main = useRef<HTMLElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLElement>(null);
@@ -127,13 +127,13 @@ export function Home() {
   // After the map handle above, so the ride is framed on this screen's map; a poll of the same ride is a no-op.
   useEffect(() => maps.showRide(ride, () => coveredBy(covering)), [maps, ride, covering]);
 
-  // The dashboard is fetched again on every rebuild the ride and map view models cause, and only on those.
-  const build = `${rides.version}:${maps.version}`;
-  useEffect(() => {
-    if (lastBuild.current === build) return;
-    lastBuild.current = build;
-    void auth.getDashboard();
-  }, [auth, build]);
+  // The dashboard changes a few times a day, so it is not fetched after every poll (that was most of a day's
+  // data): only when this screen is made, when the ride's stage moves, when the app is back in front, and
+  // otherwise once it is five minutes old, looked at as each poll's answer comes in.
+  const stage = ride ? `${ride.id}:${ride.statusId}` : "none";
+  useEffect(() => void auth.refreshDashboard(), [auth, stage]);
+  useEffect(() => void auth.refreshStaleDashboard(), [auth, rides.version]);
+  useEffect(() => appState.onForeground(() => void auth.refreshDashboard()), [auth, appState]);
 
   const onMapCreated = useCallback(
     (controller: MapController) => mapCreated.complete(controller),

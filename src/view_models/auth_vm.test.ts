@@ -6,7 +6,7 @@ import { detachedContext, type ScreenContext } from "../platform/screen_context"
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE } from "../api/problem";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
-import { AuthVm, STATUS_CHANGE_FAILED } from "./auth_vm";
+import { AuthVm, DASHBOARD_MAX_AGE_MS, STATUS_CHANGE_FAILED } from "./auth_vm";
 
 let fakes: Fakes;
 let vm: AuthVm;
@@ -124,6 +124,46 @@ describe("getDashboard", () => {
     slow.answer(0, json(dashboardWith(2)));
     await first;
     expect(vm.dashboard?.driver?.statusId).toBe(2);
+  });
+});
+
+describe("refreshDashboard and refreshStaleDashboard", () => {
+  const DASHBOARD = "GET /driver/dashboard";
+  const asked = () => fakes.http.sent.filter((s) => s === DASHBOARD).length;
+
+  it("send nothing while a dashboard request is out, whoever sent it", async () => {
+    const slow = deferredReplies();
+    fakes.http.on(DASHBOARD, slow.reply, json(dashboardWith(3)));
+    const first = vm.getDashboard();
+    await vm.refreshDashboard();
+    expect(asked()).toBe(1);
+    slow.answer(0, json(dashboardWith(4)));
+    await first;
+    await vm.refreshDashboard();
+    expect(asked()).toBe(2);
+    expect(vm.dashboard?.driver?.statusId).toBe(3);
+  });
+
+  it.each([
+    ["answered", json(dashboardWith(3))],
+    ["unreadable", { status: 200, body: "<html>oops</html>" }],
+    ["refused", json({ success: false, message: "Try later" })],
+  ])("go by when the last request went out, %s or not", async (_case, reply) => {
+    vi.useFakeTimers();
+    fakes.http.on(DASHBOARD, reply, reply, reply);
+    await vm.refreshStaleDashboard();
+    expect(asked()).toBe(1);
+    vi.advanceTimersByTime(DASHBOARD_MAX_AGE_MS - 1);
+    await vm.refreshStaleDashboard();
+    expect(asked()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await vm.refreshStaleDashboard();
+    expect(asked()).toBe(2);
+    // Any dashboard request makes it fresh again.
+    vi.advanceTimersByTime(DASHBOARD_MAX_AGE_MS);
+    await vm.refreshDashboard();
+    await vm.refreshStaleDashboard();
+    expect(asked()).toBe(3);
   });
 });
 

@@ -17,6 +17,8 @@ import type { PendingDeposits } from "./pending_deposit";
 import type { Session, SessionEnd } from "./session";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
+/** How old the dashboard may grow while nothing it shows is known to have changed. */
+export const DASHBOARD_MAX_AGE_MS = 5 * 60_000;
 
 /** What the driver reads of a refused switch: an unreadable answer is told in the switch's own words. */
 function statusProblemMessage(problem: ApiProblem): string | undefined {
@@ -44,6 +46,9 @@ export class AuthVm extends ChangeNotifier {
   /** What the backend last accepted, to put the switch back when a change is refused. */
   private confirmedOnline = true;
   private statusRequests = 0;
+  /** When the last dashboard request went out (by `Date.now()`), answered or not. */
+  private dashboardAskedAt = Number.NEGATIVE_INFINITY;
+  private dashboardRequests = 0;
 
   constructor(services: Pick<Services, "session" | "api" | "storage" | "navigator" | "alerts" | "deposits">) {
     super();
@@ -66,8 +71,26 @@ export class AuthVm extends ChangeNotifier {
     return result.kind === "ok" ? result.dashboard : undefined;
   }
 
+  /**
+   * Fetches the dashboard now, since what it shows may have changed (a new home screen, a ride's stage, a
+   * wallet credit, the app back in front, the connection back). Sends nothing while a dashboard request is
+   * out: its answer is as fresh.
+   */
+  async refreshDashboard(): Promise<void> {
+    if (this.dashboardRequests > 0) return;
+    await this.fetchDashboard();
+  }
+
+  /** Fetches the dashboard only once the last request is older than `DASHBOARD_MAX_AGE_MS`. */
+  async refreshStaleDashboard(): Promise<void> {
+    if (Date.now() - this.dashboardAskedAt < DASHBOARD_MAX_AGE_MS) return;
+    await this.refreshDashboard();
+  }
+
   private async fetchDashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
-    const result = await this.api.dashboard();
+    this.dashboardAskedAt = Date.now();
+    this.dashboardRequests++;
+    const result = await this.api.dashboard().finally(() => this.dashboardRequests--);
     if (result.kind === "ok") {
       this.dashboard = result.dashboard;
       const email = result.dashboard.user?.email;

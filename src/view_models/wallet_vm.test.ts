@@ -47,6 +47,7 @@ const NOW = 1_700_000_000_000;
 const EMAIL = "emeka.johnson@example.com";
 const DEPOSIT = "POST /driver/wallet/deposit";
 const WALLET = "GET /driver/wallet";
+const DASHBOARD = "GET /driver/dashboard";
 
 let fakes: Fakes;
 let card: FakeCheckout;
@@ -158,6 +159,7 @@ describe("getWallet", () => {
 describe("pay", () => {
   it("charges 2500 as 250000 kobo and reports 2500 naira with the checkout's reference", async () => {
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
+    fakes.http.on(DASHBOARD, json(dashboardAnswer()));
     await payAmount("2500");
     expect(card.charges).toEqual([
       { amountKobo: 250000, email: "emeka.johnson@example.com", reference: `wallet_deposit_${NOW}` },
@@ -168,12 +170,21 @@ describe("pay", () => {
     expect(fakes.deposits.all()).toEqual([]);
   });
 
-  it("reads the wallet again once the deposit is credited, so the balance shows the payment", async () => {
+  it("reads the wallet and then the dashboard again once the deposit is credited, so both show the payment", async () => {
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
     fakes.http.on(WALLET, json({ ...walletAnswer(1), wallet: walletJson({ balance: "15000" }) }));
+    fakes.http.on(DASHBOARD, json(dashboardAnswer({ wallet: walletJson({ balance: "15000" }) })));
+    await payAmount("2500");
+    expect(fakes.http.sent).toEqual([DEPOSIT, WALLET, DASHBOARD]);
+    expect(vm.walletRes?.wallet?.balance).toBe("15000");
+    await vi.waitFor(() => expect(auth.dashboard?.wallet?.balance).toBe("15000"));
+  });
+
+  it("reads no dashboard when the wallet read after the credit failed", async () => {
+    fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
+    fakes.http.on(WALLET, { status: 200, body: "<html>oops</html>" });
     await payAmount("2500");
     expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
-    expect(vm.walletRes?.wallet?.balance).toBe("15000");
   });
 
   it.each([
@@ -268,6 +279,7 @@ describe("pay", () => {
     let pay!: (r: CheckoutResponse) => void;
     card.answer = () => new Promise((resolve) => (pay = resolve));
     fakes.http.on(DEPOSIT, json({ success: true }));
+    fakes.http.on(DASHBOARD, json(dashboardAnswer()));
     vm.amountController.text = "2500";
     const context = openFundWallet();
     const first = vm.pay(context);
@@ -276,7 +288,7 @@ describe("pay", () => {
     pay({ status: true, reference: "T_card_1", message: "" });
     await Promise.all([first, second]);
     expect(card.charges).toHaveLength(1);
-    expect(fakes.http.sent).toEqual([DEPOSIT, WALLET]);
+    expect(fakes.http.sent).toEqual([DEPOSIT, WALLET, DASHBOARD]);
   });
 
   describe("without the dashboard's e-mail", () => {
@@ -285,10 +297,11 @@ describe("pay", () => {
     });
 
     it("fetches the dashboard first and charges its e-mail", async () => {
-      fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
+      fakes.http.on(DASHBOARD, json(dashboardAnswer()));
       fakes.http.on(DEPOSIT, json({ success: true }));
       await payAmount("100");
-      expect(fakes.http.sent).toEqual(["GET /driver/dashboard", DEPOSIT, WALLET]);
+      // The last two follow the credit.
+      expect(fakes.http.sent).toEqual([DASHBOARD, DEPOSIT, WALLET, DASHBOARD]);
       expect(card.charges[0].email).toBe("emeka.johnson@example.com");
     });
 
@@ -316,6 +329,8 @@ describe("pay", () => {
     expect(vm.amountController.text).toBe("2500");
     // The refusal is the backend's decision: nothing is kept to be sent again.
     expect(fakes.deposits.all()).toEqual([]);
+    // Nothing was credited, so the dashboard stands.
+    expect(fakes.http.sent).toEqual([DEPOSIT]);
   });
 });
 

@@ -178,7 +178,8 @@ export class WalletVm extends ChangeNotifier {
       this.alerts.successAlert(TRANSACTION_COMPLETED);
       this.amountController.clear();
       // The earnings screen beneath shows the balance from before the payment until it is read again.
-      await this.getWallet();
+      // The dashboard carries the wallet too; after a failed wallet read it would only fail alike.
+      if (await this.getWallet()) void this.auth.refreshDashboard();
     } else {
       this.alerts.errorAlert(depositRefused(outcome.message, deposit.reference));
     }

@@ -4,6 +4,7 @@
 
 import http from "node:http";
 import https from "node:https";
+import { gunzipSync } from "node:zlib";
 import { PluginError, type Options } from "./bridge";
 
 const ANDROID_USER_AGENT = "Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/AP2A.240905.003)";
@@ -90,6 +91,9 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
   for (const [name, value] of Object.entries((options.headers as Options | undefined) ?? {}))
     headers[name] = String(value);
   if (header(headers, "User-Agent") === undefined) headers["User-Agent"] = ANDROID_USER_AGENT;
+  // HttpURLConnection asks for gzip and ungzips the answer itself, unless the caller named an encoding.
+  const transparentGzip = header(headers, "Accept-Encoding") === undefined;
+  if (transparentGzip) headers["Accept-Encoding"] = "gzip";
   // The plugin writes a body only for a mutating method with data and a content type.
   const contentType = header(headers, "Content-Type");
   let body: Buffer | undefined;
@@ -121,7 +125,11 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
         response.on("error", (error) => reject(javaFailure(error, url)));
         response.on("end", () => {
           const status = response.statusCode ?? 0;
-          const bytes = Buffer.concat(chunks);
+          const received = Buffer.concat(chunks);
+          const bytes =
+            transparentGzip && response.headers["content-encoding"] === "gzip"
+              ? gunzipSync(received)
+              : received;
           const type = response.headers["content-type"] ?? "";
           const responseHeaders: Options = {};
           for (const [name, value] of Object.entries(response.headers))
