@@ -190,7 +190,7 @@ describe("pay", () => {
   it.each([
     ["refused", json({ success: false, message: "Deposits are paused" })],
     ["left unanswered", json({ success: false, message: "Server error" }, 500)],
-  ])("reads no wallet when the deposit is %s", async (_case, reply) => {
+  ])("reads no wallet and no dashboard when the deposit is %s", async (_case, reply) => {
     fakes.http.on(DEPOSIT, reply);
     await payAmount("2500");
     expect(fakes.http.sent).toEqual([DEPOSIT]);
@@ -329,8 +329,6 @@ describe("pay", () => {
     expect(vm.amountController.text).toBe("2500");
     // The refusal is the backend's decision: nothing is kept to be sent again.
     expect(fakes.deposits.all()).toEqual([]);
-    // Nothing was credited, so the dashboard stands.
-    expect(fakes.http.sent).toEqual([DEPOSIT]);
   });
 });
 
