@@ -85,6 +85,7 @@ beforeEach(async () => {
   await setUp();
   // Read again after every credited payment.
   fakes.http.on(WALLET, json(walletAnswer(1)));
+  fakes.http.on(DASHBOARD, json(dashboardAnswer()));
 });
 
 afterEach(() => {
@@ -159,7 +160,6 @@ describe("getWallet", () => {
 describe("pay", () => {
   it("charges 2500 as 250000 kobo and reports 2500 naira with the checkout's reference", async () => {
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
-    fakes.http.on(DASHBOARD, json(dashboardAnswer()));
     await payAmount("2500");
     expect(card.charges).toEqual([
       { amountKobo: 250000, email: "emeka.johnson@example.com", reference: `wallet_deposit_${NOW}` },
@@ -279,7 +279,6 @@ describe("pay", () => {
     let pay!: (r: CheckoutResponse) => void;
     card.answer = () => new Promise((resolve) => (pay = resolve));
     fakes.http.on(DEPOSIT, json({ success: true }));
-    fakes.http.on(DASHBOARD, json(dashboardAnswer()));
     vm.amountController.text = "2500";
     const context = openFundWallet();
     const first = vm.pay(context);
@@ -297,7 +296,6 @@ describe("pay", () => {
     });
 
     it("fetches the dashboard first and charges its e-mail", async () => {
-      fakes.http.on(DASHBOARD, json(dashboardAnswer()));
       fakes.http.on(DEPOSIT, json({ success: true }));
       await payAmount("100");
       // The last two follow the credit.
