@@ -116,7 +116,8 @@ function WalletPage() {
 function TransactionRow({ transaction }: { transaction: Transactions }) {
   const credit = transaction.type === "credit";
   return (
-    <ListItem disableGutters sx={{ gap: 2 }}>
+    // In large text the date goes under the amount rather than squeezing the description to a letter a line.
+    <ListItem disableGutters sx={{ gap: 2, flexWrap: "wrap" }}>
       <Box
         role="img"
         aria-label={credit ? "Credit" : "Debit"}
@@ -128,13 +129,13 @@ function TransactionRow({ transaction }: { transaction: Transactions }) {
           bgcolor: credit ? primaryColor : DEBIT_RED,
         }}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 8em", minWidth: 0 }}>
         <Typography sx={text18}>N{showAmount(transaction.amount)}</Typography>
         <Typography sx={{ ...text14, overflowWrap: "anywhere" }}>
           {plainText(transaction.description)}
         </Typography>
       </Box>
-      <Typography sx={{ ...text13, flexShrink: 0, textAlign: "right" }}>
+      <Typography sx={{ ...text13, flexShrink: 0, ml: "auto", textAlign: "right" }}>
         {showDate(transaction.createdAt)}
       </Typography>
     </ListItem>

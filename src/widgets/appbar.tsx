@@ -8,6 +8,7 @@ import { thumbTarget } from "../utils/other_style";
 import { text20 } from "../utils/textstyle";
 
 const APP_BAR_HEIGHT = 56;
+const BACK_ARROW_ROOM = "calc(1.5rem + 8px)";
 
 /** The back arrow shows only when there is a screen to go back to. */
 function BackArrow() {
@@ -34,7 +35,12 @@ export function AppBarScreen({ title, children }: { title: ReactNode; children?:
         <div style={{ position: "absolute", left: 16 }}>
           <BackArrow />
         </div>
-        <Typography component="h1" sx={{ ...text20, color: "#000", textAlign: "center" }}>
+        {/* Clear of the back arrow (its icon is 1.5rem, so it grows with the text) on both sides, so that a
+            long title in large text wraps beside it rather than running under it. */}
+        <Typography
+          component="h1"
+          sx={{ ...text20, color: "#000", textAlign: "center", mx: BACK_ARROW_ROOM }}
+        >
           {title}
         </Typography>
         {children}
