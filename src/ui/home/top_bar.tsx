@@ -47,9 +47,11 @@ export function TopBar({ onMenu, ref }: { onMenu: () => void; ref?: Ref<HTMLDivE
         {showSwitch && (
           <Stack direction="row" sx={{ alignItems: "center" }}>
             <Typography sx={text20}>{auth.online ? "Online" : "Offline"}</Typography>
-            {/* A tap anywhere in the label's larger area toggles the switch inside it. */}
+            {/* A tap anywhere in the label's larger area toggles the switch inside it; the switch itself
+                stays above that area, so a tap on it lands on its own input. */}
             <Box component="label" sx={{ ...thumbTarget, display: "inline-flex", cursor: "pointer" }}>
               <Switch
+                sx={{ zIndex: 1 }}
                 checked={auth.online}
                 onChange={(_, checked) => void switchTo(checked)}
                 slotProps={{ input: { "aria-label": "Available for rides" } }}
