@@ -131,6 +131,17 @@ describe("refreshDashboard and refreshStaleDashboard", () => {
   const DASHBOARD = "GET /driver/dashboard";
   const asked = () => fakes.http.sent.filter((s) => s === DASHBOARD).length;
 
+  beforeEach(() => fakes.storage.setString("token", "tok-1"));
+
+  it("send nothing without a token, where the answer would be the login screen", async () => {
+    await fakes.storage.setString("token", "");
+    fakes.http.on(DASHBOARD, json(dashboardWith(3)));
+    await vm.refreshDashboard();
+    await vm.refreshStaleDashboard();
+    expect(fakes.http.sent).toEqual([]);
+    expect(fakes.navigator.names).toEqual([]);
+  });
+
   it("send nothing while a dashboard request is out, whoever sent it", async () => {
     const slow = deferredReplies();
     fakes.http.on(DASHBOARD, slow.reply, json(dashboardWith(3)));

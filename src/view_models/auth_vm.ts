@@ -74,10 +74,11 @@ export class AuthVm extends ChangeNotifier {
   /**
    * Fetches the dashboard now, since what it shows may have changed (a new home screen, a ride's stage, a
    * wallet credit, the app back in front, the connection back). Sends nothing while a dashboard request is
-   * out: its answer is as fresh.
+   * out, or without a token.
    */
   async refreshDashboard(): Promise<void> {
-    if (this.dashboardRequests > 0) return;
+    // Signed out, it would answer 401 and open the login screen over whatever is up.
+    if (this.dashboardRequests > 0 || !this.storage.getString("token")) return;
     await this.fetchDashboard();
   }
 
