@@ -39,6 +39,10 @@ export interface AppState {
   codes: { otp: CodeRecord[]; reset: CodeRecord[] };
   requests: RequestRecord[];
   faults: FaultRule[];
+  /** How far the clock control has moved this backend's clock on. */
+  clockOffsetMs: number;
+  /** The time code lifetimes and request limits go by, in milliseconds. */
+  now: () => number;
   dispatch: (onlyOnline?: boolean) => number;
   reset: () => void;
   print: (line: string) => void;
@@ -56,11 +60,15 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => Answer;
 
-export interface Route {
-  method: "GET" | "POST" | "DELETE";
-  path: string;
-  handle: Handler;
-}
+/**
+ * Slow work (password hashing, image decoding) done off the event loop before the request's transaction. It
+ * resolves to the handler that runs inside the transaction, which checks again what may have changed meanwhile.
+ */
+export type Preparer = (ctx: Ctx) => Promise<Handler>;
+
+export type Route = { method: "GET" | "POST" | "DELETE"; path: string } & (
+  { handle: Handler } | { prepare: Preparer }
+);
 
 /** A bearer token is absent when the header is missing, empty, or carries the app's literal "null". */
 export function bearerToken(req: IncomingMessage): string | null {

@@ -125,6 +125,24 @@ CREATE TABLE reset_codes (
 );
 `;
 
+/** Tables added since the first schema; made on every start, so an older data folder gains them. */
+const additions = `
+CREATE TABLE IF NOT EXISTS limit_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_events_subject ON limit_events(kind, subject, at);
+CREATE TABLE IF NOT EXISTS sandbox_charges (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  reference TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL COLLATE NOCASE,
+  amount_kobo INTEGER NOT NULL CHECK (amount_kobo > 0),
+  created_at TEXT NOT NULL
+);
+`;
+
 export const tableNames = [
   "ratings",
   "rides",
@@ -134,6 +152,8 @@ export const tableNames = [
   "tokens",
   "otp_codes",
   "reset_codes",
+  "limit_events",
+  "sandbox_charges",
   "ride_statuses",
   "users",
 ] as const;
@@ -150,6 +170,7 @@ export function openDb(dataDir: string, fresh: boolean): { db: Db; created: bool
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   if (created) db.exec(schema);
+  db.exec(additions);
   return { db, created };
 }
 

@@ -102,6 +102,15 @@ function clearFaults(ctx: Ctx): Answer {
   return done();
 }
 
+/** Lets time pass for code lifetimes and request limits, as a test's fake clock does for the app. */
+function moveClock(ctx: Ctx): Answer {
+  const advance = ctx.body.advance_ms;
+  if (typeof advance !== "number" || !Number.isInteger(advance) || advance < 0)
+    throw new HttpError(422, "advance_ms must be a whole number of milliseconds, 0 or more");
+  ctx.app.clockOffsetMs += advance;
+  return done({ offset_ms: ctx.app.clockOffsetMs });
+}
+
 function codes(ctx: Ctx): Answer {
   return {
     status: 200,
@@ -175,6 +184,7 @@ export const devRoutes: Route[] = [
   { method: "POST", path: "/__dev/ride-status", handle: rideStatus },
   { method: "POST", path: "/__dev/fault", handle: addFault },
   { method: "DELETE", path: "/__dev/fault", handle: clearFaults },
+  { method: "POST", path: "/__dev/clock", handle: moveClock },
   { method: "GET", path: "/__dev/codes", handle: codes },
   { method: "GET", path: "/__dev/requests", handle: requests },
   { method: "DELETE", path: "/__dev/requests", handle: clearRequests },

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     `Trovalia backend on ${server.url} (${config.mode} mode, ${dispatch}, data in ${config.dataDir})`,
   );
   if (config.mode !== "production") {
-    console.info(demoLogInLine(server.app.db));
+    console.info(await demoLogInLine(server.app.db));
     console.info(`Development controls under ${server.url}/__dev/`);
   }
   if (config.staticDir) console.info(`Serving the app from ${config.staticDir}`);

@@ -2,17 +2,24 @@ import crypto from "node:crypto";
 
 const keyLength = 32;
 
-export function hashPassword(password: string): string {
+/** Runs in the thread pool: a burst of log-ins must not hold up every other request while it hashes. */
+function scrypt(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, keyLength);
+  const key = await scrypt(password, salt, keyLength);
   return `scrypt$${salt.toString("hex")}$${key.toString("hex")}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [scheme, saltHex, keyHex] = (stored ?? "").split("$");
   if (scheme !== "scrypt" || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, "hex");
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, "hex"), expected.length);
+  const actual = await scrypt(password, Buffer.from(saltHex, "hex"), expected.length);
   return crypto.timingSafeEqual(actual, expected);
 }
 

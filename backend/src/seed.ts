@@ -6,7 +6,7 @@ import { createWallet, post } from "./ledger";
 import { encodePng } from "./png";
 import { insertRide, items, nth, places, recipients, rideStatusNames } from "./rides";
 import { hashPassword } from "./security";
-import { customerAccount, demoDriver, pendingDriver } from "./seed_accounts";
+import { customerAccount, demoDriver, pendingDriver, seedAccounts } from "./seed_accounts";
 
 const otherCustomers = [
   { name: "Chinedu Obi", email: "chinedu.obi@trovalia.test", phone: "08020000002" },
@@ -56,14 +56,19 @@ function daysAgo(days: number, hour: number): string {
   return timestamp(date);
 }
 
-// Hashing is slow on purpose; a reseed reuses the demo accounts' hashes instead of paying it again.
+// Hashing is slow on purpose: the seeded passwords are hashed once, before the first seed, and every reseed
+// reuses those hashes instead of paying it again.
 const seedHashes = new Map<string, string>();
-function seedHash(password: string): string {
-  let hash = seedHashes.get(password);
-  if (!hash) {
-    hash = hashPassword(password);
-    seedHashes.set(password, hash);
+
+export async function hashSeedPasswords(): Promise<void> {
+  for (const { password } of Object.values(seedAccounts)) {
+    if (!seedHashes.has(password)) seedHashes.set(password, await hashPassword(password));
   }
+}
+
+function seedHash(password: string): string {
+  const hash = seedHashes.get(password);
+  if (!hash) throw new Error("hashSeedPasswords() must run before the database is seeded");
   return hash;
 }
 

@@ -15,7 +15,7 @@ import { driverRoutes } from "./routes/driver";
 import { rideRoutes } from "./routes/rides";
 import { walletRoutes } from "./routes/wallet";
 import { offerRide, seededRandom } from "./rides";
-import { seed } from "./seed";
+import { hashSeedPasswords, seed } from "./seed";
 import { serveImage, serveStatic } from "./static_files";
 import { mapTile } from "./tiles";
 
@@ -133,10 +133,11 @@ function notFound(): Answer {
   return { status: 404, body: { success: false, message: "Not found." } };
 }
 
-function run(app: AppState, route: Route, ctx: Ctx): Answer {
+async function run(app: AppState, route: Route, ctx: Ctx): Promise<Answer> {
   try {
+    const handler = "prepare" in route ? await route.prepare(ctx) : route.handle;
     // One transaction per request: a refusal thrown anywhere leaves the database as it was.
-    return app.db.transaction(() => route.handle(ctx))();
+    return app.db.transaction(() => handler(ctx))();
   } catch (error) {
     if (error instanceof HttpError) return failure(error);
     console.error("[backend] request failed", error);
@@ -202,7 +203,7 @@ async function handle(
     return;
   }
 
-  const answer = route(app, routes, req, res, { method, rawPath, query, parsed, isDev });
+  const answer = await route(app, routes, req, res, { method, rawPath, query, parsed, isDev });
   if (fault?.kind === "drop") {
     // The request has been handled in full; only its answer is lost on the way.
     req.socket.destroy();
@@ -226,7 +227,7 @@ function route(
   req: IncomingMessage,
   res: ServerResponse,
   incoming: Incoming,
-): Answer | null {
+): Answer | null | Promise<Answer> {
   const { method, rawPath, query, parsed, isDev } = incoming;
   if (isDev && app.config.mode === "production") return notFound();
   let segments: string[];
@@ -303,6 +304,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     fresh: options.fresh ?? false,
     cors: options.cors ?? (options.mode ?? "test") !== "production",
   };
+  await hashSeedPasswords();
   const { db, created } = openDb(config.dataDir, config.fresh);
   if (created) seed(db, config.dataDir);
   const print = options.log ?? ((line: string) => console.info(line));
@@ -313,6 +315,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     codes: { otp: [], reset: [] },
     requests: [],
     faults: [],
+    clockOffsetMs: 0,
+    now: () => Date.now() + app.clockOffsetMs,
     dispatch: (onlyOnline) => dispatcher(app, onlyOnline),
     reset: () => {
       wipe(db);
@@ -323,6 +327,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       app.codes.reset.length = 0;
       app.faults.length = 0;
       app.requests.length = 0;
+      app.clockOffsetMs = 0;
     },
     print,
   };

@@ -1,8 +1,9 @@
 // @vitest-environment node
+import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { customerAccount, demoDriver, pendingDriver } from "../src/seed_accounts";
 import type { TestBackend } from "./helpers";
-import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
+import { call, get, login, passTime, post, record, snapshot, startTestBackend } from "./helpers";
 
 let backend: TestBackend;
 
@@ -20,6 +21,47 @@ function lastCode(kind: "otp" | "reset"): string {
   const code = line?.match(/code (\d+)$/)?.[1];
   if (!code) throw new Error(`no ${kind} line in ${JSON.stringify(backend.lines)}`);
   return code;
+}
+
+/**
+ * Sends `count` log-ins on connections of their own, then the poll; reports how long after the poll was sent
+ * its answer came and the last log-in's. A thread of its own keeps the timing out of the server's event loop.
+ */
+const loginBurst = `
+const { parentPort, workerData } = require("node:worker_threads");
+const net = require("node:net");
+const { port, count, login, poll } = workerData;
+const answers = [];
+let pollSentAt = 0;
+let pollMs = 0;
+function send(text, done) {
+  let answer = "";
+  const socket = net.connect(port, "127.0.0.1", () => socket.write(text));
+  socket.on("data", (chunk) => (answer += chunk));
+  socket.on("close", () => done(answer));
+}
+for (let i = 0; i < count; i++) {
+  send(login, (answer) => {
+    answers.push(answer);
+    if (answers.length === count)
+      parentPort.postMessage({ pollMs, allMs: performance.now() - pollSentAt, answers });
+  });
+}
+setTimeout(() => {
+  pollSentAt = performance.now();
+  send(poll, (answer) => {
+    pollMs = performance.now() - pollSentAt;
+    if (!answer.startsWith("HTTP/1.1 200")) pollMs = -1;
+  });
+}, 0);
+`;
+
+function rawRequest(method: string, path: string, headers: Record<string, string>, body = ""): string {
+  const lines = Object.entries({ Host: "127.0.0.1", Connection: "close", ...headers }).map(
+    ([name, value]) => `${name}: ${value}`,
+  );
+  if (body) lines.push(`Content-Length: ${Buffer.byteLength(body)}`);
+  return `${method} ${path} HTTP/1.1\r\n${lines.join("\r\n")}\r\n\r\n${body}`;
 }
 
 describe("login", () => {
@@ -64,6 +106,30 @@ describe("login", () => {
     const reply = await post(backend, "/api/login", body);
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ success: false, message: "Invalid login details" });
+  });
+
+  it("hashes off the event loop: fifty wrong log-ins at once do not hold up another request", async () => {
+    const token = await login(backend);
+    const body = JSON.stringify({ email: demoDriver.email, password: "not-the-password" });
+    const burst = new Worker(loginBurst, {
+      eval: true,
+      workerData: {
+        port: backend.server.port,
+        count: 50,
+        login: rawRequest("POST", "/api/login", { "Content-Type": "application/json" }, body),
+        poll: rawRequest("GET", "/api/driver/active-rides", { Authorization: `Bearer ${token}` }),
+      },
+    });
+    const { pollMs, allMs, answers } = await new Promise<{
+      pollMs: number;
+      allMs: number;
+      answers: string[];
+    }>((resolve) => burst.once("message", resolve));
+    await burst.terminate();
+    expect(answers.filter((a) => a.includes("Invalid login details"))).toHaveLength(50);
+    expect(pollMs).toBeGreaterThan(0);
+    // Hashed on the event loop, the poll waits for every log-in sent before it.
+    expect(pollMs).toBeLessThan(allMs / 4);
   });
 
   it.each([
@@ -125,13 +191,17 @@ describe("registration by phone", () => {
     const wrong = code === "0000" ? "1111" : "0000";
     for (let i = 0; i < 5; i++)
       await post(backend, "/api/verify-phone", { phone: "08055550003", otp: wrong });
-    expect((await post(backend, "/api/verify-phone", { phone: "08055550003", otp: code })).status).toBe(422);
+    // The phone's limit on wrong codes answers: the right code is refused too.
+    expect((await post(backend, "/api/verify-phone", { phone: "08055550003", otp: code })).status).toBe(429);
   });
 
   it("makes only the latest code work after a resend", async () => {
     await post(backend, "/api/send-otp", { phone: "08055550004", action: "register" });
     const first = lastCode("otp");
-    await post(backend, "/api/send-otp", { phone: "08055550004", action: "resend" });
+    await passTime(backend, 60 * 1000);
+    expect((await post(backend, "/api/send-otp", { phone: "08055550004", action: "resend" })).status).toBe(
+      200,
+    );
     const second = lastCode("otp");
     if (first !== second)
       expect((await post(backend, "/api/verify-phone", { phone: "08055550004", otp: first })).status).toBe(

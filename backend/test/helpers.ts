@@ -94,3 +94,9 @@ export function list(value: Json | undefined): Json[] {
   if (!Array.isArray(value)) throw new Error(`not an array: ${JSON.stringify(value)}`);
   return value;
 }
+
+/** Moves the backend's clock for code lifetimes and request limits, through its development control. */
+export async function passTime(backend: TestBackend, ms: number): Promise<void> {
+  const reply = await post(backend, "/__dev/clock", { advance_ms: ms });
+  if (reply.status !== 200) throw new Error(`clock not moved: ${JSON.stringify(reply.body)}`);
+}

@@ -91,7 +91,7 @@ describe("demo log-in line", () => {
     const dataDir = tempDir();
     const lines: string[] = [];
     const first = await startServer({ dataDir, log: (line) => lines.push(line) });
-    expect(demoLogInLine(first.app.db)).toBe(`Demo log-in: ${demoDriver.email} / ${demoDriver.password}`);
+    expect(await demoLogInLine(first.app.db)).toBe(`Demo log-in: ${demoDriver.email} / ${demoDriver.password}`);
     await fetch(`${first.url}/api/forgot-password/${encodeURIComponent(demoDriver.email)}`);
     const code = lines.at(-1)?.match(/code (\d+)$/)?.[1];
     const reset = await fetch(`${first.url}/api/reset-password`, {
@@ -103,10 +103,10 @@ describe("demo log-in line", () => {
     await first.close();
 
     const second = await startServer({ dataDir, log: () => undefined });
-    expect(demoLogInLine(second.app.db)).toMatch(/no longer logs in with .* FRESH=1 npm start/);
+    expect(await demoLogInLine(second.app.db)).toMatch(/no longer logs in with .* FRESH=1 npm start/);
     await second.close();
     const third = await start({ dataDir, fresh: true });
-    expect(demoLogInLine(third.app.db)).toMatch(/^Demo log-in: /);
+    expect(await demoLogInLine(third.app.db)).toMatch(/^Demo log-in: /);
   });
 });
 

@@ -48,6 +48,8 @@ export class DevControls {
     this.call<unknown>("POST", "/__dev/ride-status", { id, status_id: statusId, rider_rated: riderRated });
   fault = (spec: FaultSpec) => this.call<unknown>("POST", "/__dev/fault", spec);
   clearFaults = () => this.call<unknown>("DELETE", "/__dev/fault");
+  /** Lets time pass on the backend's clock of code lifetimes and request limits. */
+  passTime = (ms: number) => this.call<unknown>("POST", "/__dev/clock", { advance_ms: ms });
   codes = () =>
     this.call<{ otp: { phone: string; code: string }[]; reset: { email: string; code: string }[] }>(
       "GET",

@@ -174,8 +174,10 @@ test("a code the backend refuses shows its errors and message, and keeps the dri
   await expect(page.getByText("{otp: [The code is invalid.]}")).toBeVisible();
   await expect(page.locator('[data-screen="VerifyCode"]')).toBeVisible();
 
-  // The countdown runs to the resend link, which asks for a new code and counts again.
+  // The countdown runs to the resend link, which asks for a new code and counts again; the backend allows
+  // one code a minute, so its minute passes too.
   await page.clock.runFor(60_000);
+  await dev.passTime(60_000);
   await page.getByRole("button", { name: "Resend code" }).click();
   await expect(page.getByText("Resend in 59 secs")).toBeVisible();
   await expect(page.locator('[data-screen="VerifyCode"]')).toHaveCount(1);

@@ -1,9 +1,11 @@
-import type { Ctx, Route } from "../context";
+import type { Ctx, Handler, Route } from "../context";
 import { currentUser } from "../context";
 import { timestamp } from "../db";
 import { ok, Validator, validationError } from "../http";
 import type { Answer } from "../http";
 import { createWallet } from "../ledger";
+import type { LimitKind } from "../limits";
+import { countTowardsLimit, enforceLimit, forgetLimit } from "../limits";
 import type { UserRow } from "../records";
 import { findDriver, findUserByEmail, userJson } from "../records";
 import { hashPassword, hashToken, newToken, randomDigits, sameCode, verifyPassword } from "../security";
@@ -37,17 +39,30 @@ function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
-function login(ctx: Ctx): Answer {
+const invalidLogin: Handler = () => ({
+  status: 200,
+  body: { success: false, message: "Invalid login details" },
+});
+
+async function login(ctx: Ctx): Promise<Handler> {
   const v = new Validator(ctx.body);
   const email = v.text("email");
   const password = v.text("password");
   v.check();
   const user = findUserByEmail(ctx.db, email);
-  if (!user || user.pending || user.deleted_at || !verifyPassword(password, user.password_hash)) {
-    return { status: 200, body: { success: false, message: "Invalid login details" } };
+  if (!user || user.pending || user.deleted_at || !(await verifyPassword(password, user.password_hash))) {
+    return invalidLogin;
   }
-  const token = issueToken(ctx, user.id);
-  return ok({ token, user: { ...userJson(user), rate: user.rate } }, "Login successful");
+  return (ctx) => {
+    // The password checked must still be the account's: a reset may have landed during the hashing.
+    const now = findUserByEmail(ctx.db, email);
+    if (!now || now.id !== user.id || now.deleted_at || now.password_hash !== user.password_hash)
+      return invalidLogin(ctx);
+    return ok(
+      { token: issueToken(ctx, now.id), user: { ...userJson(now), rate: now.rate } },
+      "Login successful",
+    );
+  };
 }
 
 function sendOtp(ctx: Ctx): Answer {
@@ -56,8 +71,10 @@ function sendOtp(ctx: Ctx): Answer {
   const action = ctx.body.action ?? "register";
   if (action !== "register" && action !== "resend") v.add("action", "The selected action is invalid.");
   v.check();
+  const now = ctx.app.now();
+  enforceLimit(ctx.db, "otpRequest", phone, now);
+  countTowardsLimit(ctx.db, "otpRequest", phone, now);
   const code = randomDigits(4);
-  const now = Date.now();
   // A new code replaces any earlier one, so only the latest message works.
   ctx.db.prepare("UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0").run(phone);
   ctx.db
@@ -76,21 +93,25 @@ interface CodeRow {
 }
 
 /**
- * Checks a one-time code. A wrong guess is counted and committed even though the request fails,
- * which is the one deliberate exception to "a refused request changes nothing".
+ * Checks a one-time code. A wrong guess is counted, for the code and towards the subject's limit, and
+ * committed even though the request fails: the one deliberate exception to "a refused request changes nothing".
  */
 function checkCode(
   ctx: Ctx,
   table: "otp_codes" | "reset_codes",
+  limit: { kind: LimitKind; subject: string },
   row: CodeRow | undefined,
   given: string,
 ): boolean {
-  if (!row || row.expires_at < Date.now() || row.attempts >= maxCodeAttempts) return false;
+  const now = ctx.app.now();
+  if (!row || row.expires_at < now || row.attempts >= maxCodeAttempts) return false;
   if (sameCode(row.code, given)) {
     ctx.db.prepare(`UPDATE ${table} SET used = 1 WHERE id = ?`).run(row.id);
+    forgetLimit(ctx.db, limit.kind, limit.subject);
     return true;
   }
   ctx.db.prepare(`UPDATE ${table} SET attempts = attempts + 1 WHERE id = ?`).run(row.id);
+  countTowardsLimit(ctx.db, limit.kind, limit.subject, now);
   return false;
 }
 
@@ -101,10 +122,11 @@ function verifyPhone(ctx: Ctx): Answer {
   if (otp === undefined || otp === null || otp === "") v.add("otp", "The otp field is required.");
   else if (typeof otp !== "string") v.add("otp", "The otp must be a string.");
   v.check();
+  enforceLimit(ctx.db, "otpWrongCode", phone, ctx.app.now());
   const row = ctx.db
     .prepare("SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1")
     .get(phone) as CodeRow | undefined;
-  if (!checkCode(ctx, "otp_codes", row, String(otp))) {
+  if (!checkCode(ctx, "otp_codes", { kind: "otpWrongCode", subject: phone }, row, String(otp))) {
     const refusal = validationError({ otp: ["The code is invalid."] });
     return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
   }
@@ -119,7 +141,8 @@ function verifyPhone(ctx: Ctx): Answer {
   return ok({ token: issueToken(ctx, user.id) }, "Phone verified");
 }
 
-function completeProfile(ctx: Ctx): Answer {
+/** The account form, checked against the database as it is now. */
+function profileForm(ctx: Ctx): { user: UserRow; email: string; password: string; name: string } {
   const user = currentUser(ctx);
   const v = new Validator(ctx.body);
   const email = v.text("email", { max: 255 }).trim();
@@ -133,22 +156,31 @@ function completeProfile(ctx: Ctx): Answer {
   if (owner && owner.id !== user.id) v.add("email", "The email has already been taken.");
   if (!user.pending) v.add("email", "This account already has a profile.");
   v.check();
-  const now = timestamp();
-  ctx.db
-    .prepare(
-      "UPDATE users SET name = ?, email = ?, password_hash = ?, role = 2, pending = 0, updated_at = ? WHERE id = ?",
-    )
-    .run(name, email, hashPassword(password), now, user.id);
-  // The driver starts at status 1: vehicle details and documents still to come.
-  if (!findDriver(ctx.db, user.id)) {
+  return { user, email, password, name };
+}
+
+async function completeProfile(ctx: Ctx): Promise<Handler> {
+  const hash = await hashPassword(profileForm(ctx).password);
+  return (ctx) => {
+    const { user, email, name } = profileForm(ctx);
+    const now = timestamp();
     ctx.db
       .prepare(
-        "INSERT INTO drivers (user_id, status_id, online, created_at, updated_at) VALUES (?, 1, 0, ?, ?)",
+        "UPDATE users SET name = ?, email = ?, password_hash = ?, role = 2, pending = 0, updated_at = ? WHERE id = ?",
       )
-      .run(user.id, now, now);
-  }
-  if (!ctx.db.prepare("SELECT id FROM wallets WHERE user_id = ?").get(user.id)) createWallet(ctx.db, user.id);
-  return ok({}, "Profile completed");
+      .run(name, email, hash, now, user.id);
+    // The driver starts at status 1: vehicle details and documents still to come.
+    if (!findDriver(ctx.db, user.id)) {
+      ctx.db
+        .prepare(
+          "INSERT INTO drivers (user_id, status_id, online, created_at, updated_at) VALUES (?, 1, 0, ?, ?)",
+        )
+        .run(user.id, now, now);
+    }
+    if (!ctx.db.prepare("SELECT id FROM wallets WHERE user_id = ?").get(user.id))
+      createWallet(ctx.db, user.id);
+    return ok({}, "Profile completed");
+  };
 }
 
 function forgotPassword(ctx: Ctx): Answer {
@@ -160,45 +192,63 @@ function forgotPassword(ctx: Ctx): Answer {
       body: { success: false, message: "We can't find a user with that email address." },
     };
   }
+  const now = ctx.app.now();
+  enforceLimit(ctx.db, "resetRequest", String(user.id), now);
+  countTowardsLimit(ctx.db, "resetRequest", String(user.id), now);
   const code = randomDigits(6);
   ctx.db.prepare("UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0").run(user.id);
   ctx.db
     .prepare("INSERT INTO reset_codes (user_id, code, expires_at, created_at) VALUES (?, ?, ?, ?)")
-    .run(user.id, code, Date.now() + resetLifetimeMs, timestamp());
+    .run(user.id, code, now + resetLifetimeMs, timestamp());
   ctx.app.codes.reset.push({ email: user.email ?? email, code, at: timestamp() });
   if (ctx.app.config.mode !== "production") ctx.app.print(`[reset] ${user.email ?? email} code ${code}`);
   return ok({}, "We have e-mailed your password reset code.");
 }
 
-function resetPassword(ctx: Ctx): Answer {
+function latestResetCode(ctx: Ctx, userId: number): CodeRow | undefined {
+  return ctx.db
+    .prepare("SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1")
+    .get(userId) as CodeRow | undefined;
+}
+
+const invalidResetCode: Handler = () => {
+  const refusal = validationError({ code: ["The code is invalid."] });
+  return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
+};
+
+async function resetPassword(ctx: Ctx): Promise<Handler> {
   const v = new Validator(ctx.body);
   const password = v.text("password", { min: 8, max: 200 });
   const code = v.text("code").trim();
   const email = v.text("email").trim();
   v.check();
-  const user = findUserByEmail(ctx.db, email);
-  const row = user
-    ? (ctx.db
-        .prepare("SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1")
-        .get(user.id) as CodeRow | undefined)
-    : undefined;
-  if (!user || !checkCode(ctx, "reset_codes", row, code)) {
-    const refusal = validationError({ code: ["The code is invalid."] });
-    return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
-  }
-  ctx.db
-    .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
-    .run(hashPassword(password), timestamp(), user.id);
-  // Whoever held the old password loses their sessions with it.
-  ctx.db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
-  return ok({}, "Your password has been reset.");
+  const found = findUserByEmail(ctx.db, email);
+  if (!found) return invalidResetCode;
+  enforceLimit(ctx.db, "resetWrongCode", String(found.id), ctx.app.now());
+  const row = latestResetCode(ctx, found.id);
+  // Only a code that matches is worth the hashing; a wrong one is counted without it.
+  const hash = row && sameCode(row.code, code) ? await hashPassword(password) : null;
+  return (ctx) => {
+    const user = findUserByEmail(ctx.db, email);
+    if (!user) return invalidResetCode(ctx);
+    const limit = { kind: "resetWrongCode", subject: String(user.id) } as const;
+    enforceLimit(ctx.db, limit.kind, limit.subject, ctx.app.now());
+    if (!checkCode(ctx, "reset_codes", limit, latestResetCode(ctx, user.id), code) || hash === null)
+      return invalidResetCode(ctx);
+    ctx.db
+      .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
+      .run(hash, timestamp(), user.id);
+    // Whoever held the old password loses their sessions with it.
+    ctx.db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
+    return ok({}, "Your password has been reset.");
+  };
 }
 
 export const accountRoutes: Route[] = [
-  { method: "POST", path: "/api/login", handle: login },
+  { method: "POST", path: "/api/login", prepare: login },
   { method: "POST", path: "/api/send-otp", handle: sendOtp },
   { method: "POST", path: "/api/verify-phone", handle: verifyPhone },
-  { method: "POST", path: "/api/complete-profile", handle: completeProfile },
+  { method: "POST", path: "/api/complete-profile", prepare: completeProfile },
   { method: "GET", path: "/api/forgot-password/:email", handle: forgotPassword },
-  { method: "POST", path: "/api/reset-password", handle: resetPassword },
+  { method: "POST", path: "/api/reset-password", prepare: resetPassword },
 ];
