@@ -13,6 +13,7 @@ import { currentRideStatuses } from "./records";
 import { accountRoutes } from "./routes/account";
 import { driverRoutes } from "./routes/driver";
 import { rideRoutes } from "./routes/rides";
+import { sandboxCheckoutRoutes } from "./routes/sandbox_checkout";
 import { walletRoutes } from "./routes/wallet";
 import { offerRide, seededRandom } from "./rides";
 import { hashSeedPasswords, seed } from "./seed";
@@ -164,7 +165,8 @@ async function handle(
   }
 
   const isDev = rawPath === "/__dev" || rawPath.startsWith("/__dev/");
-  const isLogged = rawPath.startsWith("/api/") || rawPath.startsWith("/maps/");
+  const isLogged =
+    rawPath.startsWith("/api/") || rawPath.startsWith("/maps/") || rawPath.startsWith("/sandbox/");
   const raw = await readBody(req);
   if (raw.kind === "too-large") {
     res.setHeader("Connection", "close");
@@ -267,6 +269,7 @@ function route(
       isDev ||
       rawPath.startsWith("/storage/") ||
       rawPath.startsWith("/maps/") ||
+      rawPath.startsWith("/sandbox/") ||
       rawPath.startsWith("/tiles/");
     if (method === "GET" && !isApi && app.config.staticDir && serveStatic(res, app.config.staticDir, rawPath))
       return null;
@@ -336,6 +339,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...driverRoutes,
     ...rideRoutes,
     ...walletRoutes,
+    ...sandboxCheckoutRoutes,
     ...googleRoutes,
     ...devRoutes,
   ]);

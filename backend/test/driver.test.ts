@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { maxPhotoBytes } from "../src/routes/driver";
 import { encodePng } from "../src/png";
 import { customerAccount, pendingDriver } from "../src/seed_accounts";
 import type { TestBackend } from "./helpers";
 import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
+import { paddedJpeg, tinyJpeg, tinyWebp } from "./images";
 
 let backend: TestBackend;
 let token: string;
@@ -18,12 +20,8 @@ beforeEach(async () => {
 });
 
 const png = encodePng(4, 4, () => [1, 2, 3]).toString("base64");
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]).toString("base64");
-const webp = Buffer.concat([
-  Buffer.from("RIFF"),
-  Buffer.from([0, 0, 0, 0]),
-  Buffer.from("WEBPVP8 "),
-]).toString("base64");
+const jpeg = tinyJpeg.toString("base64");
+const webp = tinyWebp.toString("base64");
 
 const details = {
   photo: png,
@@ -188,6 +186,21 @@ describe("complete-details", () => {
       "photo",
     ],
     ["a data URL prefix", { driver_licence: `data:image/png;base64,${png}` }, "driver_licence"],
+    ["a photo over its own 2 MB", { photo: paddedJpeg(maxPhotoBytes + 1).toString("base64") }, "photo"],
+    [
+      "a JPEG that only starts like one",
+      {
+        driver_licence: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]).toString(
+          "base64",
+        ),
+      },
+      "driver_licence",
+    ],
+    [
+      "a PNG cut off before its end",
+      { external_vehicle_photo: Buffer.from(png, "base64").subarray(0, -12).toString("base64") },
+      "external_vehicle_photo",
+    ],
     ["a number", { external_vehicle_photo: 12 }, "external_vehicle_photo"],
     ["a missing image", { photo: undefined }, "photo"],
     ["type as text", { type: "1" }, "type"],

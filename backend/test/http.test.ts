@@ -2,8 +2,10 @@
 import http from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { maxBodyBytes } from "../src/http";
+import { maxPhotoBytes } from "../src/routes/driver";
 import type { TestBackend } from "./helpers";
 import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
+import { paddedJpeg } from "./images";
 
 let backend: TestBackend;
 let token: string;
@@ -43,11 +45,9 @@ describe("bad input", () => {
     expect((await get(backend, "/api/driver/wallet", token)).status).toBe(200);
   });
 
-  it("accepts three photos of about 2.5 MB each in one body", async () => {
+  it("accepts three photos of 2 MB each, the most each may be, in one body", async () => {
     const pending = await login(backend, "pending@trovalia.test", "Password123!");
-    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2_500_000, 7)]).toString(
-      "base64",
-    );
+    const photo = paddedJpeg(maxPhotoBytes).toString("base64");
     const body = {
       photo,
       driver_licence: photo,

@@ -1,8 +1,17 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeHttp, json } from "../test/fakes";
 import { Platform } from "./facilities";
-import { PaystackCheckout, SandboxCheckout, TRANSACTION_TERMINATED, type Charge } from "./checkout";
+import {
+  CHECKOUT_UNAVAILABLE,
+  PaystackCheckout,
+  SANDBOX_DECLINED,
+  SandboxCheckout,
+  TRANSACTION_TERMINATED,
+  type Charge,
+} from "./checkout";
+import { ConnectionError } from "./http";
 
 type Options = Record<string, unknown> & {
   onSuccess: (t: { reference: string; message: string }) => void;
@@ -120,21 +129,44 @@ describe("SandboxCheckout", () => {
   // The dialog's code loads on the first checkout; loading it here keeps that out of the waits below.
   beforeAll(() => import("./sandbox_checkout"));
 
-  it("shows the amount and e-mail, and answers Pay with a reference of its own", async () => {
+  const CHARGE = "POST http://127.0.0.1:8787/sandbox/charge";
+
+  it("shows the amount and e-mail; Pay charges with the app's reference at the backend and answers it", async () => {
     const user = userEvent.setup();
-    const answer = new SandboxCheckout().checkout(charge, open());
+    const http = new FakeHttp().on(
+      CHARGE,
+      json({ success: true, message: "Approved", reference: charge.reference }),
+    );
+    const answer = new SandboxCheckout(http).checkout(charge, open());
     const dialog = await screen.findByRole("dialog", { name: "Test card payment" });
     expect(dialog).toHaveTextContent("NGN 2,500");
     expect(dialog).toHaveTextContent("ada@example.com");
+    expect(http.sent).toEqual([]);
     await user.click(screen.getByRole("button", { name: "Pay" }));
-    const response = await answer;
-    expect(response.status).toBe(true);
-    expect(response.reference).toMatch(/^sandbox_\d+$/);
+    await expect(answer).resolves.toEqual({ status: true, reference: charge.reference, message: "Approved" });
+    expect(http.bodies(CHARGE)).toEqual([
+      { reference: "wallet_deposit_1700000000000", amount: 250000, email: "ada@example.com" },
+    ]);
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(document.querySelector("[data-checkout]")).toBeNull();
   });
 
   type User = ReturnType<typeof userEvent.setup>;
+  it.each([
+    [
+      "a refusal with its message",
+      json({ success: false, message: "Duplicate transaction reference." }, 422),
+      "Duplicate transaction reference.",
+    ],
+    ["an answer that is not JSON", { status: 500, body: "<html>oops</html>" }, SANDBOX_DECLINED],
+    ["a lost connection", new ConnectionError(), CHECKOUT_UNAVAILABLE],
+  ])("answers a charge that met %s as not paid", async (_case, reply, message) => {
+    const user = userEvent.setup();
+    const answer = new SandboxCheckout(new FakeHttp().on(CHARGE, reply)).checkout(charge, open());
+    await user.click(await screen.findByRole("button", { name: "Pay" }));
+    await expect(answer).resolves.toEqual({ status: false, reference: charge.reference, message });
+  });
+
   it.each([
     ["Cancel", (user: User) => user.click(screen.getByRole("button", { name: "Cancel" }))],
     ["the Escape key", (user: User) => user.keyboard("{Escape}")],
@@ -142,7 +174,8 @@ describe("SandboxCheckout", () => {
   ])('answers %s with "Transaction terminated" and goes', async (_case, close) => {
     const user = userEvent.setup();
     const app = new AbortController();
-    const answer = new SandboxCheckout().checkout(charge, app.signal);
+    const http = new FakeHttp();
+    const answer = new SandboxCheckout(http).checkout(charge, app.signal);
     await screen.findByRole("dialog");
     await close(user, app);
     await expect(answer).resolves.toEqual({
@@ -150,12 +183,13 @@ describe("SandboxCheckout", () => {
       reference: charge.reference,
       message: TRANSACTION_TERMINATED,
     });
+    expect(http.sent).toEqual([]);
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   });
 
   it("stays open after a tap beside it", async () => {
     const user = userEvent.setup();
-    const answer = new SandboxCheckout().checkout(charge, open());
+    const answer = new SandboxCheckout(new FakeHttp()).checkout(charge, open());
     const dialog = await screen.findByRole("dialog");
     const backdrop = document.querySelector(".MuiBackdrop-root");
     expect(backdrop).not.toBeNull();

@@ -1,3 +1,6 @@
+import { settings } from "../utils/settings";
+import { ConnectionError, REQUEST_TIME_LIMIT_MS, type HttpClient } from "./http";
+
 /** What the driver is asked to pay. */
 export interface Charge {
   /** In kobo, the smallest unit of the naira. */
@@ -94,17 +97,55 @@ export class PaystackCheckout implements Checkout {
   }
 }
 
-/** A stand-in checkout for local runs and tests: a dialog with "Pay" and "Cancel", no card and no network. */
+/** What the driver is told when the local backend did not take a sandbox payment and gave no reason. */
+export const SANDBOX_DECLINED = "The test payment was declined.";
+
+/**
+ * A stand-in checkout for local runs and tests: a dialog with "Pay" and "Cancel", no card. "Pay" charges with the
+ * app's reference at the local backend, as the real checkout charges at the card processor, so a deposit is
+ * credited there only for a payment that was made.
+ */
 export class SandboxCheckout implements Checkout {
+  constructor(private readonly http: HttpClient) {}
+
   initialize(): void {}
 
   async checkout(charge: Charge, close: AbortSignal): Promise<CheckoutResponse> {
+    const terminated = { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED };
     const { openSandboxCheckout } = await import("./sandbox_checkout");
-    const paid = await openSandboxCheckout(charge, CURRENCY, close);
-    return paid
-      ? { status: true, reference: `sandbox_${Date.now()}`, message: "Approved" }
-      : { status: false, reference: charge.reference, message: TRANSACTION_TERMINATED };
+    if (!(await openSandboxCheckout(charge, CURRENCY, close))) return terminated;
+    let answer;
+    try {
+      answer = await this.http.send({
+        method: "POST",
+        url: `${settings().apiOrigin}/sandbox/charge`,
+        headers: { "Content-Type": "application/json", Accept: "application/json" },
+        body: JSON.stringify({ reference: charge.reference, amount: charge.amountKobo, email: charge.email }),
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
+      });
+    } catch (error) {
+      if (error instanceof ConnectionError) return { ...terminated, message: CHECKOUT_UNAVAILABLE };
+      throw error;
+    }
+    if (answer.status === 200) return { status: true, reference: charge.reference, message: "Approved" };
+    return { ...terminated, message: refusalMessage(answer.body) };
   }
+}
+
+function refusalMessage(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (
+      typeof parsed === "object" &&
+      parsed !== null &&
+      "message" in parsed &&
+      typeof parsed.message === "string"
+    )
+      return parsed.message || SANDBOX_DECLINED;
+  } catch {
+    // Not JSON: no reason to give.
+  }
+  return SANDBOX_DECLINED;
 }
 
 /**
@@ -112,8 +153,8 @@ export class SandboxCheckout implements Checkout {
  * written rather than through `settings()`: a build replaces it with its checked value (vite.config.ts), and
  * the bundler then leaves the other checkout's code out of it.
  */
-export function buildCheckout(): Checkout {
+export function buildCheckout(http: HttpClient): Checkout {
   return import.meta.env.VITE_PAYMENT_CHECKOUT === "paystack"
     ? new PaystackCheckout()
-    : new SandboxCheckout();
+    : new SandboxCheckout(http);
 }

@@ -50,13 +50,14 @@ export class Platform {
 
   static create(): Platform {
     const native = Capacitor.isNativePlatform();
+    const http = native ? nativeClient : fetchClient;
     return new Platform({
-      http: () => (native ? nativeClient : fetchClient),
+      http: () => http,
       alertSound: () => (native ? nativeAlertSound() : webAlertSound()),
       appState: () => (native ? nativeAppState() : webAppState()),
       backgroundAlert: () => (native ? nativeBackgroundAlert : webBackgroundAlert()),
       screenAwake: () => (native ? nativeScreenAwake : webScreenAwake()),
-      checkout: buildCheckout,
+      checkout: () => buildCheckout(http),
       location: () => (native ? nativeLocation : webLocation),
       markerIcons: () => imageIconLoader,
       appIdentity: buildIdentity,

@@ -211,7 +211,7 @@ export async function installFakes(
     appState: app,
     backgroundAlert: notices,
     screenAwake: awake,
-    checkout: buildCheckout(),
+    checkout: buildCheckout(facilities.http ?? fakeHttp),
     location: webLocation,
     markerIcons: imageIconLoader,
     appIdentity: buildIdentity(),

@@ -10,6 +10,7 @@ import { VmRegistry } from "../state/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 
 const DEPOSIT = "POST /driver/wallet/deposit";
+const CHARGE = "POST http://127.0.0.1:8787/sandbox/charge";
 let fakes: Fakes;
 let vm: WalletVm;
 let registry: VmRegistry;
@@ -55,6 +56,7 @@ describe("FundWallet", () => {
 
   it("after Pay reports the deposit, says it is done and empties the field", async () => {
     const user = userEvent.setup();
+    fakes.http.on(CHARGE, json({ success: true, message: "Approved" }));
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
     fakes.http.on("GET /driver/wallet", json(walletAnswer(1)));
     fakes.http.on("GET /driver/dashboard", json(dashboardAnswer()));
@@ -65,7 +67,10 @@ describe("FundWallet", () => {
     await waitFor(() => expect(fakes.banners.messages).toEqual(["Transaction completed"]));
     const [body] = fakes.http.bodies(DEPOSIT) as { amount: number; reference: string }[];
     expect(body.amount).toBe(2500);
-    expect(body.reference).toMatch(/^sandbox_\d+$/);
+    expect(body.reference).toMatch(/^wallet_deposit_\d+_[0-9a-f]{12}$/);
+    expect(fakes.http.bodies(CHARGE)).toEqual([
+      { reference: body.reference, amount: 250000, email: "emeka.johnson@example.com" },
+    ]);
     expect(amount).toHaveValue("");
     expect(fakes.navigator.names).toEqual(["FundWallet"]);
   });

@@ -115,7 +115,12 @@ describe("WalletVm construction", () => {
     expect(vm.walletRes).toBeUndefined();
     expect(vm.amountController.text).toBe("");
     expect(card.keys).toEqual(["pk_test_0000000000000000000000000000000000000000"]);
-    expect(vm.getReference()).toBe(`wallet_deposit_${NOW}`);
+    expect(vm.getReference()).toMatch(new RegExp(`^wallet_deposit_${NOW}_[0-9a-f]{12}$`));
+  });
+
+  it("gives two payments in the same millisecond references of their own", () => {
+    const references = new Set(Array.from({ length: 100 }, () => vm.getReference()));
+    expect(references.size).toBe(100);
   });
 });
 
@@ -162,7 +167,11 @@ describe("pay", () => {
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit successful" }));
     await payAmount("2500");
     expect(card.charges).toEqual([
-      { amountKobo: 250000, email: "emeka.johnson@example.com", reference: `wallet_deposit_${NOW}` },
+      {
+        amountKobo: 250000,
+        email: "emeka.johnson@example.com",
+        reference: expect.stringMatching(new RegExp(`^wallet_deposit_${NOW}_[0-9a-f]{12}$`)),
+      },
     ]);
     expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 2500, reference: "T_card_1" }]);
     expect(fakes.banners.messages).toEqual([TRANSACTION_COMPLETED]);

@@ -100,8 +100,12 @@ export class WalletVm extends ChangeNotifier {
     return wallet;
   }
 
+  /** A new payment's reference: the time, and a random part so two payments in one millisecond never share one. */
   getReference(): string {
-    return `wallet_deposit_${Date.now()}`;
+    const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+      b.toString(16).padStart(2, "0"),
+    );
+    return `wallet_deposit_${Date.now()}_${random.join("")}`;
   }
 
   /** The whole card road: check the amount, take the card payment, report the deposit. */

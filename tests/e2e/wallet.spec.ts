@@ -85,7 +85,7 @@ test("the drawer opens the seeded wallet; a card payment of 2500 shows in the ba
 
   const after = await walletState(dev);
   expect(after.balance_kobo).toBe(1_500_000);
-  const deposits = after.transactions.filter((t) => /^sandbox_\d+$/.test(t.reference));
+  const deposits = after.transactions.filter((t) => /^wallet_deposit_\d+_[0-9a-f]{12}$/.test(t.reference));
   expect(deposits).toEqual([
     expect.objectContaining({ amount: 2500, type: "credit", description: "Wallet deposit" }),
   ]);
@@ -143,7 +143,10 @@ for (const [when, after] of [
       reference: string;
     }[];
     expect(kept).toEqual([
-      expect.objectContaining({ amount: 2500, reference: expect.stringMatching(/^sandbox_\d+$/) }),
+      expect.objectContaining({
+        amount: 2500,
+        reference: expect.stringMatching(/^wallet_deposit_\d+_[0-9a-f]{12}$/),
+      }),
     ]);
     const reference = kept[0].reference;
     expect((await walletState(dev)).balance_kobo).toBe(after ? 1_500_000 : 1_250_000);

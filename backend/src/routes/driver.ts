@@ -1,11 +1,12 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { Ctx, Route } from "../context";
+import type { Ctx, Handler, Route } from "../context";
 import { currentUser } from "../context";
 import { timestamp } from "../db";
 import { HttpError, ok, Validator, validationError } from "../http";
 import type { Answer, FieldErrors } from "../http";
+import { checkImage } from "../image_check";
 import { detectImage } from "../png";
 import type { DriverRow, UserRow } from "../records";
 import { driverJson, findDriver, findWallet, userJson, walletJson } from "../records";
@@ -55,39 +56,43 @@ const imageFields = [
 ] as const;
 
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
+/** Each photo on its own, as the app limits what it picks; three together stay well under the body limit. */
+export const maxPhotoBytes = 2 * 1024 * 1024;
 
-function decodeImage(
+async function decodeImage(
   value: unknown,
   field: string,
   errors: FieldErrors,
-): { bytes: Buffer; ext: string } | null {
+): Promise<{ bytes: Buffer; ext: string } | null> {
   const label = field.replace(/_/g, " ");
-  if (value === undefined || value === null || value === "") {
-    (errors[field] ??= []).push(`The ${label} field is required.`);
+  const refuse = (message: string) => {
+    (errors[field] ??= []).push(message);
     return null;
-  }
-  if (typeof value !== "string") {
-    (errors[field] ??= []).push(`The ${label} must be a Base64 string.`);
-    return null;
-  }
+  };
+  if (value === undefined || value === null || value === "") return refuse(`The ${label} field is required.`);
+  if (typeof value !== "string") return refuse(`The ${label} must be a Base64 string.`);
   const text = value.replace(/\s+/g, "");
-  if (text.length % 4 !== 0 || !base64Pattern.test(text)) {
-    (errors[field] ??= []).push(`The ${label} must be a Base64 string.`);
-    return null;
-  }
+  if (text.length % 4 !== 0 || !base64Pattern.test(text))
+    return refuse(`The ${label} must be a Base64 string.`);
+  // Measured before decoding, so an oversized photo costs nothing more.
+  const size = (text.length / 4) * 3 - (text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0);
+  if (size > maxPhotoBytes)
+    return refuse(`The ${label} may not be greater than ${maxPhotoBytes / 1024} kilobytes.`);
   const bytes = Buffer.from(text, "base64");
   const type = detectImage(bytes);
-  if (!type) {
-    (errors[field] ??= []).push(`The ${label} must be an image (PNG, JPEG or WebP).`);
-    return null;
-  }
+  if (!type) return refuse(`The ${label} must be an image (PNG, JPEG or WebP).`);
+  if (!(await checkImage(bytes, type)))
+    return refuse(`The ${label} could not be read as a ${type.toUpperCase()} image.`);
   return { bytes, ext: type === "jpeg" ? "jpg" : type };
 }
 
-function completeDetails(ctx: Ctx): Answer {
-  const { driver } = currentDriver(ctx);
+/** The images are decoded before the transaction, off the event loop where they inflate. */
+async function completeDetails(ctx: Ctx): Promise<Handler> {
+  currentDriver(ctx);
   const v = new Validator(ctx.body);
-  const images = imageFields.map(([field]) => decodeImage(ctx.body[field], field, v.errors));
+  const images = await Promise.all(
+    imageFields.map(([field]) => decodeImage(ctx.body[field], field, v.errors)),
+  );
   const model = v.text("model", { max: 100 }).trim();
   const color = v.text("color", { max: 50 }).trim();
   const year = v.text("year", { max: 20 }).trim();
@@ -95,31 +100,34 @@ function completeDetails(ctx: Ctx): Answer {
   if (ctx.body.type === undefined || ctx.body.type === null) v.add("type", "The type field is required.");
   else if (ctx.body.type !== 1) v.add("type", "The selected type is invalid.");
   v.check();
-  if (driver.status_id !== 1) throw new HttpError(422, "Your vehicle details have already been submitted.");
+  return (ctx) => {
+    const { driver } = currentDriver(ctx);
+    if (driver.status_id !== 1) throw new HttpError(422, "Your vehicle details have already been submitted.");
 
-  const dir = path.join(ctx.app.config.dataDir, "images");
-  const names: string[] = [];
-  try {
-    for (const image of images) {
-      if (!image) throw new Error("image missing after validation");
-      const name = `${crypto.randomBytes(16).toString("hex")}.${image.ext}`;
-      fs.writeFileSync(path.join(dir, name), image.bytes, { flag: "wx" });
-      names.push(name);
+    const dir = path.join(ctx.app.config.dataDir, "images");
+    const names: string[] = [];
+    try {
+      for (const image of images) {
+        if (!image) throw new Error("image missing after validation");
+        const name = `${crypto.randomBytes(16).toString("hex")}.${image.ext}`;
+        fs.writeFileSync(path.join(dir, name), image.bytes, { flag: "wx" });
+        names.push(name);
+      }
+      // Without an approver on this machine, development and test approve at once so the driver can work.
+      const nextStatus = ctx.app.config.mode === "production" ? 2 : 3;
+      ctx.db
+        .prepare(
+          `UPDATE drivers SET photo = ?, driver_licence = ?, exterior_vehicle_photo = ?, vehicle_type_id = '1', vehicle_model = ?,
+             vehicle_color = ?, vehicle_year = ?, vehicle_plate_number = ?, status_id = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(names[0], names[1], names[2], model, color, year, plate, nextStatus, timestamp(), driver.id);
+    } catch (error) {
+      // The rows roll back with the transaction; the files must go with them.
+      for (const name of names) fs.rmSync(path.join(dir, name), { force: true });
+      throw error;
     }
-    // Without an approver on this machine, development and test approve at once so the driver can work.
-    const nextStatus = ctx.app.config.mode === "production" ? 2 : 3;
-    ctx.db
-      .prepare(
-        `UPDATE drivers SET photo = ?, driver_licence = ?, exterior_vehicle_photo = ?, vehicle_type_id = '1', vehicle_model = ?,
-           vehicle_color = ?, vehicle_year = ?, vehicle_plate_number = ?, status_id = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(names[0], names[1], names[2], model, color, year, plate, nextStatus, timestamp(), driver.id);
-  } catch (error) {
-    // The rows roll back with the transaction; the files must go with them.
-    for (const name of names) fs.rmSync(path.join(dir, name), { force: true });
-    throw error;
-  }
-  return ok({}, "Details submitted");
+    return ok({}, "Details submitted");
+  };
 }
 
 function updateLocation(ctx: Ctx): Answer {
@@ -137,6 +145,6 @@ function updateLocation(ctx: Ctx): Answer {
 export const driverRoutes: Route[] = [
   { method: "GET", path: "/api/driver/dashboard", handle: dashboard },
   { method: "POST", path: "/api/driver/update-status", handle: updateStatus },
-  { method: "POST", path: "/api/driver/complete-details", handle: completeDetails },
+  { method: "POST", path: "/api/driver/complete-details", prepare: completeDetails },
   { method: "POST", path: "/api/driver/update-current-location", handle: updateLocation },
 ];
