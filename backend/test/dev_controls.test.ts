@@ -65,15 +65,20 @@ describe("faults", () => {
   });
 
   it("with after, credits the deposit and then drops the answer; the retry is answered as already done", async () => {
+    await post(backend, "/sandbox/charge", {
+      reference: "wallet_deposit_drop_2",
+      amount: 50000,
+      email: demoDriver.email,
+    });
     await post(backend, "/__dev/fault", { path: "/api/driver/wallet/deposit", kind: "drop", after: true });
     await expect(
-      post(backend, "/api/driver/wallet/deposit", { amount: 500, reference: "drop_2" }, token),
+      post(backend, "/api/driver/wallet/deposit", { amount: 500, reference: "wallet_deposit_drop_2" }, token),
     ).rejects.toThrow();
     expect(await balance()).toBe(13000);
     const retry = await post(
       backend,
       "/api/driver/wallet/deposit",
-      { amount: 500, reference: "drop_2" },
+      { amount: 500, reference: "wallet_deposit_drop_2" },
       token,
     );
     expect(retry.body).toEqual({ success: true, message: "Deposit already recorded" });
