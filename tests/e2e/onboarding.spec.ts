@@ -220,3 +220,38 @@ test("a code request that gets no answer, or one that is not JSON, is told and l
   await expect(page.getByText("Resend in 59 secs")).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test("a second code asked for within the minute is refused with the wait, and the phone screen stays", async ({
+  page,
+  dev,
+  pageErrors,
+}) => {
+  await page.clock.install();
+  await page.goto("/");
+  await passSplash(page);
+  await page.getByRole("button", { name: "Create Account" }).click();
+  await page.getByLabel("Mobile Number e.g 08038293843").fill("08050003333");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("Resend in 59 secs")).toBeVisible();
+
+  // Back on the phone screen the countdown is gone, but the backend still counts the minute.
+  await page.locator('[data-screen="VerifyCode"]').getByRole("button", { name: "Back" }).click();
+  await page.locator('[data-screen="SendOtp"]').getByRole("button", { name: "Continue" }).click();
+  // A banner under the pointer waits for it to leave, and the pointer is still on the button.
+  await page.mouse.move(5, page.viewportSize()!.height - 5);
+  await expect(
+    page.getByText(
+      /^Too many code requests for this phone number\. Please try again in (\d+ seconds|1 minute)\.$/,
+    ),
+  ).toBeVisible();
+  await expect(page.locator('[data-screen="SendOtp"]:not([hidden])')).toBeVisible();
+  await expect(page.locator('[data-screen="VerifyCode"]')).toHaveCount(0);
+  expect((await dev.codes()).otp.filter((c) => c.phone === "08050003333")).toHaveLength(1);
+
+  await page.clock.runFor(60_000);
+  await dev.passTime(60_000);
+  await page.locator('[data-screen="SendOtp"]').getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("Resend in 59 secs")).toBeVisible();
+  expect((await dev.codes()).otp.filter((c) => c.phone === "08050003333")).toHaveLength(2);
+  expect(pageErrors).toEqual([]);
+});

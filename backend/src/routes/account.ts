@@ -55,11 +55,16 @@ async function login(ctx: Ctx): Promise<Handler> {
   }
   return (ctx) => {
     // The password checked must still be the account's: a reset may have landed during the hashing.
-    const now = findUserByEmail(ctx.db, email);
-    if (!now || now.id !== user.id || now.deleted_at || now.password_hash !== user.password_hash)
+    const current = findUserByEmail(ctx.db, email);
+    if (
+      !current ||
+      current.id !== user.id ||
+      current.deleted_at ||
+      current.password_hash !== user.password_hash
+    )
       return invalidLogin(ctx);
     return ok(
-      { token: issueToken(ctx, now.id), user: { ...userJson(now), rate: now.rate } },
+      { token: issueToken(ctx, current.id), user: { ...userJson(current), rate: current.rate } },
       "Login successful",
     );
   };
