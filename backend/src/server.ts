@@ -211,7 +211,11 @@ async function handle(
     req.socket.destroy();
     return;
   }
-  if (answer) sendJson(res, answer.status, answer.body);
+  if (!answer) return;
+  // A limit's refusal gives its wait where HTTP clients look for it too.
+  if (answer.status === 429 && isObject(answer.body) && typeof answer.body.retry_after === "number")
+    res.setHeader("Retry-After", String(answer.body.retry_after));
+  sendJson(res, answer.status, answer.body);
 }
 
 interface Incoming {

@@ -83,6 +83,7 @@ function expectTooMany(reply: Reply, message: RegExp, waitSeconds: number): void
   expect(reply.body.success).toBe(false);
   expect(String(reply.body.message)).toMatch(message);
   expect(reply.body.retry_after).toBe(waitSeconds);
+  expect(reply.headers.get("retry-after")).toBe(String(waitSeconds));
 }
 
 describe.each(roads)("$name", (road) => {
