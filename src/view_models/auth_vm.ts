@@ -78,7 +78,7 @@ export class AuthVm extends ChangeNotifier {
    */
   async refreshDashboard(): Promise<void> {
     // Signed out, it would answer 401 and open the login screen over whatever is up.
-    if (this.dashboardRequests > 0 || !this.storage.getString("token")) return;
+    if (this.dashboardRequests > 0 || this.session.token === undefined) return;
     await this.fetchDashboard();
   }
 

@@ -32,7 +32,12 @@ describe("the app's source", () => {
     }
   });
 
-  it("sends every backend call through the catalogue of endpoints", () => {
+  it("reads and writes the stored token only through the session", () => {
+    const touch = /(?:get|set|commit)String\(\s*["'`]token["'`]/;
+    expect(sources.filter((s) => touch.test(s.text)).map((s) => s.path)).toEqual([]);
+  });
+
+    it("sends every backend call through the catalogue of endpoints", () => {
     const literal =
       /["'`]\/(driver|login|send-otp|verify-phone|complete-profile|forgot-password|reset-password)\b/;
     const offenders = sources.filter(
