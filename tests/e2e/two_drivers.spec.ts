@@ -147,8 +147,8 @@ const reads: Read[] = [
   {
     read: "dashboard",
     path: "/driver/dashboard",
-    // The home screen reads the dashboard again as the poll brings its answer.
-    ask: (page) => poll(page),
+    // The home screen reads the dashboard again at a poll's answer once the last one is five minutes old.
+    ask: (page) => page.clock.fastForward(6 * 60_000),
     async open(page) {
       await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
       return drawer(page);
