@@ -27,7 +27,8 @@ const MapLayer = memo(function MapLayer({
       sx={{
         position: "absolute",
         inset: 0,
-        "& .leaflet-top": { top: "calc(env(safe-area-inset-top, 0px) + 64px)" },
+        // The bar's height follows its menu icon (1.5rem), and so the phone's text size: 64 px at the usual one.
+        "& .leaflet-top": { top: "calc(env(safe-area-inset-top, 0px) + 40px + 1.5rem)" },
         // Each zoom button a thumb's size: stacked, they cannot share a larger invisible area.
         "& .leaflet-control-zoom.leaflet-bar a": { width: 48, height: 48, lineHeight: "48px" },
       }}

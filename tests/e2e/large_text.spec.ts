@@ -59,3 +59,21 @@ test("at the largest text the wallet's transactions keep their descriptions read
   expect(narrowest).toBeGreaterThanOrEqual(6);
   expect(await smallTapTargets(page)).toEqual([]);
 });
+
+test("at the largest text the map's zoom buttons sit below the taller top bar, whole", async ({
+  page,
+  dev,
+  context,
+}) => {
+  await homeSignedIn({ page, dev, context });
+  const home = shown(page, "Home");
+  const zoomIn = home.locator(".leaflet-control-zoom-in");
+  await expect(zoomIn).toBeVisible();
+  const bar = await boxOf(
+    home
+      .getByRole("button", { name: "Open menu" })
+      .locator("xpath=ancestor::*[contains(@class,'MuiCard-root')][1]"),
+  );
+  expect((await boxOf(zoomIn)).top).toBeGreaterThanOrEqual(bar.bottom);
+  expect(await smallTapTargets(page)).toEqual([]);
+});

@@ -44,11 +44,14 @@ export async function smallTapTargets(page: Page, within?: string): Promise<Smal
         `${el.tagName.toLowerCase()} "${el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 40) ?? ""}"`;
 
       /** How many whole pixels from the one at (x, y) on, along (dx, dy), a tap still lands on the control. */
-      function reach(owners: Element[], x: number, y: number, dx: number, dy: number): number {
-        const lands = (d: number) => {
-          const hit = document.elementFromPoint(x + dx * d, y + dy * d);
-          return hit !== null && owners.some((owner) => owner.contains(hit));
-        };
+      function reach(
+        landsOn: (hit: Element | null) => boolean,
+        x: number,
+        y: number,
+        dx: number,
+        dy: number,
+      ): number {
+        const lands = (d: number) => landsOn(document.elementFromPoint(x + dx * d, y + dy * d));
         let d = 0;
         while (d < 200 && lands(d + 1)) d += 1;
         return d;
@@ -60,20 +63,30 @@ export async function smallTapTargets(page: Page, within?: string): Promise<Smal
         if (!el.checkVisibility({ visibilityProperty: true })) continue;
         el.scrollIntoView({ block: "center", inline: "center" });
         // A tap on a control's label or on a text field's frame lands on the control.
-        const owners = [
-          el.closest("label") ?? el.closest(".MuiInputBase-root") ?? el,
-          ...Array.from((el as HTMLInputElement).labels ?? []),
-        ];
-        const r = el.getBoundingClientRect();
+        const labels = Array.from((el as HTMLInputElement).labels ?? []);
+        const owners = [el.closest("label") ?? el.closest(".MuiInputBase-root") ?? el, ...labels];
+        const landsOnControl = (hit: Element | null) =>
+          hit !== null && owners.some((owner) => owner.contains(hit));
         // Probed at pixel centres, so the count is of the pixels a tap can land on.
-        const [x, y] = [Math.floor(r.left + r.width / 2) + 0.5, Math.floor(r.top + r.height / 2) + 0.5];
-        const atCentre = document.elementFromPoint(x, y);
-        if (!atCentre || !owners.some((owner) => owner.contains(atCentre))) {
+        const centreOf = (box: Element): [number, number] => {
+          const r = box.getBoundingClientRect();
+          return [Math.floor(r.left + r.width / 2) + 0.5, Math.floor(r.top + r.height / 2) + 0.5];
+        };
+        // Left for screen readers alone, as a rating's "no stars" choice: nothing of it is drawn to tap.
+        const drawn = (box: Element) =>
+          box.getBoundingClientRect().width > 1 && box.getBoundingClientRect().height > 1;
+        if (![el, ...labels].some(drawn)) continue;
+        // A visually hidden input (a rating's star) is tapped through its label.
+        const anchor = [el, ...labels].find((box) =>
+          landsOnControl(document.elementFromPoint(...centreOf(box))),
+        );
+        if (!anchor) {
           small.push({ name: `${nameOf(el)} (covered at its centre)`, width: 0, height: 0 });
           continue;
         }
-        const width = reach(owners, x, y, -1, 0) + 1 + reach(owners, x, y, 1, 0);
-        const height = reach(owners, x, y, 0, -1) + 1 + reach(owners, x, y, 0, 1);
+        const [x, y] = centreOf(anchor);
+        const width = reach(landsOnControl, x, y, -1, 0) + 1 + reach(landsOnControl, x, y, 1, 0);
+        const height = reach(landsOnControl, x, y, 0, -1) + 1 + reach(landsOnControl, x, y, 0, 1);
         if (width < least || height < least) small.push({ name: nameOf(el), width, height });
       }
       return small;

@@ -28,7 +28,7 @@ async function expectThumbSized(page: Page, where: string, within?: string): Pro
   expect(await smallTapTargets(page, within), `controls under 48 × 48 on ${where}`).toEqual([]);
 }
 
-test("every control on the home screen, at each stage of a ride, and in the drawer takes a thumb", async ({
+test("every control on the home screen, at each stage of a ride, on the rating screen and in the drawer takes a thumb", async ({
   page,
   dev,
   context,
@@ -52,6 +52,11 @@ test("every control on the home screen, at each stage of a ride, and in the draw
     await expect(rideCard(page).getByRole("button", { name: action })).toBeVisible();
     await expectThumbSized(page, `the home screen with a ride at status ${status}`);
   }
+
+  await rideCard(page).getByRole("button", { name: "Rate customer" }).click();
+  await expect(shown(page, "RateRide").getByRole("radio", { name: "4 Stars" })).toBeAttached();
+  await expectThumbSized(page, "the rating screen");
+  await shown(page, "RateRide").getByRole("button", { name: "Back" }).click();
 
   await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
   await expect(shown(page, "Home").getByRole("navigation", { name: "Main menu" })).toBeVisible();
