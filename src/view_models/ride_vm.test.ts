@@ -516,3 +516,50 @@ describe("rideHistory", () => {
     expect(context.route.loader.visible).toBe(false);
   });
 });
+
+describe("an answer of a session that has ended", () => {
+  it.each([
+    ["a logout", () => void fakes.session.logout()],
+    [
+      "a 401 of another request",
+      () => {
+        fakes.http.on("GET /driver/all-rides", json({ message: "Unauthenticated." }, 401));
+        void vm.rideHistory();
+      },
+    ],
+  ])("changes nothing when it lands after %s: no record, no sound, no screen lock", async (_case, end) => {
+    await start();
+    vm.commentController.text = "Kind customer";
+    const late = heldReply(activeRideAnswer({ status_id: 7 }));
+    fakes.http.on(ACTIVE, late.reply);
+    const polled = vm.getActiveRides();
+    end();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = notified;
+    late.release();
+    expect(await polled).toBeUndefined();
+    expect(vm.activeRides).toBeUndefined();
+    expect(vm.commentController.text).toBe("");
+    expect(sound.plays).toBe(0);
+    expect(fakes.awake.calls).toEqual([]);
+    expect(notified).toBe(before);
+    expect(fakes.banners.messages).toEqual([]);
+  });
+
+  it("is the last driver's ride and history, which a sign-out drops with the screen lock", async () => {
+    await start();
+    fakes.http.on(ACTIVE, json(activeRideAnswer({ status_id: 12 })));
+    fakes.http.on("GET /driver/all-rides", json(rideHistoryAnswer()));
+    await vm.getActiveRides();
+    await vm.rideHistory();
+    void fakes.session.logout();
+    expect([vm.activeRides, vm.histories]).toEqual([undefined, undefined]);
+    expect(fakes.awake.calls).toEqual(["keepAwake", "allowSleep"]);
+    // The poll goes on, and sends nothing without a token.
+    fakes.http.requests.length = 0;
+    vm.checkStaus();
+    await nextPoll();
+    expect(fakes.http.sent).toEqual([]);
+    vm.dispose();
+  });
+});

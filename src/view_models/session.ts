@@ -128,9 +128,8 @@ export class Session implements RequestSession {
     this.turn++;
     this.paused = false;
     this.end("signed-out");
-    await this.storage.setString("name", "");
-    await this.storage.setString(OWNER_KEY, "");
-    await this.storage.setString(TOKEN_KEY, "");
+    // All three at once: a sign-in that follows must not find its own values emptied by this one's writes.
+    await Promise.all(["name", OWNER_KEY, TOKEN_KEY].map((key) => this.storage.setString(key, "")));
     await this.navigator.replaceAll("Login");
   }
 

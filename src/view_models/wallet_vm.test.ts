@@ -535,6 +535,36 @@ describe("resuming kept deposits at start", () => {
     expect(fakes.deposits.all()).toEqual([]);
   });
 
+  it("stop at the first report a 401 ends, go out under nobody else's session, and go out at the owner's next sign-in", async () => {
+    await setUp({
+      [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([
+        { amount: 1500, reference: "T_kept", email: EMAIL },
+        { amount: 700, reference: "T_kept_2", email: EMAIL },
+      ]),
+    });
+    fakes.http.on(DEPOSIT, json({ message: "Unauthenticated." }, 401), json({ success: true }));
+    const resumed = fakes.deposits.resume();
+    await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("Login"));
+    // Another driver signs in on the login detour.
+    await fakes.session.signIn("tok-other", "someone.else@example.com");
+    void fakes.navigator.replaceAll("Home");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await resumed).toBe(false);
+    expect(await fakes.deposits.resume()).toBe(true);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
+    expect(fakes.deposits.all()).toHaveLength(2);
+    expect(fakes.banners.messages).toEqual([]);
+
+    void fakes.session.logout();
+    await fakes.session.signIn("tok-again", EMAIL);
+    expect(await fakes.deposits.resume()).toBe(true);
+    expect(fakes.http.requests.slice(1).map((r) => r.headers.Authorization)).toEqual([
+      "Bearer tok-again",
+      "Bearer tok-again",
+    ]);
+    expect(fakes.deposits.all()).toEqual([]);
+  });
+
   it("sends only the signed-in driver's deposits, and none when no driver is known", async () => {
     const other = { amount: 900, reference: "T_other", email: "someone.else@example.com" };
     // Signed in, but whose the token is not known yet (no dashboard has named the account).
