@@ -14,6 +14,7 @@ import {
   type OnboardingResult,
   type Road,
 } from "./problem";
+import type { Outage } from "./outage";
 import { isTokenText, SESSION_ENDED, type ReqAnswer, type RequestData, type Server } from "./server";
 
 /** A sign-in answer that succeeded: the driver's token and name, or why it signs nobody in. */
@@ -24,12 +25,22 @@ export type SignIn =
   | { readonly account: "customer" }
   | { readonly account: "driver"; readonly token: string; readonly name: string };
 
+/** How a read is waited for: `background` when nobody waits for it on screen, which gives it a longer limit. */
+export interface Read {
+  readonly background?: boolean;
+}
+
 /**
  * One typed function per backend endpoint, each giving the record asked for or the problem. The scope's one
  * API is made by the session whose token it sends.
  */
 export class Api {
   constructor(readonly server: Server) {}
+
+  /** The lost connection all calls share. */
+  get outage(): Outage {
+    return this.server.outage;
+  }
 
   /** True while an active-ride request is out, not while the driver is being told what came of it. */
   get activeRidesSending(): boolean {
@@ -89,8 +100,8 @@ export class Api {
    * A dashboard that the answer confirms ("success" true); a refusal (401, 500) is no dashboard. `detoured`:
    * the confirmed answer was a 401 all the same, so the login detour has run and owns the screen.
    */
-  async dashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
-    const answer = await this.server.req(endpoints.dashboard);
+  async dashboard(read: Read = {}): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
+    const answer = await this.server.req(endpoints.dashboard, read);
     const result = readEnvelope(answer, "guarded");
     if (result.kind !== "ok") return result;
     const dashboard = tryRead(result.body, DashboardRes.fromJson);
@@ -105,12 +116,17 @@ export class Api {
 
   async updateCurrentLocation(lat: number, lng: number): Promise<ApiResult> {
     const data = { lat, lng };
-    const answer = await this.server.req(endpoints.updateCurrentLocation, { type: "post", data });
+    // Nobody waits for the report on screen.
+    const answer = await this.server.req(endpoints.updateCurrentLocation, {
+      type: "post",
+      data,
+      background: true,
+    });
     return readEnvelope(answer, "guarded");
   }
 
-  async activeRides(): Promise<ApiResult<{ record: RideDetailsRes }>> {
-    return readRecord(await this.server.req(endpoints.activeRides), RideDetailsRes.fromJson);
+  async activeRides(read: Read = {}): Promise<ApiResult<{ record: RideDetailsRes }>> {
+    return readRecord(await this.server.req(endpoints.activeRides, read), RideDetailsRes.fromJson);
   }
 
   async acceptRide(rideId: number | null): Promise<ApiResult> {

@@ -1,4 +1,5 @@
 import { act, screen as view } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError } from "../platform/http";
 import { installFakes, json, type Fakes } from "../test/fakes";
@@ -64,11 +65,12 @@ describe("Server headers and bodies", () => {
     expect(fakes.http.requests[0].body).toBe(body);
   });
   it.each([
-    ["an ordinary call", "/driver/dashboard", "get", 30_000],
-    ["the document upload", "/driver/complete-details", "post", 240_000],
-  ])("gives %s its time limit", async (_case, path, type, limit) => {
+    ["an ordinary call", "/driver/dashboard", "get", false, 30_000],
+    ["a read nobody waits for", "/driver/active-rides", "get", true, 60_000],
+    ["the document upload", "/driver/complete-details", "post", false, 240_000],
+  ])("gives %s its time limit", async (_case, path, type, background, limit) => {
     fakes.http.on(`${type.toUpperCase()} ${path}`, json({}));
-    await newServer().req(path, { type });
+    await newServer().req(path, { type, background });
     expect(fakes.http.requests[0].timeoutMs).toBe(limit);
   });
 
@@ -135,29 +137,6 @@ describe("Server status handling", () => {
     expect(fakes.banners.shown).toEqual([]);
   });
 
-  it("on a lost connection shows the network-error screen, and only after it closes the alert, 3 s, nothing", async () => {
-    fakes.http.on("GET /x", new ConnectionError());
-    let result: unknown = "pending";
-    void newServer()
-      .req("/x")
-      .then((a) => (result = a));
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(fakes.navigator.names).toEqual(["NetworkError"]);
-    expect(fakes.banners.shown).toEqual([]);
-    expect(result).toBe("pending");
-    // "Retry" pushes home above it; the failed call waits until the error screen itself is gone.
-    fakes.navigator.push("Home");
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(result).toBe("pending");
-    void fakes.navigator.replaceAll("Home");
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fakes.banners.messages).toEqual(["No internet connection"]);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(result).toBe("pending");
-    await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBeUndefined();
-  });
-
   it("lets any other failure (a TLS failure, say) reach the caller", async () => {
     const tls = new Error("certificate has expired");
     fakes.http.on("GET /x", tls);
@@ -168,14 +147,22 @@ describe("Server status handling", () => {
 });
 
 describe("the network-error screen", () => {
-  it('"Retry" opens the home screen above it', async () => {
+  it('"Retry" takes it away and leaves the driver on the screen beneath, with what was typed', async () => {
     vi.useRealTimers();
     const { renderScreen } = await import("../test/render");
     const { default: userEvent } = await import("@testing-library/user-event");
-    const { registry } = renderScreen("NetworkError", fakes.scope());
-    expect(view.getByText("Network error")).toBeInTheDocument();
+    const typed = () => createElement("input", { "aria-label": "Typed" });
+    const { registry } = renderScreen("Login", fakes.scope(), { Login: typed });
+    await userEvent.type(view.getByLabelText("Typed"), "half a form");
+    fakes.http.on("GET /x", new ConnectionError());
+    const lost = fakes.services.api.server.req("/x");
+    expect(await view.findByText("Network error")).toBeInTheDocument();
+    expect(fakes.navigator.names).toEqual(["Login", "NetworkError"]);
     await userEvent.click(view.getByRole("button", { name: "Retry" }));
-    expect(fakes.navigator.names).toEqual(["NetworkError", "Home"]);
+    expect(fakes.navigator.names).toEqual(["Login"]);
+    expect(view.getByLabelText("Typed")).toHaveValue("half a form");
+    expect(await lost).toBeUndefined();
+    expect(fakes.banners.messages).toEqual(["No internet connection"]);
     registry.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import type { Navigator } from "../navigation/navigator";
 import type { Alerts } from "../platform/alerts";
 import {
+  BACKGROUND_TIME_LIMIT_MS,
   ConnectionError,
   REQUEST_TIME_LIMIT_MS,
   UPLOAD_TIME_LIMIT_MS,
@@ -9,6 +10,7 @@ import {
 } from "../platform/http";
 import { delay } from "../utils/delay";
 import { endpoints } from "./endpoints";
+import { Outage } from "./outage";
 import { settings } from "../utils/settings";
 
 export type { HttpAnswer } from "../platform/http";
@@ -49,11 +51,14 @@ export interface ReqOptions {
   /** Exactly "post" sends a POST; anything else a GET. */
   readonly type?: string;
   readonly data?: RequestData;
+  /** A read nobody waits for on screen (the poll, a refresh, the position report): it may wait longer. */
+  readonly background?: boolean;
 }
 
 /** The document upload carries three photos in one body; every other call is small. */
-function timeLimitOf(path: string): number {
-  return path === endpoints.completeDetails ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
+function timeLimitOf(path: string, background = false): number {
+  if (path === endpoints.completeDetails) return UPLOAD_TIME_LIMIT_MS;
+  return background ? BACKGROUND_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
 }
 
 /** The one road to the backend: headers, the token, and the app-wide reactions to 401, 500 and no network. */
@@ -67,12 +72,15 @@ export class Server {
   private readonly session: RequestSession;
   private readonly navigator: Navigator;
   private readonly alerts: Alerts;
+  /** The lost connection every request shares, with its one network-error screen. */
+  readonly outage: Outage;
 
   constructor(services: { http: HttpClient; session: RequestSession; navigator: Navigator; alerts: Alerts }) {
     this.http = services.http;
     this.session = services.session;
     this.navigator = services.navigator;
     this.alerts = services.alerts;
+    this.outage = new Outage(services.navigator, services.alerts);
   }
 
   /**
@@ -84,9 +92,10 @@ export class Server {
   }
 
   /**
-   * The answer, or nothing after a lost connection (the network-error screen has been shown by then), or
-   * `SESSION_ENDED` when the session that sent it has ended by the time it could be used. The ticket is taken
-   * at the call, so a caller that checks the session just before calling sends in the session it checked.
+   * The answer, or nothing after a lost connection: then only once the outage is over, the network-error
+   * screen gone and the driver told (the request is not sent again: the driver taps again). `SESSION_ENDED`
+   * when the session that sent it has ended by the time it could be used. The ticket is taken at the call, so
+   * a caller that checks the session just before calling sends in the session it checked.
    */
   async req(path: string, options: ReqOptions = {}): Promise<ReqAnswer> {
     const ticket = this.session.ticket();
@@ -96,11 +105,10 @@ export class Server {
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
       if (!ticket.current) return SESSION_ENDED;
-      await this.navigator.replaceAll("NetworkError");
-      this.alerts.errorAlert("No internet connection");
-      await delay(3000);
+      await this.outage.connectionLost();
       return undefined;
     }
+    this.outage.answered();
     if (!ticket.current) return SESSION_ENDED;
     if (answer.status === 401) {
       // A 401 to a token that is no longer the one stored ends nothing: a later sign-in stands.
@@ -119,13 +127,13 @@ export class Server {
   /** Counted in `sending` from the call on, so a caller that asks at once already sees it. */
   private async exchange(
     path: string,
-    { type = "get", data }: ReqOptions,
+    { type = "get", data, background }: ReqOptions,
     token: string | undefined,
   ): Promise<HttpAnswer> {
     this.exchanges.set(path, (this.exchanges.get(path) ?? 0) + 1);
     try {
       const url = this.baseUrl + path;
-      const timeoutMs = timeLimitOf(path);
+      const timeoutMs = timeLimitOf(path, background);
       return await this.http.send(
         type === "post"
           ? {

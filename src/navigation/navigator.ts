@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../state/change_notifier";
-import type { RouteArgs, RouteName, RouteTarget } from "./routes";
+import type { PlainRouteName, RouteArgs, RouteName, RouteTarget } from "./routes";
 
 function targetOf<N extends RouteName>(name: N, args: RouteArgs<N>): RouteTarget {
   // RouteArgs carries the parameters exactly when the route takes any, so the pair always matches.
@@ -116,6 +116,8 @@ export class Route {
  */
 export class Navigator extends ChangeNotifier {
   private stack: Route[] = [];
+  /** The route drawn over all the others, while it is on the stack. */
+  private covering: Route | undefined;
 
   static create(): Navigator {
     return new Navigator();
@@ -150,14 +152,38 @@ export class Navigator extends ChangeNotifier {
     return this.open(targetOf(name, args));
   }
 
-  /** Leaves the route alone on the stack; settles when it is gone. */
+  /**
+   * Leaves the route alone on the stack, but for a covering route, which stays over it; settles when it is
+   * gone.
+   */
   replaceAll<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
-    const old = this.stack;
+    const old = this.beneathCover;
     const route = new Route(targetOf(name, args));
-    this.stack = [route];
+    this.stack = [route, ...this.coverOnTop];
     for (const gone of old) gone.finish();
     this.notifyListeners();
     return route.done;
+  }
+
+  /**
+   * Opens `name` over every route until it is popped. Routes opened meanwhile go beneath it, so it stays in
+   * front while the screens under it live on with their state, and popping it shows them as they were.
+   */
+  cover(name: PlainRouteName): Route {
+    // A route without parameters: its target is the name alone.
+    const route = new Route({ name, params: undefined } as RouteTarget);
+    this.covering = route;
+    this.stack = [...this.beneathCover, route];
+    this.notifyListeners();
+    return route;
+  }
+
+  private get coverOnTop(): Route[] {
+    return this.covering?.active ? [this.covering] : [];
+  }
+
+  private get beneathCover(): Route[] {
+    return this.stack.filter((route) => route !== this.covering);
   }
 
   /** True when a back press would do something in the app rather than leave it. */
@@ -173,10 +199,10 @@ export class Navigator extends ChangeNotifier {
     return (this.top?.back.take() ?? false) || this.pop();
   }
 
-  /** Pops the top route; with one route left there is nothing to pop. */
+  /** Pops the top route; with one route left there is nothing to pop, unless it is a cover, which always goes. */
   pop(result?: unknown): boolean {
     const route = this.top;
-    if (!route || !this.canPop) return false;
+    if (!route || (!this.canPop && route !== this.covering)) return false;
     this.stack = this.stack.slice(0, -1);
     route.finish(result);
     this.notifyListeners();
@@ -184,9 +210,10 @@ export class Navigator extends ChangeNotifier {
   }
 
   private open(next: RouteTarget): Promise<unknown> {
-    if (this.top?.name === next.name) return Promise.resolve(undefined);
+    const beneath = this.beneathCover;
+    if (beneath[beneath.length - 1]?.name === next.name) return Promise.resolve(undefined);
     const route = new Route(next);
-    this.stack = [...this.stack, route];
+    this.stack = [...beneath, route, ...this.coverOnTop];
     this.notifyListeners();
     return route.done;
   }

@@ -15,11 +15,13 @@ export interface HttpAnswer {
 }
 
 /**
- * The time limits of a request, worked out for a slow 3G link in the README: an ordinary call, and the
- * document upload, whose body carries three photos.
+ * The time limits of a request, worked out for a slow 3G link in the README: a call the driver waits for,
+ * the document upload, whose body carries three photos, and a small read nobody waits for on screen, whose
+ * time is all round trips.
  */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 export const UPLOAD_TIME_LIMIT_MS = 240_000;
+export const BACKGROUND_TIME_LIMIT_MS = 60_000;
 
 /**
  * No connection could be made, it broke, or no answer came within the time limit: the only failure the

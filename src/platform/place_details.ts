@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { isJsonObject, parseJsonObject } from "../models/json";
 import { settings } from "../utils/settings";
-import { REQUEST_TIME_LIMIT_MS, type HttpClient } from "./http";
+import { BACKGROUND_TIME_LIMIT_MS, type HttpClient } from "./http";
 
 export interface PlaceLocation {
   readonly lat: number;
@@ -72,7 +72,7 @@ export async function placeDetails(
     method: "GET",
     url: `${settings().mapsWebOrigin}/maps/api/place/details/json?${query}`,
     headers,
-    timeoutMs: REQUEST_TIME_LIMIT_MS,
+    timeoutMs: BACKGROUND_TIME_LIMIT_MS,
   });
   return answer.status === 200 ? placeLocationOf(answer.body) : undefined;
 }

@@ -155,6 +155,12 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** The driver taps "Retry" on the network-error screen; false when it is not up. */
+export function tapRetry(navigator: Navigator): boolean {
+  const top = navigator.top;
+  return top?.name === "NetworkError" && navigator.popRoute(top);
+}
+
 /** What the scope hands the view models, and the request layer's HTTP client. */
 export interface Services extends ScopeServices {
   readonly http: HttpClient;

@@ -12,6 +12,7 @@ import { useReadVm, useVm } from "../state/vm_scope";
 import { WalletVm } from "../view_models/wallet_vm";
 import { AppBarScreen } from "../widgets/appbar";
 import { LoaderWidget } from "../widgets/loader_widget";
+import { useReadAgainAtRetry } from "../widgets/network_error";
 
 export const CARD_GREY = "#5E5E5E";
 export const DEBIT_RED = "#AD190E";
@@ -27,6 +28,7 @@ export function Earnings() {
   useEffect(() => {
     void vm.getWallet(context);
   }, [vm, context]);
+  useReadAgainAtRetry(() => void vm.getWallet(context));
   const pull = usePullToRefresh(() => vm.getWallet(context));
 
   return (

@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { Api } from "../api/api";
 import type { Rides } from "../models/ride_details_res";
 import { Completer, type Insets, type MapController, type MapMarker } from "../platform/map";
 import { Platform } from "../platform/facilities";
@@ -135,6 +136,10 @@ export function Home() {
   useEffect(() => void auth.refreshDashboard(), [auth, stage]);
   useEffect(() => void auth.refreshStaleDashboard(), [auth, rides.version]);
   useEffect(() => appState.onForeground(() => void auth.refreshDashboard()), [auth, appState]);
+
+  // The connection back after an outage, the account is read again and kept card payments are reported.
+  const api = useReadVm(Api);
+  useEffect(() => api.outage.onReconnect(() => void auth.connectionBack()), [api, auth]);
 
   const onMapCreated = useCallback(
     (controller: MapController) => mapCreated.complete(controller),

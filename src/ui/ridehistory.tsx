@@ -10,6 +10,7 @@ import { RideVm } from "../view_models/ride_vm";
 import { useReadVm, useVm } from "../state/vm_scope";
 import { AppBarScreen } from "../widgets/appbar";
 import { LoaderWidget } from "../widgets/loader_widget";
+import { useReadAgainAtRetry } from "../widgets/network_error";
 
 /** A first guess of a card's height with its gap; each card is measured once it is drawn. */
 const ESTIMATED_ROW_HEIGHT = 190;
@@ -112,6 +113,7 @@ export function Ridehistory() {
   useEffect(() => {
     void fetcher.rideHistory();
   }, [fetcher]);
+  useReadAgainAtRetry(() => void fetcher.rideHistory());
   const { histories } = useVm(RideVm);
   return (
     <>

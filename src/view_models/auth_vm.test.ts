@@ -3,10 +3,11 @@ import { dashboardAnswer, dashboardUserJson, driverJson } from "../models/fixtur
 import type { JsonObject } from "../models/json";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE } from "../api/problem";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm, DASHBOARD_MAX_AGE_MS, STATUS_CHANGE_FAILED } from "./auth_vm";
+import { EARLIER_PAYMENT_CREDITED } from "./pending_deposit";
 
 let fakes: Fakes;
 let vm: AuthVm;
@@ -52,7 +53,7 @@ function deferredReplies() {
 /** Lets the request layer's detour (login or network-error screen, then its wait) run to its end. */
 async function finishDetour(kind: "Login" | "NetworkError", waitMs: number): Promise<void> {
   await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe(kind));
-  void fakes.navigator.replaceAll("Home");
+  if (!tapRetry(fakes.navigator)) void fakes.navigator.replaceAll("Home");
   await vi.advanceTimersByTimeAsync(waitMs);
 }
 
@@ -178,6 +179,31 @@ describe("refreshDashboard and refreshStaleDashboard", () => {
   });
 });
 
+describe("the connection back after an outage", () => {
+  const EMAIL = "emeka.johnson@example.com";
+  const kept = { amount: 2500, reference: "T_card_1", email: EMAIL };
+
+  it("reads the dashboard again, waiting as a background read, and reports the kept card payments", async () => {
+    await fakes.session.signIn("t", EMAIL);
+    await fakes.deposits.keep(kept);
+    fakes.http.on("GET /driver/dashboard", json(dashboardWith(3)));
+    fakes.http.on("POST /driver/wallet/deposit", json({ success: true }));
+    await vm.connectionBack();
+    expect(fakes.http.sent.sort()).toEqual(["GET /driver/dashboard", "POST /driver/wallet/deposit"]);
+    expect(fakes.http.requests.find((q) => q.url.endsWith("/driver/dashboard"))?.timeoutMs).toBe(60_000);
+    expect(fakes.deposits.all()).toEqual([]);
+    expect(fakes.banners.messages).toEqual([EARLIER_PAYMENT_CREDITED(2500)]);
+  });
+
+  it("sends nothing when signed out", async () => {
+    await fakes.deposits.keep(kept);
+    fakes.http.on("GET /driver/dashboard", json(dashboardWith(3)));
+    await vm.connectionBack();
+    expect(fakes.http.sent).toEqual([]);
+    expect(fakes.deposits.all()).toEqual([kept]);
+  });
+});
+
 describe("checkUser", () => {
   it.each([
     ["status 1", "VehicleDetails", dashboardWith(1)],
@@ -231,24 +257,20 @@ describe("checkUser", () => {
     expect(fakes.navigator.names).toEqual(["Home"]);
   });
 
-  it("leaves the network-error screen up when the connection is lost", async () => {
+  it("lands nowhere when the connection is lost, and says so once the driver is back from the network-error screen", async () => {
     vi.useFakeTimers();
+    void fakes.navigator.replaceAll("Splash");
     fakes.http.on("GET /driver/dashboard", new ConnectionError());
     const done = vm.checkUser();
-    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["NetworkError"]));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(fakes.navigator.names).toEqual(["NetworkError"]);
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "NetworkError"]));
     // Still waiting on the screen: the check has not ended, and lands nowhere while it waits.
     let ended = false;
     void done.then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ended).toBe(false);
-    expect(fakes.navigator.names).toEqual(["NetworkError"]);
-    // Once the screen is gone the check ends, still without landing.
-    void fakes.navigator.replaceAll("Earnings");
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
-    expect(fakes.navigator.names).toEqual(["Earnings"]);
+    tapRetry(fakes.navigator);
+    expect(await done).toBe(false);
+    expect(fakes.navigator.names).toEqual(["Splash"]);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Api } from "../api/api";
+import type { Api, Read } from "../api/api";
 import type { ApiProblem, ApiResult } from "../api/problem";
 import { problemMessage, tellDriver } from "../api/tell_driver";
 import type { DashboardRes } from "../models/dashboard_res";
@@ -66,20 +66,20 @@ export class AuthVm extends ChangeNotifier {
   }
 
   /** The dashboard read, also kept in `dashboard`; nothing when it could not be fetched or read. */
-  async getDashboard(): Promise<DashboardRes | undefined> {
-    const result = await this.fetchDashboard();
+  async getDashboard(read: Read = {}): Promise<DashboardRes | undefined> {
+    const result = await this.fetchDashboard(read);
     return result.kind === "ok" ? result.dashboard : undefined;
   }
 
   /**
    * Fetches the dashboard now, since what it shows may have changed (a new home screen, a ride's stage, a
    * wallet credit, the app back in front, the connection back). Sends nothing while a dashboard request is
-   * out, or without a token.
+   * out, or without a token. Nobody waits for it on screen.
    */
   async refreshDashboard(): Promise<void> {
     // Signed out, it would answer 401 and open the login screen over whatever is up.
     if (this.dashboardRequests > 0 || this.session.token === undefined) return;
-    await this.fetchDashboard();
+    await this.fetchDashboard({ background: true });
   }
 
   /** Fetches the dashboard only once the last request is older than `DASHBOARD_MAX_AGE_MS`. */
@@ -88,10 +88,12 @@ export class AuthVm extends ChangeNotifier {
     await this.refreshDashboard();
   }
 
-  private async fetchDashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
+  private async fetchDashboard(
+    read: Read = {},
+  ): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
     this.dashboardAskedAt = Date.now();
     this.dashboardRequests++;
-    const result = await this.api.dashboard().finally(() => this.dashboardRequests--);
+    const result = await this.api.dashboard(read).finally(() => this.dashboardRequests--);
     if (result.kind === "ok") {
       this.dashboard = result.dashboard;
       const email = result.dashboard.user?.email;
@@ -101,19 +103,33 @@ export class AuthVm extends ChangeNotifier {
     return result;
   }
 
-  /** Lands a signed-in driver: the vehicle details while they are missing (status 1), otherwise home. */
-  async checkUser(): Promise<void> {
+  /**
+   * After an outage the account may have changed (a credit, the registration's progress): the dashboard is
+   * read again, and card payments the backend never confirmed are reported again.
+   */
+  async connectionBack(): Promise<void> {
+    if (this.session.token === undefined) return;
+    await Promise.all([this.refreshDashboard(), this.deposits.resume()]);
+  }
+
+  /**
+   * Lands a signed-in driver: the vehicle details while they are missing (status 1), otherwise home. False
+   * when the backend could not be reached: the driver is back where they were after the network-error screen.
+   */
+  async checkUser(): Promise<boolean> {
     const result = await this.fetchDashboard();
-    // Without an answer the network-error screen is up; after a 401 the login detour owns the screen; an
-    // ended session lands nobody. Landing anyway would replace what the driver is doing by then.
-    if (result.kind === "cannot-connect" || result.kind === "unauthorized" || result.kind === "ended") return;
-    if (result.kind === "ok" && result.detoured) return;
+    if (result.kind === "cannot-connect") return false;
+    // After a 401 the login detour owns the screen, and an ended session lands nobody: landing anyway would
+    // replace what the driver is doing by then.
+    if (result.kind === "unauthorized" || result.kind === "ended") return true;
+    if (result.kind === "ok" && result.detoured) return true;
     const dashboard = result.kind === "ok" ? result.dashboard : undefined;
     // Card payments the backend never confirmed are reported again as soon as their driver is signed in.
     void this.deposits.resume();
     // Only this answer decides: a record kept from an earlier sign-in may be another account's.
     // A replace-all settles only when the landed screen leaves the stack again: nothing waits for that.
     void this.navigator.replaceAll(dashboard?.driver?.statusId === 1 ? "VehicleDetails" : "Home");
+    return true;
   }
 
   async login(context: ScreenContext): Promise<void> {
@@ -127,6 +143,7 @@ export class AuthVm extends ChangeNotifier {
     // The token is stored first, so the dashboard request that lands the driver carries it.
     await this.session.signIn(signIn.token, this.emailController.text.trim());
     await this.storage.setString("name", signIn.name);
+    // Without a connection the driver is back on this form after "Retry", and signs in again from there.
     await this.checkUser();
   }
 

@@ -13,7 +13,8 @@ import { activeRideJson } from "../models/fixtures";
 import { Rides } from "../models/ride_details_res";
 import { androidIdentity } from "../platform/place_details";
 import type { Facilities } from "../platform/facilities";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { ConnectionError } from "../platform/http";
+import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
 import {
   coordinateText,
   GEOCODE_FAILED,
@@ -196,7 +197,7 @@ describe("getUserCurrentLocation", () => {
 
   it.each([
     ["the geocoder refuses", { status: 400, body: '{"status":"INVALID_REQUEST","results":[]}' }],
-    ["the geocoder cannot be reached", new TypeError("Failed to fetch")],
+    ["the look-up fails otherwise", new TypeError("Invalid URL")],
   ])("tells the driver when %s, and marks nothing", async (_, reply) => {
     await start({ latitude: 6, longitude: 3.5 });
     vm.mapController!.complete(controller);
@@ -206,6 +207,22 @@ describe("getUserCurrentLocation", () => {
     expect(vm.markers).toEqual([]);
     expect(sentPaths()).toContain(GEOCODE);
     expect(sentPaths()).not.toContain(DETAILS);
+  });
+
+  it("counts a lost connection at the look-up as the outage: its one screen, and no alert of its own", async () => {
+    vi.useFakeTimers();
+    await start({ latitude: 6, longitude: 3.5 });
+    vm.mapController!.complete(controller);
+    void fakes.navigator.replaceAll("Home");
+    fakes.http.on(GEOCODE, new ConnectionError());
+    const located = vm.getUserCurrentLocation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.navigator.names).toEqual(["Home", "NetworkError"]);
+    expect(fakes.http.requests.find((r) => r.url.includes("/geocode/"))?.timeoutMs).toBe(60_000);
+    tapRetry(fakes.navigator);
+    await located;
+    expect(fakes.banners.messages).toEqual(["No internet connection"]);
+    vi.useRealTimers();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { Api } from "../api/api";
 import { parseJsonObject } from "../models/json";
 import type { Alerts } from "../platform/alerts";
 import type { Position } from "../platform/geolocation";
-import { REQUEST_TIME_LIMIT_MS } from "../platform/http";
+import { BACKGROUND_TIME_LIMIT_MS, ConnectionError } from "../platform/http";
 import type { Platform } from "../platform/facilities";
 import { Completer, type Insets, type LatLng, type MapController, type MapMarker } from "../platform/map";
 import { RideStatus, type Rides } from "../models/ride_details_res";
@@ -211,10 +211,11 @@ export class MapVm extends ChangeNotifier {
     try {
       answer = await this.platform
         .get("http")
-        .send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
-    } catch {
-      // No answer at all is as much a failed look-up as a refused one.
-      this.alerts.errorAlert(GEOCODE_FAILED);
+        .send({ method: "GET", url, headers: {}, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
+    } catch (error) {
+      // A lost connection is the outage's, with its one screen and message; any other failure is this look-up's.
+      if (error instanceof ConnectionError) await this.api.outage.connectionLost();
+      else this.alerts.errorAlert(GEOCODE_FAILED);
       return;
     }
     if (answer.status !== 200) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
 import { ConnectionError, type HttpAnswer } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
 import { RideVm } from "./ride_vm";
 
@@ -118,8 +118,8 @@ describe("one failure, one message", () => {
         const done = operation.run(auth, rides, context);
         if (failure.detour) {
           await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe(failure.detour?.kind));
-          // The driver leaves the detour's screen; home is where every road leads back to.
-          void fakes.navigator.replaceAll("Home");
+          // The driver leaves the detour's screen: "Retry", or home after a sign-in.
+          if (!tapRetry(fakes.navigator)) void fakes.navigator.replaceAll("Home");
           await vi.advanceTimersByTimeAsync(failure.detour.waitMs);
         }
         await done;

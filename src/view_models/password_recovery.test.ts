@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
 import { UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm } from "./auth_vm";
 import { CODE_SENT, PASSWORD_UPDATED, PASSWORDS_DIFFER } from "./password_recovery";
@@ -89,12 +89,13 @@ describe("forgotPassword", () => {
     const done = vm.forgotPassword(context).then(() => (finished = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.navigator.names).toEqual(["NetworkError"]);
-    // The request layer holds the operation while its network-error screen is up; leaving it lets it end.
-    void fakes.navigator.replaceAll("Login");
-    await vi.advanceTimersByTimeAsync(3000);
+    // The request layer holds the operation while its network-error screen is up; "Retry" lets it end.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(finished).toBe(false);
+    tapRetry(fakes.navigator);
     await done;
     expect(finished).toBe(true);
-    expect(fakes.navigator.names).toEqual(["Login"]);
+    expect(fakes.navigator.names).toEqual([]);
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
     expect(context.route.loader.visible).toBe(false);
   });

@@ -67,6 +67,10 @@ export function paymentNotKept(reference: string): string {
   return `This payment is not yet credited to your wallet, and this phone could not keep it to send again. If it does not appear in your wallet, please contact support with reference ${reference}`;
 }
 
+export const PAYMENT_RECORDED_TITLE = "Payment recorded";
+export const PAYMENT_RECORDED =
+  "Your payment is recorded and will be credited to your wallet as soon as the server confirms it.";
+
 export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
   `Your earlier card payment of N${showAmount(amount)} has been credited to your wallet`;
 
@@ -76,6 +80,8 @@ export class PendingDeposits {
   private readonly session: Session;
   private readonly storage: LocalStorageService;
   private readonly alerts: Alerts;
+  /** Payments whose report a lost connection cut off: the driver has heard nothing of them yet. */
+  private readonly untold = new Set<string>();
 
   constructor(services: { api: Api; session: Session; storage: LocalStorageService; alerts: Alerts }) {
     this.api = services.api;
@@ -147,22 +153,32 @@ export class PendingDeposits {
     return { kind: "refused", message: result.message, settled };
   }
 
+  /** The payment's report was cut off by a lost connection: the next report's answer is told to the driver. */
+  tellWhenAnswered(reference: string): void {
+    this.untold.add(reference);
+  }
+
   /**
    * Sends again every kept deposit of the signed-in account, oldest first; with no account known it sends
    * none. Resolves to false when the backend could not be reached or the session ended, so a caller need not
    * try further requests. The driver hears of a credit and of a refusal; a deposit still waiting stays quiet,
-   * since the driver was told of it when it was paid.
+   * since the driver was told of it when it was paid, unless a lost connection kept that word from them.
    */
   async resume(): Promise<boolean> {
     const owner = this.session.owner;
     for (const deposit of this.all().filter((d) => sameAccount(d.email, owner))) {
       const outcome = await this.report(deposit);
+      const untold = this.untold.delete(deposit.reference);
       if (outcome.kind === "credited" && outcome.settled)
         this.alerts.successAlert(EARLIER_PAYMENT_CREDITED(deposit.amount));
       else if (outcome.kind === "refused" && outcome.settled)
         this.alerts.errorAlert(depositRefused(outcome.message, deposit.reference));
-      else if (outcome.kind === "ended" || (outcome.kind === "unanswered" && !outcome.connected))
+      else if (outcome.kind === "ended") return false;
+      else if (outcome.kind === "unanswered" && !outcome.connected) {
+        if (untold) this.untold.add(deposit.reference);
         return false;
+      } else if (outcome.kind === "unanswered" && untold)
+        this.alerts.errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
     }
     return true;
   }

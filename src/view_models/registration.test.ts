@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";
@@ -224,14 +224,13 @@ describe("register", () => {
     vi.useFakeTimers();
     fakes.http.on("POST /complete-profile", new ConnectionError());
     const done = vm.register(context);
-    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["NetworkError"]));
-    // The network-error screen is closed by the driver; the request layer then waits before giving up.
-    fakes.navigator.pop();
-    void fakes.navigator.replaceAll("Register");
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("NetworkError"));
+    // The driver taps "Retry" and is back on the form, as it was typed.
+    tapRetry(fakes.navigator);
     await done;
     expect(fakes.banners.messages).toEqual(["No internet connection"]);
-    expect(fakes.navigator.names).toEqual(["Register"]);
+    expect(fakes.navigator.names).toEqual(["SendOtp", "VerifyCode", "Register"]);
+    expect(vm.nameController.text).toBe("Chidi Obi");
     expect(fakes.storage.getString("name")).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import type { JsonObject } from "../models/json";
 import type { AlertSound } from "../platform/audio";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
 import { DEFAULT_FAILURE } from "../api/problem";
 import { UNREADABLE_ANSWER } from "../api/tell_driver";
 import { RideVm, SOUND_START_WAIT_MS } from "./ride_vm";
@@ -122,15 +122,51 @@ describe("the ten-second poll", () => {
     expect(activeRideRequests()).toBe(3);
   });
 
-  it("goes on polling while the network-error screen of a lost poll is up", async () => {
-    fakes.http.on(ACTIVE, new ConnectionError(), json(noActiveRideAnswer()));
+  it("goes on polling beneath the network-error screen of a lost poll, which stays the only one", async () => {
+    fakes.http.on(ACTIVE, new ConnectionError());
+    void fakes.navigator.replaceAll("Home");
+    vm.checkStaus();
+    for (let tick = 0; tick < 12; tick++) await nextPoll();
+    expect(activeRideRequests()).toBe(12);
+    expect(fakes.navigator.names).toEqual(["Home", "NetworkError"]);
+    expect(fakes.banners.messages).toEqual([]);
+  });
+
+  it("waits longer for a poll than for the refresh after a tap", async () => {
+    fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
     vm.checkStaus();
     await nextPoll();
-    expect(fakes.navigator.names).toEqual(["NetworkError"]);
-    // "Retry" leaves that screen beneath the home screen, so the lost poll's call stays open for long.
-    await nextPoll();
-    expect(activeRideRequests()).toBe(2);
+    await vm.getActiveRides();
+    expect(fakes.http.requests.map((r) => r.timeoutMs)).toEqual([60_000, 30_000]);
   });
+
+  it.each([
+    ["the driver taps Retry", false, () => tapRetry(fakes.navigator)],
+    // No screen is up while the card checkout is open; the next answer ends the outage.
+    ["a request gets through again", true, () => fakes.services.api.server.outage.answered()],
+  ])(
+    "fetches the ride at once when %s, beside no other active-ride request",
+    async (_case, inCheckout, back) => {
+      void fakes.navigator.replaceAll("Home");
+      vm.checkStaus();
+      if (inCheckout)
+        void fakes.services.api.outage.whileCheckoutOpen(() => new Promise<void>(() => undefined));
+      fakes.http.on(ACTIVE, new ConnectionError());
+      await nextPoll();
+      expect(fakes.services.api.outage.ongoing).toBe(true);
+      // The backend moved the ride meanwhile; its next answer is held, so a second fetch would show.
+      const held = heldReply(activeRideAnswer({ id: RIDE_ID, status_id: 12 }));
+      fakes.http.on(ACTIVE, held.reply);
+      back();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(activeRideRequests()).toBe(2);
+      void vm.pollNow();
+      expect(activeRideRequests()).toBe(2);
+      held.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vm.activeRides?.rides?.statusId).toBe(12);
+    },
+  );
 
   it("stops with the view model when the scope disposes it", async () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));

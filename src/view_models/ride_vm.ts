@@ -1,4 +1,4 @@
-import type { Api } from "../api/api";
+import type { Api, Read } from "../api/api";
 import { answeredReadably, type ApiResult } from "../api/problem";
 import { tellDriver } from "../api/tell_driver";
 import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
@@ -75,13 +75,15 @@ export class RideVm extends ChangeNotifier {
 
   /**
    * Starts the ten-second active-ride poll, unless it already runs. The first tick comes one period later;
-   * a return to the foreground fetches at once, since an offer may have arrived while the app was away.
+   * a return to the foreground fetches at once, since an offer may have arrived while the app was away, and
+   * so does the end of an outage, since the ride may have moved on the backend meanwhile.
    */
   checkStaus(): void {
     if (this.poll !== undefined) return;
     this.poll = setInterval(() => void this.pollNow(), POLL_PERIOD_MS);
     this.unwatch.push(
       this.platform.get("appState").onForeground(() => void this.pollNow()),
+      this.api.outage.onReconnect(() => void this.pollNow()),
       this.platform.get("backgroundAlert").onOpen(() => this.showOffer()),
     );
   }
@@ -98,7 +100,7 @@ export class RideVm extends ChangeNotifier {
       return;
     }
     try {
-      await this.getActiveRides();
+      await this.getActiveRides({ background: true });
     } catch (error) {
       console.warn("The active-ride poll failed", error);
     }
@@ -109,8 +111,8 @@ export class RideVm extends ChangeNotifier {
    * rated: then the rating screen opens instead and nothing is returned. Nothing is returned, and nobody is
    * notified, when the answer was missing or unreadable.
    */
-  async getActiveRides(): Promise<RideDetailsRes | undefined> {
-    const result = await this.api.activeRides();
+  async getActiveRides(read: Read = {}): Promise<RideDetailsRes | undefined> {
+    const result = await this.api.activeRides(read);
     if (result.kind !== "ok") return undefined;
     const next = result.record;
     // Read only now that this answer is in, so of two overlapping polls only the first to land sees no ride.

@@ -10,9 +10,15 @@ import {
 import { type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
 import { ConnectionError } from "../platform/http";
 import { detachedContext, ScreenContext } from "../platform/screen_context";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
 import { AuthVm } from "./auth_vm";
-import { PAYMENT_NOT_KEPT_TITLE, paymentNotKept, PENDING_DEPOSITS_KEY } from "./pending_deposit";
+import {
+  EARLIER_PAYMENT_CREDITED,
+  PAYMENT_NOT_KEPT_TITLE,
+  PAYMENT_RECORDED,
+  paymentNotKept,
+  PENDING_DEPOSITS_KEY,
+} from "./pending_deposit";
 import { VmRegistry } from "../state/vm_scope";
 import {
   AMOUNT_MISSING,
@@ -20,10 +26,11 @@ import {
   AMOUNT_NOT_WHOLE,
   AMOUNT_TOO_LARGE,
   NO_EMAIL,
-  PAYMENT_RECORDED,
   TRANSACTION_COMPLETED,
   WalletVm,
 } from "./wallet_vm";
+
+const SERVER_ERROR = "An error occured, please try again";
 
 /** A checkout that records each charge and answers as scripted (paid, by default). */
 class FakeCheckout implements Checkout {
@@ -94,14 +101,11 @@ afterEach(() => {
 
 /**
  * Runs an operation to its end. After a lost connection the request layer answers only once its error screen
- * has gone: the driver lands elsewhere, and its 3 s wait passes.
+ * has gone: the driver taps "Retry".
  */
 async function settle<T>(operation: Promise<T>): Promise<T> {
   await vi.advanceTimersByTimeAsync(10_000);
-  if (fakes.navigator.top?.name === "NetworkError") {
-    void fakes.navigator.replaceAll("Home");
-    await vi.advanceTimersByTimeAsync(10_000);
-  }
+  if (tapRetry(fakes.navigator)) await vi.advanceTimersByTimeAsync(0);
   return operation;
 }
 
@@ -341,7 +345,6 @@ describe("pay", () => {
 
 describe("a deposit whose report got no answer", () => {
   it.each([
-    ["no connection", () => new ConnectionError()],
     ["a 500", () => json({ success: false, message: "Server error" }, 500)],
     ["a 500 that says it succeeded", () => json({ success: true }, 500)],
     ["a 503 that says it succeeded", () => json({ success: true }, 503)],
@@ -368,14 +371,45 @@ describe("a deposit whose report got no answer", () => {
     },
   );
 
-  it("after a lost connection is told at once, over the network-error screen, and a new screen can pay", async () => {
+  it.each([
+    ["credited", json({ success: true }), [EARLIER_PAYMENT_CREDITED(2500)], []],
+    [
+      "kept",
+      json({ success: false, message: "Server error" }, 500),
+      [SERVER_ERROR, PAYMENT_RECORDED],
+      [{ amount: 2500, reference: "T_card_1", email: EMAIL }],
+    ],
+  ])(
+    "after a lost connection is told nothing before Retry, then what the next report says: %s",
+    async (_case, answer, told, kept) => {
+      void fakes.navigator.replaceAll("Home");
+      fakes.http.on(DEPOSIT, new ConnectionError(), answer);
+      vm.amountController.text = "2500";
+      fakes.navigator.push("FundWallet");
+      const paying = vm.pay(new ScreenContext(fakes.navigator.top!, registry));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.navigator.names).toEqual(["Home", "FundWallet", "NetworkError"]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fakes.banners.messages).toEqual([]);
+      tapRetry(fakes.navigator);
+      await paying;
+      // The payment stands: the amount goes, so it is not paid twice.
+      expect(vm.amountController.text).toBe("");
+      expect(fakes.banners.messages).toEqual(["No internet connection"]);
+      // What the connection's return does: the kept payments are reported again.
+      expect(await fakes.deposits.resume(EMAIL)).toBe(true);
+      expect(fakes.banners.messages.slice(1)).toEqual(told);
+      expect(fakes.deposits.all()).toEqual(kept);
+      // Told once: a later report of a payment still kept adds nothing of its own.
+      fakes.banners.shown.length = 0;
+      await fakes.deposits.resume(EMAIL);
+      expect(fakes.banners.messages).not.toContain(PAYMENT_RECORDED);
+    },
+  );
+
+  it("after a lost connection lets a new screen pay", async () => {
     fakes.http.on(DEPOSIT, new ConnectionError(), json({ success: true }));
-    vm.amountController.text = "2500";
-    const first = vm.pay(openFundWallet());
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fakes.navigator.names).toEqual(["NetworkError"]);
-    expect(fakes.banners.messages).toEqual([PAYMENT_RECORDED]);
-    await first;
+    await payAmount("2500");
     card.answer = () => ({ status: true, reference: "T_card_2", message: "" });
     await payAmount("300");
     expect(card.charges.map((c) => c.amountKobo)).toEqual([250000, 30000]);
@@ -384,6 +418,36 @@ describe("a deposit whose report got no answer", () => {
       { amount: 300, reference: "T_card_2" },
     ]);
   });
+
+  it.each([
+    ["gets through", json({ success: true }), [], [TRANSACTION_COMPLETED]],
+    ["fails too", new ConnectionError(), ["NetworkError"], ["No internet connection"]],
+  ])(
+    "shows no network-error screen over the open checkout; after it the report decides: it %s",
+    async (_case, report, covers, told) => {
+      void fakes.navigator.replaceAll("FundWallet");
+      let pay!: () => void;
+      card.answer = (charge) =>
+        new Promise(
+          (resolve) => (pay = () => resolve({ status: true, reference: charge.reference, message: "" })),
+        );
+      fakes.http.on("GET /driver/active-rides", new ConnectionError());
+      fakes.http.on(DEPOSIT, report);
+      vm.amountController.text = "2500";
+      const paying = vm.pay(new ScreenContext(fakes.navigator.top!, registry));
+      await vi.advanceTimersByTimeAsync(0);
+      // The poll finds no network while the driver is in the checkout.
+      void fakes.services.api.activeRides({ background: true });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(fakes.navigator.names).toEqual(["FundWallet"]);
+      pay();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.navigator.names).toEqual(["FundWallet", ...covers]);
+      tapRetry(fakes.navigator);
+      await paying;
+      expect(fakes.banners.messages).toEqual(told);
+    },
+  );
 
   it("is not lost when a second payment is made before it is confirmed", async () => {
     let n = 0;
@@ -483,7 +547,7 @@ describe("reporting a kept deposit", () => {
     const report = fakes.deposits.report(deposit);
     await vi.advanceTimersByTimeAsync(0);
     // Whatever screen the request layer opened, the driver leaves it.
-    if (fakes.navigator.top) void fakes.navigator.replaceAll("Home");
+    if (!tapRetry(fakes.navigator) && fakes.navigator.top) void fakes.navigator.replaceAll("Home");
     await vi.advanceTimersByTimeAsync(5000);
     await report;
     expect(fakes.deposits.all()).toEqual(outcome === "keeps" ? [deposit] : []);

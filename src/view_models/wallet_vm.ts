@@ -19,6 +19,8 @@ import {
   depositRefused,
   PAYMENT_NOT_KEPT_TITLE,
   paymentNotKept,
+  PAYMENT_RECORDED,
+  PAYMENT_RECORDED_TITLE,
   type PendingDeposits,
 } from "./pending_deposit";
 import type { Session } from "./session";
@@ -30,9 +32,6 @@ export const AMOUNT_NOT_POSITIVE = "The amount must be more than 0 naira";
 export const AMOUNT_TOO_LARGE = "This amount is too large for one card payment";
 export const NO_EMAIL =
   "Your e-mail address could not be found, so the card payment cannot start. Please try again.";
-export const PAYMENT_RECORDED_TITLE = "Payment recorded";
-export const PAYMENT_RECORDED =
-  "Your payment is recorded and will be credited to your wallet as soon as the server confirms it.";
 
 /** The typed amount as whole naira, or why it cannot be paid. */
 export function readAmount(text: string): { amount: number } | { problem: string } {
@@ -141,7 +140,7 @@ export class WalletVm extends ChangeNotifier {
     // The open checkout owns the back key: popping the screen beneath it would leave it paying for nothing.
     const releaseBack = context.route.back.claim(() => close.abort());
     try {
-      response = await this.payment.checkout(charge, close.signal);
+      response = await this.api.outage.whileCheckoutOpen(() => this.payment.checkout(charge, close.signal));
     } catch {
       this.alerts.errorAlert(CHECKOUT_UNAVAILABLE);
       return;
@@ -163,8 +162,8 @@ export class WalletVm extends ChangeNotifier {
     );
     // The driver who paid is gone: the record waits for their next sign-in, and nobody else hears of it.
     if (!ticket.current) return;
-    // After a lost connection the request layer answers only once its error screen has gone, which has
-    // replaced this screen by then: the driver is told at once, and the report settles the record later.
+    // A screen that goes meanwhile (a sign-in detour that lands elsewhere) is told at once, and the report
+    // settles the record later.
     const outcome = await withLoader(context, () =>
       Promise.race([
         this.deposits.report(deposit),
@@ -172,7 +171,12 @@ export class WalletVm extends ChangeNotifier {
       ]),
     );
     if (outcome.kind === "ended" || !ticket.current) return;
-    if (outcome.kind === "left" || outcome.kind === "unanswered") {
+    if (outcome.kind === "unanswered" && !outcome.connected && kept) {
+      // The network-error screen has come and gone: its "Retry" reports every kept payment again, and the
+      // driver reads what that answer says, not a guess made now.
+      this.deposits.tellWhenAnswered(deposit.reference);
+      this.amountController.clear();
+    } else if (outcome.kind === "left" || outcome.kind === "unanswered") {
       // Without a copy on the phone nothing will send it again: support goes by the reference.
       if (kept) this.alerts.errorAlert(PAYMENT_RECORDED, PAYMENT_RECORDED_TITLE);
       else this.alerts.errorAlert(paymentNotKept(deposit.reference), PAYMENT_NOT_KEPT_TITLE);

@@ -1,12 +1,19 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import { Box, Button, Typography } from "@mui/material";
+import { useEffect, useRef } from "react";
+import { Api } from "../api/api";
 import { Navigator } from "../navigation/navigator";
+import { useScreenContext } from "../platform/navigator_view";
 import { useReadVm } from "../state/vm_scope";
 import { text14, text24 } from "../utils/textstyle";
 
-/** Shown alone on the stack after a lost connection; "Retry" opens the home screen, which does its own work. */
+/**
+ * Drawn over every screen after a lost connection. "Retry" (or the back key) takes it away and leaves the
+ * driver where they were; it repeats no request itself.
+ */
 export function NetworkError() {
   const navigator = useReadVm(Navigator);
+  const { route } = useScreenContext();
   return (
     <Box
       component="main"
@@ -27,9 +34,27 @@ export function NetworkError() {
       <Typography sx={{ ...text14, textAlign: "center" }}>
         A network error occured, please check your network connectivity and try again
       </Typography>
-      <Button variant="contained" fullWidth onClick={() => navigator.push("Home")}>
+      <Button variant="contained" fullWidth onClick={() => navigator.popRoute(route)}>
         Retry
       </Button>
     </Box>
+  );
+}
+
+/** Reads the screen's data again when "Retry" brings the driver back to it from the network-error screen. */
+export function useReadAgainAtRetry(read: () => void): void {
+  const { route } = useScreenContext();
+  const navigator = useReadVm(Navigator);
+  const { outage } = useReadVm(Api);
+  const latest = useRef(read);
+  useEffect(() => {
+    latest.current = read;
+  });
+  useEffect(
+    () =>
+      outage.onRetry(() => {
+        if (navigator.top === route) latest.current();
+      }),
+    [outage, navigator, route],
   );
 }

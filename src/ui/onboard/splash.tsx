@@ -17,7 +17,11 @@ async function nextScreen(context: ScreenContext): Promise<void> {
   await delay(SPLASH_WAIT_MS);
   if (!context.mounted) return;
   const [{ Session }, { AuthVm }] = await modules;
-  await context.read(Session).openFirstScreen(context, () => context.make(AuthVm).checkUser());
+  await context.read(Session).openFirstScreen(context, async () => {
+    const auth = context.make(AuthVm);
+    // Back from the network-error screen the splash has nothing to show: it checks again at once.
+    while (!(await auth.checkUser())) if (!context.mounted) return;
+  });
 }
 
 let fontsAsked = false;
