@@ -25,7 +25,8 @@ export interface RequestRecord {
 export interface FaultRule {
   path: string;
   method: string | null;
-  kind: "status" | "non-json" | "drop" | "hang";
+  /** "empty": the status with no body at all. */
+  kind: "status" | "empty" | "non-json" | "drop" | "hang";
   status: number;
   after: boolean;
   remaining: number;

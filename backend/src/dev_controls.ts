@@ -74,8 +74,8 @@ function addFault(ctx: Ctx): Answer {
   const { path: faultPath, method, kind, status, count, after } = ctx.body;
   if (typeof faultPath !== "string" || !faultPath.startsWith("/"))
     throw new HttpError(422, "path must start with /");
-  if (kind !== "status" && kind !== "non-json" && kind !== "drop" && kind !== "hang")
-    throw new HttpError(422, "kind must be status, non-json, drop or hang");
+  if (kind !== "status" && kind !== "empty" && kind !== "non-json" && kind !== "drop" && kind !== "hang")
+    throw new HttpError(422, "kind must be status, empty, non-json, drop or hang");
   if (method !== undefined && typeof method !== "string") throw new HttpError(422, "method must be a string");
   if (
     status !== undefined &&

@@ -199,6 +199,11 @@ async function handle(
     sendJson(res, fault.status, { success: false, message: "Server error" });
     return;
   }
+  if (fault?.kind === "empty") {
+    res.writeHead(fault.status, { "Content-Length": "0" });
+    res.end();
+    return;
+  }
   if (fault?.kind === "non-json") {
     res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
     res.end("<html>oops</html>");

@@ -47,6 +47,15 @@ describe("faults", () => {
     expect((await fetch(`${backend.url}/maps/api/geocode/json?latlng=6,3&key=k`)).status).toBe(503);
   });
 
+  it("answers the status with no body at all", async () => {
+    await post(backend, "/__dev/fault", { path: "/api/driver/active-rides", kind: "empty", status: 500 });
+    const res = await fetch(`${backend.url}/api/driver/active-rides`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(500);
+    expect(await res.text()).toBe("");
+  });
+
   it("answers a non-JSON body with status 200", async () => {
     await post(backend, "/__dev/fault", { path: "/api/driver/active-rides", kind: "non-json" });
     const res = await fetch(`${backend.url}/api/driver/active-rides`, {

@@ -165,6 +165,25 @@ describe("nativeClient", () => {
     ["SocketTimeoutException", "timeout", true],
     ["IOException", "unexpected end of stream on http://api.example/...", true],
     ["SSLHandshakeException", "Chain validation failed", false],
+    [
+      "SSLHandshakeException",
+      "java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.",
+      false,
+    ],
+    ["SSLPeerUnverifiedException", "Hostname api.example not verified", false],
+    [
+      "SSLException",
+      "Read error: ssl=0x7b3c2e08: I/O error during system call, Connection reset by peer",
+      true,
+    ],
+    [
+      "SSLHandshakeException",
+      "SSL handshake aborted: ssl=0x7b3c2e08: I/O error during system call, Connection reset by peer",
+      true,
+    ],
+    ["SSLException", "Write error: ssl=0x7b3c2e08: I/O error during system call, Broken pipe", true],
+    ["SSLException", "connection closed", true],
+    ["SSLHandshakeException", "Remote host terminated the handshake, caused by java.io.EOFException", true],
     ["MalformedURLException", "no protocol: x", false],
   ])("a rejection %s (%s) is a lost connection: %s", async (code, message, lost) => {
     const failure = Object.assign(new Error(message), { code });

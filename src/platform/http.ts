@@ -104,7 +104,8 @@ export const fetchClient: HttpClient = {
 
 /**
  * The Java exceptions by which Android's CapacitorHttp reports (as the rejection's code) that no connection
- * could be made or that it broke. Anything else (an SSL*Exception, a MalformedURLException) is its own error.
+ * could be made or that it broke. Anything else (a MalformedURLException, a certificate refused) is its own
+ * error.
  */
 const CONNECTION_FAILURES = new Set([
   "UnknownHostException", // no network, or the name does not resolve
@@ -120,13 +121,23 @@ const CONNECTION_FAILURES = new Set([
   "IOException",
 ]);
 
+/**
+ * Android's TLS layer reports a connection reset or closed under it as an SSLException too ("Read error:
+ * ssl=…: I/O error during system call, Connection reset by peer", "SSL handshake aborted: … Connection reset
+ * by peer"): on a mobile network that is a lost connection, unlike a certificate that fails validation.
+ */
+const BROKEN_UNDER_TLS =
+  /connection reset|I\/O error during system call|broken pipe|connection closed|EOFException/i;
+
 function isConnectionFailure(error: unknown): boolean {
+  if (typeof error !== "object" || error === null || !("code" in error) || typeof error.code !== "string")
+    return false;
+  if (CONNECTION_FAILURES.has(error.code)) return true;
+  const message = "message" in error && typeof error.message === "string" ? error.message : "";
   return (
-    typeof error === "object" &&
-    error !== null &&
-    "code" in error &&
-    typeof error.code === "string" &&
-    CONNECTION_FAILURES.has(error.code)
+    /^SSL\w*Exception$/.test(error.code) &&
+    error.code !== "SSLPeerUnverifiedException" &&
+    BROKEN_UNDER_TLS.test(message)
   );
 }
 

@@ -10,8 +10,10 @@ import {
   loader,
   poll,
   roads,
+  SEEDED_BALANCE,
   shown,
   TOKEN_KEY,
+  walletBalance,
   type Road,
   type RoadContext,
   type RoadName,
@@ -35,12 +37,20 @@ const FAULTS: readonly Fault[] = ["500", "not JSON", "dropped"];
 type Seen = readonly string[] | "network-error screen";
 const NETWORK = "network-error screen";
 
+/**
+ * What the driver does after "Retry", back where they were: tap again; nothing, as the screen reads its data
+ * again at once; or, for a read no screen repeats, start the app again.
+ */
+type AfterRetry = "tap again" | "read again" | "next start";
+
 interface Row {
   readonly endpoint: string;
   readonly road: RoadName;
   readonly path: (r: RoadContext) => string;
   readonly method?: FaultSpec["method"];
   readonly seen: Readonly<Record<Fault, Seen>>;
+  /** With a network-error screen; "tap again" unless given. */
+  readonly afterRetry?: AfterRetry;
 }
 
 const api = (path: string) => () => `/api${path}`;
@@ -61,20 +71,21 @@ const ROWS: readonly Row[] = [
   { endpoint: "POST /complete-profile", road: "completeProfile", path: api("/complete-profile"), seen: STARTED },
   { endpoint: "GET /forgot-password/{email}", road: "forgotPassword", path: api(`/forgot-password/${encodeURIComponent(demoDriver.email)}`), seen: STARTED },
   { endpoint: "POST /reset-password", road: "resetPassword", path: api("/reset-password"), seen: STARTED },
-  { endpoint: "GET /driver/dashboard", road: "dashboard", path: api("/driver/dashboard"), seen: SILENT },
+  { endpoint: "GET /driver/dashboard", road: "dashboard", path: api("/driver/dashboard"), seen: SILENT, afterRetry: "read again" },
   { endpoint: "POST /driver/update-status", road: "updateStatus", path: api("/driver/update-status"), seen: { ...STARTED, "not JSON": [STATUS_NOT_CHANGED] } },
   { endpoint: "POST /driver/complete-details", road: "completeDetails", path: api("/driver/complete-details"), seen: STARTED },
-  { endpoint: "POST /driver/update-current-location", road: "updateCurrentLocation", path: api("/driver/update-current-location"), seen: SILENT },
-  { endpoint: "GET /driver/active-rides", road: "activeRides", path: api("/driver/active-rides"), seen: SILENT },
+  { endpoint: "POST /driver/update-current-location", road: "updateCurrentLocation", path: api("/driver/update-current-location"), seen: SILENT, afterRetry: "next start" },
+  { endpoint: "GET /driver/active-rides", road: "activeRides", path: api("/driver/active-rides"), seen: SILENT, afterRetry: "read again" },
   { endpoint: "GET /driver/accept-ride/{id}", road: "acceptRide", path: rideApi((id) => `/driver/accept-ride/${id}`), seen: STARTED },
   { endpoint: "GET /driver/update-ride/{id}/{status}", road: "updateRide", path: rideApi((id) => `/driver/update-ride/${id}/6`), seen: STARTED },
   { endpoint: "GET /driver/delivered/{id}", road: "delivered", path: rideApi((id) => `/driver/delivered/${id}`), seen: STARTED },
   { endpoint: "POST /driver/rate", road: "rate", path: api("/driver/rate"), seen: STARTED },
-  { endpoint: "GET /driver/all-rides", road: "allRides", path: api("/driver/all-rides"), seen: SILENT },
-  { endpoint: "GET /driver/wallet", road: "wallet", path: api("/driver/wallet"), seen: SILENT },
-  // The card is charged by then: the deposit is kept and sent again at the next wallet fetch.
-  { endpoint: "POST /driver/wallet/deposit", road: "deposit", path: api("/driver/wallet/deposit"), seen: { "500": [SERVER_ERROR, PAYMENT_RECORDED], "not JSON": [PAYMENT_RECORDED], dropped: NETWORK } },
-  { endpoint: "geocoding", road: "geocode", path: () => "/maps/api/geocode/json", seen: { "500": [GEOCODE_FAILED], "not JSON": [], dropped: [GEOCODE_FAILED] } },
+  { endpoint: "GET /driver/all-rides", road: "allRides", path: api("/driver/all-rides"), seen: SILENT, afterRetry: "read again" },
+  { endpoint: "GET /driver/wallet", road: "wallet", path: api("/driver/wallet"), seen: SILENT, afterRetry: "read again" },
+  // The card is charged by then: the deposit is kept and sent again at the next wallet fetch, or at "Retry".
+  { endpoint: "POST /driver/wallet/deposit", road: "deposit", path: api("/driver/wallet/deposit"), seen: { "500": [SERVER_ERROR, PAYMENT_RECORDED], "not JSON": [PAYMENT_RECORDED], dropped: NETWORK }, afterRetry: "read again" },
+  // A lost connection at the look-up is part of the outage; a refusal is the look-up's own failure.
+  { endpoint: "geocoding", road: "geocode", path: () => "/maps/api/geocode/json", seen: { "500": [GEOCODE_FAILED], "not JSON": [], dropped: NETWORK }, afterRetry: "next start" },
   // The pick-up marker is a convenience: without the place the map simply stays unmarked.
   { endpoint: "place details", road: "geocode", path: () => "/maps/api/place/details/json", seen: { "500": [], "not JSON": [], dropped: [] } },
 ];
@@ -148,21 +159,28 @@ for (const row of ROWS) {
           shown(page, "NetworkError").getByRole("heading", { name: "Network error" }),
         ).toBeVisible();
         await dev.clearFaults();
-        await expect(page.locator("[data-screen]")).toHaveCount(1);
-        await expect(loader(page)).toBeHidden();
+        // Drawn over the screens the driver had, which stay beneath it; one screen, and no alert yet.
+        await expect(page.locator('[data-screen="NetworkError"]')).toHaveCount(1);
+        await expect(page.locator("[data-screen]")).not.toHaveCount(1);
+        await expect(banners(page)).toHaveCount(0);
         await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
-        if (road.signedIn) {
-          await expectHome(page);
-        } else {
-          // Home without a token asks for a sign-in; signing in closes the network-error screen, and only
-          // then does the lost call tell what happened.
-          await expect(shown(page, "Login")).toBeVisible();
-          await shown(page, "Login").getByLabel("Email").fill(demoDriver.email);
-          await shown(page, "Login").getByLabel("Password").fill(demoDriver.password);
-          await shown(page, "Login").getByRole("button", { name: "Login" }).click();
-          await expectHome(page);
-          await expect(banner(page, "No internet connection")).toBeVisible();
+        await expect(page.locator('[data-screen="NetworkError"]')).toHaveCount(0);
+        await expect(banner(page, "No internet connection")).toBeVisible();
+        await expect(loader(page)).toBeHidden();
+        switch (row.afterRetry ?? "tap again") {
+          case "tap again":
+            await road.act(r);
+            await road.done(r);
+            break;
+          case "read again":
+            await (row.road === "deposit" ? creditToldAtRetry(r) : road.done(r));
+            break;
+          case "next start":
+            await road.again!(r);
+            await road.done(r);
+            break;
         }
+        await expect(page.locator('[data-screen="NetworkError"]')).toHaveCount(0);
       } else {
         await expectAlerts(r, seen);
         await dev.clearFaults();
@@ -176,7 +194,14 @@ for (const row of ROWS) {
   }
 }
 
-test("a deposit whose answer is lost after the backend credited it is credited once, when the wallet is next read", async ({
+/** Back on the fund-wallet screen, the kept payment is reported again at once and the driver told it is credited. */
+async function creditToldAtRetry(r: RoadContext): Promise<void> {
+  await expect(shown(r.page, "FundWallet")).toBeVisible();
+  await expect(banner(r.page, EARLIER_PAYMENT)).toBeVisible();
+  expect(await walletBalance(r.dev)).toBe(SEEDED_BALANCE + 2500);
+}
+
+test("a deposit whose answer is lost after the backend credited it is credited once, and the driver told so at Retry", async ({
   page,
   dev,
   context,
@@ -193,12 +218,17 @@ test("a deposit whose answer is lost after the backend credited it is credited o
   await dev.clearFaults();
   await expect.poll(async () => Number(await balance())).toBe(before + 2500);
   await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
-  await expectHome(page);
-  await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
-  await shown(page, "Home").getByRole("button", { name: "Wallet" }).click();
+  // Told what the backend says of it, never that it "will be credited".
+  await expect(shown(page, "FundWallet")).toBeVisible();
   await expect(banner(page, EARLIER_PAYMENT)).toBeVisible();
+  await expect(banner(page, PAYMENT_RECORDED)).toHaveCount(0);
+  await page.clock.runFor(3 * BANNER_CYCLE_MS);
+  await expect(banners(page)).toHaveCount(0);
+  await shown(page, "FundWallet").getByRole("button", { name: "Back" }).click();
   await expect(shown(page, "Earnings").getByRole("list", { name: "Transactions" })).toBeVisible();
+  await page.clock.runFor(BANNER_CYCLE_MS);
   expect(Number(await balance())).toBe(before + 2500);
+  await expect(banner(page, EARLIER_PAYMENT)).toHaveCount(0);
   await expect(loader(page)).toBeHidden();
   expect(pageErrors).toEqual([]);
 });

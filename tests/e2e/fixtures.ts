@@ -6,7 +6,7 @@ export { expect };
 export interface FaultSpec {
   path: string;
   method?: "GET" | "POST";
-  kind: "status" | "non-json" | "drop" | "hang";
+  kind: "status" | "empty" | "non-json" | "drop" | "hang";
   status?: number;
   count?: number;
   /** With "drop": carry the request out, then drop the connection before the answer. */

@@ -39,7 +39,7 @@ export class AndroidState {
   /** The notification permission's state; a request is granted. */
   notificationPermission: "granted" | "denied" | "prompt" = "prompt";
   keptAwake = false;
-  readonly http: NativeHttpRules = { tlsFailures: new Set(), gates: new Map() };
+  readonly http: NativeHttpRules = { tlsFailures: new Set(), tlsResets: new Set(), gates: new Map() };
   private photoCount = 0;
 
   /** Holds every native request to `path` until the returned release is called. */

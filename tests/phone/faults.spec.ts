@@ -41,3 +41,60 @@ test("a native call that never returns is given up at the time limit, as a lost 
   await expectGivenUpAtTimeLimit(page);
   expect(pageErrors).toEqual([]);
 });
+
+const SERVER_ERROR = "An error occured, please try again";
+
+test.describe("a TLS failure on a guarded call", () => {
+  for (const [failure, lost] of [
+    ["a connection reset during the handshake", true],
+    ["a certificate that fails validation", false],
+  ] as const) {
+    test(`${failure} ${lost ? "is" : "is not"} a lost connection`, async ({
+      page,
+      phone,
+      dev,
+      pageErrors,
+    }) => {
+      await phone.homeSignedIn();
+      const ride = await rideOffered(page, dev);
+      const path = `/api/driver/accept-ride/${ride.id}`;
+      (lost ? phone.state.http.tlsResets : phone.state.http.tlsFailures).add(path);
+      await rideCard(page).getByRole("button", { name: "Accept" }).click();
+      if (lost) {
+        await expect(
+          shown(page, "NetworkError").getByRole("heading", { name: "Network error" }),
+        ).toBeVisible();
+        phone.state.http.tlsResets.clear();
+        await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+        await expect(banner(page, "No internet connection")).toBeVisible();
+        await rideCard(page).getByRole("button", { name: "Accept" }).click();
+        await expect(rideCard(page).getByRole("button", { name: "Arrived" })).toBeVisible();
+        expect(pageErrors).toEqual([]);
+      } else {
+        // The caller's own error: no screen, no alert, the loader gone.
+        await expect.poll(() => pageErrors.length).toBe(1);
+        expect(pageErrors[0]).toMatch(/ssl|tls/i);
+        await expect(shown(page, "NetworkError")).toHaveCount(0);
+        await expect(banner(page, "No internet connection")).toHaveCount(0);
+      }
+      await expect(loader(page)).toHaveCount(0);
+    });
+  }
+});
+
+test("an error status with an empty body reaches the app as that status: a 500 is its alert", async ({
+  page,
+  phone,
+  dev,
+  pageErrors,
+}) => {
+  await phone.homeSignedIn();
+  const ride = await rideOffered(page, dev);
+  await dev.fault({ path: `/api/driver/accept-ride/${ride.id}`, kind: "empty", status: 500 });
+  await rideCard(page).getByRole("button", { name: "Accept" }).click();
+  await expect(banner(page, SERVER_ERROR)).toBeVisible();
+  await expect(shown(page, "NetworkError")).toHaveCount(0);
+  await expect(loader(page)).toHaveCount(0);
+  await expect(rideCard(page).getByRole("button", { name: "Accept" })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});

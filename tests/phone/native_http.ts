@@ -4,6 +4,7 @@
 
 import http from "node:http";
 import https from "node:https";
+import net from "node:net";
 import { gunzipSync } from "node:zlib";
 import { PluginError, type Options } from "./bridge";
 
@@ -40,8 +41,14 @@ function header(headers: Options, name: string): string | undefined {
 }
 
 /** A Node transport failure as the Java exception HttpURLConnection throws for it. */
-function javaFailure(error: NodeJS.ErrnoException, url: URL): PluginError {
+function javaFailure(error: NodeJS.ErrnoException, url: URL, tls: boolean): PluginError {
   const code = error.code ?? "";
+  // Android's TLS layer (Conscrypt) reports a connection reset under it as its own exception.
+  if (tls && (code === "ECONNRESET" || code === "EPIPE"))
+    return new PluginError(
+      "SSL handshake aborted: ssl=0x7b3c2e08: I/O error during system call, Connection reset by peer",
+      "SSLHandshakeException",
+    );
   if (code === "ECONNREFUSED")
     return new PluginError(`Failed to connect to /${url.hostname}:${url.port}`, "ConnectException");
   if (code === "ENOTFOUND" || code === "EAI_AGAIN")
@@ -64,17 +71,32 @@ function javaFailure(error: NodeJS.ErrnoException, url: URL): PluginError {
 export interface NativeHttpRules {
   /** Paths whose requests meet a TLS failure: they are spoken to in TLS, which the local backend does not speak. */
   readonly tlsFailures: Set<string>;
+  /** Paths whose requests go in TLS to a host that resets the connection during the handshake. */
+  readonly tlsResets: Set<string>;
   /** Paths whose requests wait for their gate to open before they are sent. */
   readonly gates: Map<string, Promise<void>>;
+}
+
+let resettingPort: Promise<number> | undefined;
+
+/** A local host that resets every connection at its first bytes, as a mobile network drops one mid-handshake. */
+function resettingHost(): Promise<number> {
+  resettingPort ??= new Promise((resolve) => {
+    const server = net.createServer((socket) => socket.once("data", () => socket.resetAndDestroy()));
+    server.listen(0, "127.0.0.1", () => resolve((server.address() as net.AddressInfo).port));
+    server.unref();
+  });
+  return resettingPort;
 }
 
 export async function performRequest(options: Options, rules: NativeHttpRules): Promise<Options> {
   const path = URL.canParse(String(options.url)) ? new URL(String(options.url)).pathname : "";
   await rules.gates.get(path);
-  return send(options, rules);
+  const resetAt = rules.tlsResets.has(path) ? await resettingHost() : undefined;
+  return send(options, rules, resetAt);
 }
 
-function send(options: Options, rules: NativeHttpRules): Promise<Options> {
+function send(options: Options, rules: NativeHttpRules, resetAt: number | undefined): Promise<Options> {
   const rawUrl = String(options.url ?? "");
   let url: URL;
   try {
@@ -104,7 +126,7 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
     );
     headers["Content-Length"] = String(body.length);
   }
-  const tls = rules.tlsFailures.has(url.pathname);
+  const tls = rules.tlsFailures.has(url.pathname) || resetAt !== undefined;
   const connectTimeout = typeof options.connectTimeout === "number" ? options.connectTimeout : 0;
   const readTimeout = typeof options.readTimeout === "number" ? options.readTimeout : 0;
 
@@ -113,7 +135,7 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
     const request = transport.request(
       {
         host: url.hostname,
-        port: url.port,
+        port: resetAt ?? url.port,
         path: url.pathname + url.search,
         method,
         headers,
@@ -122,7 +144,7 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("error", (error) => reject(javaFailure(error, url)));
+        response.on("error", (error) => reject(javaFailure(error, url, tls)));
         response.on("end", () => {
           const status = response.statusCode ?? 0;
           const received = Buffer.concat(chunks);
@@ -135,22 +157,11 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
           for (const [name, value] of Object.entries(response.headers))
             responseHeaders[name] = Array.isArray(value) ? value.join(", ") : value;
           let data: unknown;
-          if (status >= 400 && bytes.length > 0) {
-            // The error stream: JSON parsed, anything else as text.
+          if (status >= 400) {
+            // The error stream: JSON parsed, anything else as text; an empty one is the empty text.
             data = /application\/(vnd\.api\+)?json/.test(type)
               ? parseJson(readLines(bytes))
               : readLines(bytes);
-          } else if (status >= 400) {
-            // No error stream: reading the answer throws instead.
-            reject(
-              status === 404 || status === 410
-                ? new PluginError(rawUrl, "FileNotFoundException")
-                : new PluginError(
-                    `Server returned HTTP response code: ${status} for URL: ${rawUrl}`,
-                    "IOException",
-                  ),
-            );
-            return;
           } else if (type.includes("application/json")) {
             data = parseJson(readLines(bytes));
           } else if (options.responseType === "arraybuffer" || options.responseType === "blob") {
@@ -190,7 +201,7 @@ function send(options: Options, rules: NativeHttpRules): Promise<Options> {
       reject(
         error.code === "ETIMEDOUT"
           ? new PluginError(error.message, "SocketTimeoutException")
-          : javaFailure(error, url),
+          : javaFailure(error, url, tls),
       );
     });
     request.end(body);
