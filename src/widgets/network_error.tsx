@@ -41,20 +41,15 @@ export function NetworkError() {
   );
 }
 
-/** Reads the screen's data again when "Retry" brings the driver back to it from the network-error screen. */
+/**
+ * Reads the screen's data again when "Retry" takes the network-error screen away: whether in front or
+ * beneath, what the screen shows may have changed during the outage.
+ */
 export function useReadAgainAtRetry(read: () => void): void {
-  const { route } = useScreenContext();
-  const navigator = useReadVm(Navigator);
   const { outage } = useReadVm(Api);
   const latest = useRef(read);
   useEffect(() => {
     latest.current = read;
   });
-  useEffect(
-    () =>
-      outage.onRetry(() => {
-        if (navigator.top === route) latest.current();
-      }),
-    [outage, navigator, route],
-  );
+  useEffect(() => outage.onRetry(() => latest.current()), [outage]);
 }

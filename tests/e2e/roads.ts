@@ -137,7 +137,7 @@ export async function rideOffered(
 }
 
 /** A ride offered to the demo driver and moved to `statusId`, shown on the home screen's card after a poll. */
-async function rideAt(r: RoadContext, statusId: number, riderRated?: number): Promise<void> {
+export async function rideAt(r: RoadContext, statusId: number, riderRated?: number): Promise<void> {
   await homeSignedIn(r);
   r.rideId = (await rideOffered(r.page, r.dev, statusId, riderRated)).id;
 }

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { expect, test, type DevControls } from "./fixtures";
-import { BANNER_CYCLE_MS, banner, expectHome, openApp, passSplash, shown, tokenOf } from "./roads";
+import { BANNER_CYCLE_MS, banner, banners, expectHome, openApp, passSplash, shown, tokenOf } from "./roads";
 
 const PENDING_KEY = "CapacitorStorage.trov_pending_deposits";
 const DEPOSIT_PATH = "/api/driver/wallet/deposit";
@@ -132,9 +132,9 @@ for (const [when, after] of [
     await dev.clearRequests();
     await payThroughSandbox(page, "2500");
 
-    // The request layer puts up its network-error screen; the driver is told the payment is kept.
+    // The request layer puts up its network-error screen over the fund-wallet screen; nothing is said yet.
     await expect(shown(page, "NetworkError")).toBeVisible();
-    await outlive(page, "Your payment is recorded and will be credited");
+    await expect(banners(page)).toHaveCount(0);
     await dev.clearFaults();
     const kept = JSON.parse(
       (await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)) ?? "[]",
@@ -151,12 +151,16 @@ for (const [when, after] of [
     const reference = kept[0].reference;
     expect((await walletState(dev)).balance_kobo).toBe(after ? 1_500_000 : 1_250_000);
 
-    // Connection back: "Retry" leads home, and the next wallet fetch sends the kept deposit again first.
+    // Connection back: "Retry" leads back to the fund-wallet screen, the kept deposit is sent again at once,
+    // and the driver reads what its answer says, never that it "will be credited".
     await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
-    await expectHome(page);
-    await openWallet(page);
-    await expect(balanceCard(page).getByText("15000", { exact: true })).toBeVisible();
+    await expect(shown(page, "FundWallet")).toBeVisible();
+    await outlive(page, "No internet connection");
     await outlive(page, "Your earlier card payment of N2,500 has been credited to your wallet");
+    await expect(banner(page, "Your payment is recorded")).toHaveCount(0);
+    // The earnings screen beneath was read again too, after the report.
+    await backTo(page, "FundWallet", "Earnings");
+    await expect(balanceCard(page).getByText("15000", { exact: true })).toBeVisible();
 
     const state = await walletState(dev);
     expect(state.balance_kobo).toBe(1_500_000);
