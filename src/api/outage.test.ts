@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConnectionError, type HttpAnswer } from "../platform/http";
+import { ConnectionError } from "../platform/http";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { NO_INTERNET } from "./outage";
-import type { Server } from "./server";
+import type { ReqAnswer, Server } from "./server";
 
 let fakes: Fakes;
 let server: Server;
@@ -20,8 +20,8 @@ afterEach(() => {
 });
 
 /** A call's outcome as it stands: "pending" until it has settled. */
-function watch(call: Promise<HttpAnswer | undefined>): { readonly now: HttpAnswer | undefined | "pending" } {
-  const state: { now: HttpAnswer | undefined | "pending" } = { now: "pending" };
+function watch(call: Promise<ReqAnswer>): { readonly now: ReqAnswer | "pending" } {
+  const state: { now: ReqAnswer | "pending" } = { now: "pending" };
   void call.then((answer) => (state.now = answer));
   return state;
 }
@@ -90,7 +90,7 @@ describe("an outage", () => {
     fakes.http.on("GET /x", new ConnectionError(), json({}));
     const lost = watch(server.req("/x"));
     await vi.advanceTimersByTimeAsync(0);
-    expect((await server.req("/x"))?.status).toBe(200);
+    expect(await server.req("/x")).toMatchObject({ status: 200 });
     expect(fakes.navigator.top?.name).toBe("NetworkError");
     expect([lost.now, reconnected.mock.calls.length]).toEqual(["pending", 0]);
     retry();

@@ -1,12 +1,12 @@
 import { Box, CircularProgress } from "@mui/material";
 import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
-import { Api } from "../api/api";
 import type { Rides } from "../models/ride_details_res";
 import { Completer, type Insets, type MapController, type MapMarker } from "../platform/map";
 import { Platform } from "../platform/facilities";
 import { AuthVm } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";
+import { Session } from "../view_models/session";
 import { useReadVm, useVm } from "../state/vm_scope";
 import { HomeDrawer } from "./home/drawer";
 import { RideCard } from "./home/ride_card";
@@ -138,8 +138,8 @@ export function Home() {
   useEffect(() => appState.onForeground(() => void auth.refreshDashboard()), [auth, appState]);
 
   // The connection back after an outage, the account is read again and kept card payments are reported.
-  const api = useReadVm(Api);
-  useEffect(() => api.outage.onReconnect(() => void auth.connectionBack()), [api, auth]);
+  const { outage } = useReadVm(Session).api;
+  useEffect(() => outage.onReconnect(() => void auth.connectionBack()), [outage, auth]);
 
   const onMapCreated = useCallback(
     (controller: MapController) => mapCreated.complete(controller),

@@ -397,12 +397,12 @@ describe("a deposit whose report got no answer", () => {
       expect(vm.amountController.text).toBe("");
       expect(fakes.banners.messages).toEqual(["No internet connection"]);
       // What the connection's return does: the kept payments are reported again.
-      expect(await fakes.deposits.resume(EMAIL)).toBe(true);
+      expect(await fakes.deposits.resume()).toBe(true);
       expect(fakes.banners.messages.slice(1)).toEqual(told);
       expect(fakes.deposits.all()).toEqual(kept);
       // Told once: a later report of a payment still kept adds nothing of its own.
       fakes.banners.shown.length = 0;
-      await fakes.deposits.resume(EMAIL);
+      await fakes.deposits.resume();
       expect(fakes.banners.messages).not.toContain(PAYMENT_RECORDED);
     },
   );

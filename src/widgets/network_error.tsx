@@ -1,11 +1,11 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { Api } from "../api/api";
 import { Navigator } from "../navigation/navigator";
 import { useScreenContext } from "../platform/navigator_view";
 import { useReadVm } from "../state/vm_scope";
 import { text14, text24 } from "../utils/textstyle";
+import { Session } from "../view_models/session";
 
 /**
  * Drawn over every screen after a lost connection. "Retry" (or the back key) takes it away and leaves the
@@ -46,7 +46,7 @@ export function NetworkError() {
  * beneath, what the screen shows may have changed during the outage.
  */
 export function useReadAgainAtRetry(read: () => void): void {
-  const { outage } = useReadVm(Api);
+  const { outage } = useReadVm(Session).api;
   const latest = useRef(read);
   useEffect(() => {
     latest.current = read;
