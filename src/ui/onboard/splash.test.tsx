@@ -4,7 +4,8 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dashboardAnswer, driverJson } from "../../models/fixtures";
 import { NavigatorView } from "../../platform/navigator_view";
-import { installFakes, json, type Fakes } from "../../test/fakes";
+import { ConnectionError } from "../../platform/http";
+import { installFakes, json, tapRetry, type Fakes } from "../../test/fakes";
 import { renderScreen } from "../../test/render";
 import { appTheme } from "../../utils/theme";
 import { AuthVm } from "../../view_models/auth_vm";
@@ -106,6 +107,26 @@ describe("Splash", () => {
     await advance(2000);
     await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
     expect(fakes.http.sent).toEqual(["GET /driver/dashboard"]);
+  });
+
+  it("without a connection stays under the network-error screen, and checks again at once on Retry", async () => {
+    await start({ trov_token: "tok-1" });
+    fakes.http.on(
+      "GET /driver/dashboard",
+      new ConnectionError(),
+      new ConnectionError(),
+      json(dashboardAnswer()),
+    );
+    renderScreen("Splash", fakes.scope());
+    await advance(SPLASH_WAIT_MS);
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "NetworkError"]));
+    // Still down at the first Retry: one more check, and the screen again.
+    act(() => void tapRetry(fakes.navigator));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Splash", "NetworkError"]));
+    act(() => void tapRetry(fakes.navigator));
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["Home"]));
+    expect(fakes.http.sent).toEqual(Array(3).fill("GET /driver/dashboard"));
+    expect(fakes.banners.messages).toEqual(["No internet connection", "No internet connection"]);
   });
 
   it("runs its check once under StrictMode's double effects", async () => {
