@@ -31,6 +31,8 @@ export class AndroidState {
   readonly preferences = new Map<string, string>();
   /** The secure-storage plugin's store, by prefixed key. */
   readonly secure = new Map<string, string>();
+  /** A Keystore key invalidated by a new lock screen: every read of the secure store fails, writes go through. */
+  secureUnreadable = false;
   position: Position = { latitude: 6.5244, longitude: 3.3792, accuracy: 8 };
   /** The photos the driver will pick, in order; an empty gallery is a cancelled pick. */
   readonly gallery: GalleryPhoto[] = [];
@@ -86,7 +88,10 @@ function secureStorage(state: AndroidState): PluginAnswers {
     name: "SecureStorage",
     methods: {
       internalSetItem: (o) => void state.secure.set(text(o, "prefixedKey"), text(o, "data")),
-      internalGetItem: (o) => ({ data: state.secure.get(text(o, "prefixedKey")) ?? null }),
+      internalGetItem: (o) => {
+        if (state.secureUnreadable) throw new PluginError("Key permanently invalidated");
+        return { data: state.secure.get(text(o, "prefixedKey")) ?? null };
+      },
       internalRemoveItem: (o) => ({ success: state.secure.delete(text(o, "prefixedKey")) }),
       clearItemsWithPrefix: (o) => {
         for (const key of [...state.secure.keys()])

@@ -81,3 +81,24 @@ test("a connection the server drops is a lost connection on the phone too", asyn
   await expect(loader(page)).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
+
+test("a secure store that can no longer be read starts the app signed out, on the starter screen, and is cleared", async ({
+  page,
+  phone,
+  pageErrors,
+}) => {
+  await phone.homeSignedIn();
+  phone.state.secureUnreadable = true;
+  const before = phone.nativeRequests().length;
+  await phone.restart();
+  await passSplash(page);
+  await expect(shown(page, "StarterScreen")).toBeVisible();
+  expect(phone.nativeRequests()).toHaveLength(before);
+  expect(phone.state.secure.get(SECURE_TOKEN_KEY)).toBe("");
+  // Readable again (a new key), the next start is as clean.
+  phone.state.secureUnreadable = false;
+  await phone.restart();
+  await passSplash(page);
+  await expect(shown(page, "StarterScreen")).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
