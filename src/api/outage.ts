@@ -27,11 +27,6 @@ export class Outage {
     private readonly alerts: Alerts,
   ) {}
 
-  /** True from a failed request until the outage is over. */
-  get ongoing(): boolean {
-    return this.lost !== undefined;
-  }
-
   /**
    * A request found no connection. Resolves when the outage it belongs to is over: at "Retry" (or the back
    * key) on the network-error screen, or, while no screen is up, when a request gets through again.

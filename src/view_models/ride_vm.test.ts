@@ -153,7 +153,6 @@ describe("the ten-second poll", () => {
         void fakes.services.api.outage.whileCheckoutOpen(() => new Promise<void>(() => undefined));
       fakes.http.on(ACTIVE, new ConnectionError());
       await nextPoll();
-      expect(fakes.services.api.outage.ongoing).toBe(true);
       // The backend moved the ride meanwhile; its next answer is held, so a second fetch would show.
       const held = heldReply(activeRideAnswer({ id: RIDE_ID, status_id: 12 }));
       fakes.http.on(ACTIVE, held.reply);
