@@ -139,11 +139,11 @@ export class MapVm extends ChangeNotifier {
     const markers: MapMarker[] = [];
     if (pickUp)
       markers.push(
-        rideMarker(RIDE_PICKUP_MARKER_ID, pickUp, await icons.load(RIDE_PICKUP_PIN), ride?.pickUp),
+        placeMarker(RIDE_PICKUP_MARKER_ID, pickUp, await icons.load(RIDE_PICKUP_PIN), ride?.pickUp),
       );
     if (dropOff)
       markers.push(
-        rideMarker(RIDE_DROPOFF_MARKER_ID, dropOff, await icons.load(RIDE_DROPOFF_PIN), ride?.dropOff),
+        placeMarker(RIDE_DROPOFF_MARKER_ID, dropOff, await icons.load(RIDE_DROPOFF_PIN), ride?.dropOff),
       );
     return markers;
   }
@@ -241,18 +241,7 @@ export class MapVm extends ChangeNotifier {
     }
     // The place of a driver who has signed out since is not marked on the next driver's map.
     if (!place || !ticket.current) return;
-    const marker: MapMarker = {
-      id: PICKUP_MARKER_ID,
-      position: { lat: place.lat, lng: place.lng },
-      icon,
-      infoWindowTitle: PICKUP_MARKER_ID,
-      alpha: 1,
-      draggable: false,
-      flat: false,
-      visible: true,
-      rotation: 0,
-      zIndex: 0,
-    };
+    const marker = placeMarker(PICKUP_MARKER_ID, { lat: place.lat, lng: place.lng }, icon, PICKUP_MARKER_ID);
     this.markers = [...this.markers, marker];
     this.moveCamera(place.lat, place.lng).catch((error: unknown) => console.error(error));
     this.notifyListeners();
@@ -286,18 +275,18 @@ export class MapVm extends ChangeNotifier {
   }
 }
 
-function rideMarker(
+/** A fixed, upright marker titled with its place. */
+function placeMarker(
   id: string,
   position: LatLng,
   icon: MapMarker["icon"],
-  address: string | null | undefined,
+  title: string | null | undefined,
 ): MapMarker {
-  const title = address ?? "";
   return {
     id,
     position,
     icon,
-    infoWindowTitle: title,
+    infoWindowTitle: title ?? "",
     alpha: 1,
     draggable: false,
     flat: false,
