@@ -60,6 +60,8 @@ test("every control on the home screen, at each stage of a ride, on the rating s
 
   await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
   await expect(shown(page, "Home").getByRole("navigation", { name: "Main menu" })).toBeVisible();
+  // Measured once the drawer has slid all the way in: halfway, its entries lie partly off the screen.
+  await expect(page.locator('aside[aria-label="Menu"]')).toHaveCSS("transform", "none");
   // The screen beneath lies under the drawer's backdrop, out of a thumb's reach.
   await expectThumbSized(page, "the drawer", 'aside[aria-label="Menu"]');
 });
