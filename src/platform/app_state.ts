@@ -2,7 +2,7 @@ import { App } from "@capacitor/app";
 
 /** Whether the driver has the app in front of them, and when it comes back after being in the background. */
 export interface AppState {
-  isForeground(): boolean;
+  isForeground(): Promise<boolean>;
   /** Calls `listener` each time the app returns to the foreground; gives back a function that stops it. */
   onForeground(listener: () => void): () => void;
 }
@@ -10,7 +10,7 @@ export interface AppState {
 /** A browser tab is in the foreground while its page is visible. */
 export function webAppState(): AppState {
   return {
-    isForeground: () => document.visibilityState === "visible",
+    isForeground: async () => document.visibilityState === "visible",
     onForeground(listener) {
       const onChange = () => {
         if (document.visibilityState === "visible") listener();
@@ -21,14 +21,22 @@ export function webAppState(): AppState {
   };
 }
 
-/** The app plugin reports the activity's state; the app was opened by the driver, so it starts in front. */
+/**
+ * The app plugin reports the activity's state. Its state is asked for when this is made: the app may have been
+ * sent to the background before (during the splash), and no change event comes for that.
+ */
 export function nativeAppState(): AppState {
   let active = true;
+  // The bridge delivers answers and events in the order they happen, so whichever arrives last is the state.
   void App.addListener("appStateChange", ({ isActive }) => {
     active = isActive;
   });
+  const asked = App.getState().then(
+    ({ isActive }) => void (active = isActive),
+    (error: unknown) => console.warn("The app's state could not be read", error),
+  );
   return {
-    isForeground: () => active,
+    isForeground: () => asked.then(() => active),
     onForeground(listener) {
       const handle = App.addListener("appStateChange", ({ isActive }) => {
         if (isActive) listener();

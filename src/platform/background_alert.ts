@@ -2,6 +2,8 @@ export type NoticePermission = "granted" | "denied" | "prompt";
 
 /** A notification that reaches the driver while the app is in the background. */
 export interface BackgroundAlert {
+  /** A browser shows the permission prompt only within a tap; a phone may ask at any moment. */
+  readonly askNeedsTap: boolean;
   permission(): Promise<NoticePermission>;
   /** Asks the driver; gives what they chose. */
   requestPermission(): Promise<NoticePermission>;
@@ -25,6 +27,7 @@ export function webBackgroundAlert(): BackgroundAlert {
   const listeners = new Set<() => void>();
   const supported = () => "Notification" in window;
   return {
+    askNeedsTap: true,
     async permission() {
       return supported() ? fromWeb(Notification.permission) : "denied";
     },
@@ -56,6 +59,7 @@ function fromNative(permission: string): NoticePermission {
 
 /** Local notifications and the vibration motor; tapping the notification brings the app to the front itself. */
 export const nativeBackgroundAlert: BackgroundAlert = {
+  askNeedsTap: false,
   async permission() {
     const { LocalNotifications } = await localNotifications();
     return fromNative((await LocalNotifications.checkPermissions()).display);

@@ -60,7 +60,7 @@ export class AwakeRecorder implements ScreenAwake {
 export class FakeAppState implements AppState {
   foreground = true;
   private readonly listeners = new Set<() => void>();
-  isForeground() {
+  async isForeground() {
     return this.foreground;
   }
   onForeground(listener: () => void) {
@@ -78,6 +78,8 @@ export class FakeAppState implements AppState {
 
 /** Notifications shown and permissions asked; `answer` is what the driver picks when asked. */
 export class FakeBackgroundAlert implements BackgroundAlert {
+  /** A browser's, unless a test plays a phone. */
+  askNeedsTap = true;
   state: NoticePermission = "prompt";
   answer: NoticePermission = "granted";
   asked = 0;

@@ -23,7 +23,7 @@ import {
 } from "../platform/map";
 import { installFakes, json, type Fakes } from "../test/fakes";
 import { renderScreen } from "../test/render";
-import { AuthVm, DASHBOARD_MAX_AGE_MS } from "../view_models/auth_vm";
+import { AuthVm, DASHBOARD_MAX_AGE_MS, onlineChoiceKey } from "../view_models/auth_vm";
 import { MapVm } from "../view_models/map_vm";
 import { RideVm } from "../view_models/ride_vm";
 import { VmRegistry } from "../state/vm_scope";
@@ -31,7 +31,8 @@ import { DECLINE_REFUSAL } from "./home/ride_card";
 import { starsOf } from "./home/drawer";
 
 const DASHBOARD = "GET /driver/dashboard";
-const RIDES = "GET /driver/active-rides";
+const ACTIVE = "GET /driver/active-rides";
+const STATUS = "POST /driver/update-status";
 
 let mapRenders = 0;
 const cameraMoves: CameraPosition[] = [];
@@ -88,6 +89,9 @@ async function setUp(location: LocationService = waitingLocation) {
   maps = new MapVm(fakes.services);
   registry = fakes.scope([auth, rides, maps]);
   fakes.http.on(DASHBOARD, json(dashboardAnswer()));
+  // The ride a test sets stays: the fetch each home screen makes at once is left unanswered.
+  fakes.http.on(ACTIVE, () => new Promise(() => {}));
+  fakes.http.on(STATUS, json({ success: true, message: "You are now online" }));
 }
 
 function withRide(ride: JsonObject) {
@@ -213,7 +217,11 @@ describe("the ride card", () => {
   it("accepts the ride, and the card follows the refreshed ride", async () => {
     withRide({ status_id: 11 });
     fakes.http.on("GET /driver/accept-ride/1000", json({ success: true, message: "Ride accepted" }));
-    fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 12 })));
+    fakes.http.on(
+      ACTIVE,
+      json(activeRideAnswer({ status_id: 11 })),
+      json(activeRideAnswer({ status_id: 12 })),
+    );
     await renderHome();
     await userEvent.click(screen.getByRole("button", { name: "Accept" }));
     expect(await screen.findByRole("button", { name: "Arrived" })).toBeInTheDocument();
@@ -290,44 +298,132 @@ describe("the online switch", () => {
     expect(screen.queryByText("Online") !== null).toBe(shown);
   });
 
-  it("starts at the account's flag and posts the change", async () => {
-    fakes.http.on("POST /driver/update-status", json({ success: true, message: "Status updated" }));
+  it("tells the backend the driver's kept choice when it first shows (online on a first run), then each change", async () => {
     await renderHome();
     const toggle = await screen.findByRole("switch", { name: "Available for rides" });
     expect(toggle).toBeChecked();
+    await waitFor(() => expect(fakes.http.bodies(STATUS)).toEqual([{ status: "online" }]));
     await userEvent.click(toggle);
     expect(screen.getByText("Offline")).toBeInTheDocument();
-    expect(fakes.http.bodies("POST /driver/update-status")).toEqual([{ status: "offline" }]);
+    expect(fakes.http.bodies(STATUS)).toEqual([{ status: "online" }, { status: "offline" }]);
+    expect(fakes.storage.getString(onlineChoiceKey(42))).toBe("offline");
+
+    // The same sign-in's next home screen sends nothing more.
+    act(() => void fakes.navigator.replaceAll("Home"));
+    await screen.findByRole("switch", { name: "Available for rides" });
+    expect(fakes.http.bodies(STATUS)).toHaveLength(2);
+  });
+
+  it("shows the kept Offline from the first paint and tells the backend so", async () => {
+    await fakes.storage.setString(onlineChoiceKey(42), "offline");
+    await renderHome();
+    expect(screen.getByRole("switch", { name: "Available for rides" })).not.toBeChecked();
+    expect(screen.queryByText("Online")).toBeNull();
+    await waitFor(() => expect(fakes.http.bodies(STATUS)).toEqual([{ status: "offline" }]));
   });
 
   it.each([
-    ["turned on and the backend takes it", [false, true], true, 1],
-    ["turned on and the backend refuses it", [false, true], false, 0],
-    ["turned off", [false], true, 0],
-  ])("fetches the active ride at once when %s", async (_, clicks, accepted, fetches) => {
-    fakes.http.on("POST /driver/update-status", json({ success: accepted, message: "Status" }));
-    fakes.http.on("GET /driver/active-rides", json(activeRideAnswer({ status_id: 11 })));
-    auth.online = !clicks[0];
+    ["refuses it", json({ success: false, message: "Complete your documents first" }, 422)],
+    ["cannot be read", { status: 200, body: "oops" }],
+  ])("shows Offline when the backend %s, and the driver can turn it on", async (_, refusal) => {
+    fakes.http.on(STATUS, refusal, json({ success: true, message: "You are now online" }));
     await renderHome();
-    const toggle = await screen.findByRole("switch", { name: "Available for rides" });
-    for (let i = 0; i < clicks.length; i++) await userEvent.click(toggle);
-    await waitFor(() =>
-      expect(fakes.http.sent.filter((s) => s === "POST /driver/update-status")).toHaveLength(clicks.length),
+    const toggle = screen.getByRole("switch", { name: "Available for rides" });
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(screen.getByText("Offline")).toBeInTheDocument();
+    await userEvent.click(toggle);
+    await waitFor(() => expect(fakes.http.bodies(STATUS)).toHaveLength(2));
+    expect(toggle).toBeChecked();
+    // The refusal was not the driver's choice: the next run tries online again.
+    expect(fakes.storage.getString(onlineChoiceKey(42))).toBe("online");
+  });
+
+  it.each([
+    ["turned on and the backend takes it", true, 1],
+    ["turned on and the backend refuses it", false, 0],
+  ])("fetches the active ride at once when %s", async (_, accepted, fetches) => {
+    await fakes.storage.setString(onlineChoiceKey(42), "offline");
+    fakes.http.on(
+      STATUS,
+      json({ success: true, message: "Status" }),
+      json({ success: accepted, message: "Status" }),
     );
-    await waitFor(() =>
-      expect(fakes.http.sent.filter((s) => s === "GET /driver/active-rides")).toHaveLength(fetches),
-    );
+    fakes.http.on(ACTIVE, json(noActiveRideAnswer()), json(activeRideAnswer({ status_id: 11 })));
+    await renderHome();
+    // The fetch every home screen makes at once.
+    await waitFor(() => expect(fakes.http.sent.filter((s) => s === ACTIVE)).toHaveLength(1));
+    const toggle = screen.getByRole("switch", { name: "Available for rides" });
+    await waitFor(() => expect(fakes.http.sent.filter((s) => s === STATUS)).toHaveLength(1));
+    await userEvent.click(toggle);
+    await waitFor(() => expect(fakes.http.sent.filter((s) => s === STATUS)).toHaveLength(2));
+    await waitFor(() => expect(fakes.http.sent.filter((s) => s === ACTIVE)).toHaveLength(1 + fetches));
     if (fetches) expect(await screen.findByRole("button", { name: "Accept" })).toBeInTheDocument();
   });
 
-  it("asks for the notification permission when turned on, not at start or when turned off", async () => {
-    fakes.http.on("POST /driver/update-status", json({ success: true, message: "Status updated" }));
+  it("fetches nothing more when turned off", async () => {
+    fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
+    await renderHome();
+    await waitFor(() => expect(fakes.http.sent.filter((s) => s === ACTIVE)).toHaveLength(1));
+    await userEvent.click(screen.getByRole("switch", { name: "Available for rides" }));
+    await waitFor(() => expect(fakes.http.sent.filter((s) => s === STATUS)).toHaveLength(2));
+    expect(fakes.http.sent.filter((s) => s === ACTIVE)).toHaveLength(1);
+  });
+});
+
+describe("the notification permission", () => {
+  it("in a browser is asked at the first tap that leaves the switch on, not at start nor at the tap that turns it off", async () => {
     await renderHome();
     const toggle = await screen.findByRole("switch", { name: "Available for rides" });
+    await waitFor(() => expect(fakes.http.bodies(STATUS)).toHaveLength(1));
+    expect(fakes.notices.asked).toBe(0);
     await userEvent.click(toggle);
+    expect(fakes.notices.asked).toBe(0);
+    // Off, other taps ask nothing.
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    await userEvent.keyboard("{Escape}");
     expect(fakes.notices.asked).toBe(0);
     await userEvent.click(toggle);
     await waitFor(() => expect(fakes.notices.asked).toBe(1));
+  });
+
+  it("in a browser is asked at any other tap while the switch is on", async () => {
+    await renderHome();
+    await waitFor(() => expect(fakes.http.bodies(STATUS)).toHaveLength(1));
+    expect(fakes.notices.asked).toBe(0);
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    await waitFor(() => expect(fakes.notices.asked).toBe(1));
+  });
+
+  it("on a phone is asked as soon as the switch shows on, and once", async () => {
+    fakes.notices.askNeedsTap = false;
+    await renderHome();
+    await waitFor(() => expect(fakes.notices.asked).toBe(1));
+    const toggle = screen.getByRole("switch", { name: "Available for rides" });
+    await userEvent.click(toggle);
+    await userEvent.click(toggle);
+    await waitFor(() => expect(fakes.http.bodies(STATUS)).toHaveLength(3));
+    expect(fakes.notices.asked).toBe(1);
+  });
+
+  it("on a phone waits, with the kept choice Offline, until the driver turns it on", async () => {
+    fakes.notices.askNeedsTap = false;
+    await fakes.storage.setString(onlineChoiceKey(42), "offline");
+    await renderHome();
+    await waitFor(() => expect(fakes.http.bodies(STATUS)).toEqual([{ status: "offline" }]));
+    expect(fakes.notices.asked).toBe(0);
+    await userEvent.click(screen.getByRole("switch", { name: "Available for rides" }));
+    await waitFor(() => expect(fakes.notices.asked).toBe(1));
+  });
+
+  it("is never asked of a driver who cannot go online", async () => {
+    fakes.http.on(
+      DASHBOARD,
+      json(dashboardAnswer({ user: dashboardUserJson({ driver: driverJson({ status_id: 2 }) }) })),
+    );
+    await renderHome();
+    await userEvent.click(screen.getByRole("button", { name: "Open menu" }));
+    expect(fakes.notices.asked).toBe(0);
+    expect(fakes.http.bodies(STATUS)).toEqual([]);
   });
 });
 
@@ -431,10 +527,10 @@ describe("the drawer", () => {
 
 describe("when the dashboard is fetched", () => {
   const rideAnswer = (ride: JsonObject | null) => json(ride ? activeRideAnswer(ride) : noActiveRideAnswer());
-  const ridePolls = () => fakes.http.sent.filter((s) => s === RIDES).length;
+  const ridePolls = () => fakes.http.sent.filter((s) => s === ACTIVE).length;
 
   it("once when the screen is made: not at a poll's answer, nor at a map or account change", async () => {
-    fakes.http.on(RIDES, rideAnswer(null));
+    fakes.http.on(ACTIVE, rideAnswer(null));
     await renderHome();
     expect(rides.polling).toBe(true);
     await waitFor(() => expect(dashboardRequests()).toBe(1));
@@ -456,7 +552,7 @@ describe("when the dashboard is fetched", () => {
     if (from) withRide(from);
     await renderHome();
     await waitFor(() => expect(dashboardRequests()).toBe(1));
-    fakes.http.on(RIDES, rideAnswer(to));
+    fakes.http.on(ACTIVE, rideAnswer(to));
     await act(() => rides.pollNow());
     await waitFor(() => expect(dashboardRequests()).toBe(2));
     await act(() => rides.pollNow());
@@ -465,7 +561,7 @@ describe("when the dashboard is fetched", () => {
   });
 
   it("again when the app comes back to the foreground", async () => {
-    fakes.http.on(RIDES, rideAnswer(null));
+    fakes.http.on(ACTIVE, rideAnswer(null));
     await renderHome();
     await waitFor(() => expect(dashboardRequests()).toBe(1));
     fakes.app.toBackground();
@@ -487,7 +583,7 @@ describe("when the dashboard is fetched", () => {
     onTestFinished(() => {
       vi.restoreAllMocks();
     });
-    fakes.http.on(RIDES, rideAnswer(null));
+    fakes.http.on(ACTIVE, rideAnswer(null));
     await renderHome();
     await waitFor(() => expect(dashboardRequests()).toBe(1));
     const pollAt = async (at: number) => {

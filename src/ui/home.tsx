@@ -1,5 +1,15 @@
 import { Box, CircularProgress } from "@mui/material";
-import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type RefObject,
+} from "react";
 import type { Rides } from "../models/ride_details_res";
 import { Completer, type Insets, type MapController, type MapMarker } from "../platform/map";
 import { Platform } from "../platform/facilities";
@@ -11,7 +21,7 @@ import { useReadVm, useVm } from "../state/vm_scope";
 import { HomeDrawer } from "./home/drawer";
 import { RideCard } from "./home/ride_card";
 import { RideCardWarmUp } from "./home/ride_card_warm_up";
-import { TopBar } from "./home/top_bar";
+import { mayGoOnline, ONLINE_SWITCH, TopBar } from "./home/top_bar";
 
 /** Drawn again only when a marker is added, never on a ride poll. */
 const MapLayer = memo(function MapLayer({
@@ -81,6 +91,7 @@ function DashboardPart({
   covering: Covering;
 }) {
   const auth = useVm(AuthVm);
+  const rides = useReadVm(RideVm);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -91,8 +102,21 @@ function DashboardPart({
       </Box>
     );
   }
+  // A browser asks for the notification permission only within a tap: any tap here while the switch is on,
+  // but the one on the switch itself, which asks when it turns the switch on. Captured, as the map's own
+  // controls stop their taps on the way up.
+  const onTap = (event: MouseEvent<HTMLElement>) => {
+    const onSwitch = event.target instanceof Element && event.target.closest(ONLINE_SWITCH);
+    if (!onSwitch && auth.online && mayGoOnline(auth.dashboard?.user?.driver?.statusId))
+      rides.noticesMatter(true);
+  };
   return (
-    <Box component="main" ref={covering.main} sx={{ position: "relative", flex: 1, overflow: "hidden" }}>
+    <Box
+      component="main"
+      ref={covering.main}
+      onClickCapture={onTap}
+      sx={{ position: "relative", flex: 1, overflow: "hidden" }}
+    >
       <MapLayer markers={markers} onCreated={onMapCreated} />
       {ride && <CurrentRide ride={ride} ref={covering.card} />}
       <RideCardWarmUp />

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardRes } from "../models/dashboard_res";
 import { dashboardAnswer, dashboardUserJson, driverJson } from "../models/fixtures";
 import type { JsonObject } from "../models/json";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
@@ -489,5 +490,48 @@ describe("setStatus", () => {
     post.answer(1, json({ success: false, message: "Busy" }));
     await on;
     expect(vm.online).toBe(false);
+  });
+});
+
+describe("sendKeptStatus", () => {
+  const STATUS = "POST /driver/update-status";
+
+  async function signedInAs(userId: number, token: string) {
+    await fakes.storage.setString("token", token);
+    vm.dashboard = DashboardRes.fromJson(dashboardAnswer({ user: dashboardUserJson({ id: userId }) }));
+  }
+
+  it("tells the backend each driver's own last choice, once per sign-in, online for a driver never seen", async () => {
+    fakes.http.on(STATUS, json({ success: true, message: "ok" }));
+    await signedInAs(7, "token-a");
+    await vm.sendKeptStatus();
+    await vm.setStatus(false);
+    await vm.sendKeptStatus();
+    expect(fakes.http.bodies(STATUS)).toEqual([{ status: "online" }, { status: "offline" }]);
+
+    await signedInAs(8, "token-b");
+    await vm.sendKeptStatus();
+    expect(vm.online).toBe(true);
+    await signedInAs(7, "token-c");
+    await vm.sendKeptStatus();
+    expect(vm.online).toBe(false);
+    expect(fakes.http.bodies(STATUS).slice(2)).toEqual([{ status: "online" }, { status: "offline" }]);
+  });
+
+  it("shows offline when the backend does not take it, whatever the switch showed before", async () => {
+    vi.useFakeTimers();
+    fakes.http.on(STATUS, new ConnectionError());
+    await signedInAs(7, "token-a");
+    const sent = vm.sendKeptStatus();
+    expect(vm.online).toBe(true);
+    await finishDetour("NetworkError", 3000);
+    await sent;
+    expect(vm.online).toBe(false);
+  });
+
+  it("sends nothing without a token", async () => {
+    await fakes.storage.setString("token", "");
+    await vm.sendKeptStatus();
+    expect(fakes.http.sent).toEqual([]);
   });
 });

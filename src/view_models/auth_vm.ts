@@ -20,6 +20,9 @@ export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please tr
 /** How old the dashboard may grow while nothing it shows is known to have changed. */
 export const DASHBOARD_MAX_AGE_MS = 5 * 60_000;
 
+/** Each driver's last choice of the online switch, kept on the phone as "online" or "offline". */
+export const onlineChoiceKey = (userId: number) => `online_${userId}`;
+
 /** What the driver reads of a refused switch: an unreadable answer is told in the switch's own words. */
 function statusProblemMessage(problem: ApiProblem): string | undefined {
   return problem.kind === "bad-data" ? STATUS_CHANGE_FAILED : problemMessage(problem);
@@ -49,6 +52,8 @@ export class AuthVm extends ChangeNotifier {
   /** When the last dashboard request went out (by `Date.now()`), answered or not. */
   private dashboardAskedAt = Number.NEGATIVE_INFINITY;
   private dashboardRequests = 0;
+  /** The sign-in (its token) whose switch the backend has been told of. */
+  private statusSentFor: string | undefined;
 
   constructor(services: Pick<Services, "session" | "api" | "storage" | "navigator" | "alerts" | "deposits">) {
     super();
@@ -160,12 +165,29 @@ export class AuthVm extends ChangeNotifier {
   }
 
   /**
-   * Moves the switch at once; puts it back, with an alert, when the backend does not take the change. True
-   * when the backend took it.
+   * Called when the switch first shows after a sign-in (or a start): the backend is told the driver's last
+   * choice (online on their first run), as a tap would tell it, so the switch never shows a state the backend
+   * does not have. Without a success the switch shows offline, and the driver can turn it on.
+   */
+  async sendKeptStatus(): Promise<void> {
+    const token = this.session.token;
+    if (token === undefined || token === this.statusSentFor) return;
+    this.statusSentFor = token;
+    const key = this.choiceKey();
+    const kept = key === undefined ? undefined : this.storage.getString(key);
+    // Nothing is known yet of what the backend has for this sign-in.
+    this.confirmedOnline = false;
+    await this.setStatus(kept !== "offline");
+  }
+
+  /**
+   * Moves the switch at once and keeps the choice for this driver's next run; puts the switch back, with an
+   * alert, when the backend does not take the change. True when the backend took it.
    */
   async setStatus(value: boolean): Promise<boolean> {
     this.online = value;
     this.notifyListeners();
+    this.keepChoice(value);
     const request = ++this.statusRequests;
     const result = await this.api.updateStatus(value);
     // The switch of an ended session was reset with it.
@@ -200,12 +222,27 @@ export class AuthVm extends ChangeNotifier {
     this.dashboard = undefined;
     this.online = true;
     this.confirmedOnline = true;
+    this.statusSentFor = undefined;
     this.notifyListeners();
   }
 
   override dispose(): void {
     this.unwatch();
     super.dispose();
+  }
+
+  /** Where this driver's choice is kept; none while the dashboard does not say who they are. */
+  private choiceKey(): string | undefined {
+    const userId = this.dashboard?.user?.id;
+    return userId === null || userId === undefined ? undefined : onlineChoiceKey(userId);
+  }
+
+  private keepChoice(online: boolean): void {
+    const key = this.choiceKey();
+    if (key === undefined) return;
+    this.storage
+      .setString(key, online ? "online" : "offline")
+      .catch((error: unknown) => console.warn("The online choice could not be kept", error));
   }
 
   forgotPassword(context: ScreenContext): Promise<void> {

@@ -87,19 +87,23 @@ afterEach(() => {
 describe("the ten-second poll", () => {
   beforeEach(() => start());
 
-  it("fetches first ten seconds after checkStaus, then every ten seconds, and a second call starts nothing", async () => {
+  it("fetches at once at checkStaus, then every ten seconds; a later call fetches at once but starts no second poll", async () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
     vm.checkStaus();
-    await vi.advanceTimersByTimeAsync(9_999);
-    expect(activeRideRequests()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(activeRideRequests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(activeRideRequests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(activeRideRequests()).toBe(2);
 
-    // The home screen created anew after a rating calls it again.
+    // The home screen created anew after a rating calls it again; two calls at once send one request.
     vm.checkStaus();
     vm.checkStaus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(activeRideRequests()).toBe(3);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(activeRideRequests()).toBe(4);
+    expect(activeRideRequests()).toBe(6);
     expect(vi.getTimerCount()).toBe(1);
   });
 
@@ -172,14 +176,15 @@ describe("the ten-second poll", () => {
     vm.checkStaus();
     vm.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(activeRideRequests()).toBe(0);
+    // The fetch made at once, and no tick.
+    expect(activeRideRequests()).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it("sends nothing while no token is stored, and resumes once one is", async () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
-    vm.checkStaus();
     await fakes.storage.setString("token", "");
+    vm.checkStaus();
     await nextPoll();
     await nextPoll();
     expect(fakes.http.sent).toEqual([]);

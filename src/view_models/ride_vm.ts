@@ -33,6 +33,7 @@ export class RideVm extends ChangeNotifier {
   private poll: ReturnType<typeof setInterval> | undefined;
   private soundFailureLogged = false;
   private screenKeptOn = false;
+  private noticesAsked: Promise<void> | undefined;
   private readonly unwatch: (() => void)[] = [];
 
   readonly api: Api;
@@ -74,11 +75,13 @@ export class RideVm extends ChangeNotifier {
   }
 
   /**
-   * Starts the ten-second active-ride poll, unless it already runs. The first tick comes one period later;
-   * a return to the foreground fetches at once, since an offer may have arrived while the app was away, and
-   * so does the end of an outage, since the ride may have moved on the backend meanwhile.
+   * Fetches the ride at once, as every home screen opens (after a sign-in or a start an offer may be waiting),
+   * and starts the ten-second active-ride poll unless it already runs. A return to the foreground fetches at
+   * once too, since an offer may have arrived while the app was away, and so does the end of an outage, since
+   * the ride may have moved on the backend meanwhile.
    */
   checkStaus(): void {
+    void this.pollNow();
     if (this.poll !== undefined) return;
     this.poll = setInterval(() => void this.pollNow(), POLL_PERIOD_MS);
     this.unwatch.push(
@@ -125,8 +128,7 @@ export class RideVm extends ChangeNotifier {
         await this.navigator.pushForResult("RateRide", { rideId: ride.id });
         return undefined;
       }
-      if (ride.statusId === RideStatus.newRequest && !this.platform.get("appState").isForeground())
-        this.noticeOffer(ride);
+      if (ride.statusId === RideStatus.newRequest) this.noticeOfferIfAway(ride);
       // The card is drawn while the sound starts: waiting for the sound first held the card back.
       const alert = this.playAlert();
       this.notifyListeners();
@@ -153,11 +155,18 @@ export class RideVm extends ChangeNotifier {
     }
   }
 
-  /** In the background the sound alone may go unheard: a notification and a buzz reach the driver's pocket. */
-  private noticeOffer(ride: Rides): void {
-    this.platform
-      .get("backgroundAlert")
-      .show(NEW_REQUEST_NOTICE, ride.pickUp ?? "")
+  /**
+   * In the background the sound alone may go unheard: a notification and a buzz reach the driver's pocket. The
+   * card does not wait for the platform to say where the app is.
+   */
+  private noticeOfferIfAway(ride: Rides): void {
+    const { platform } = this;
+    platform
+      .get("appState")
+      .isForeground()
+      .then((inFront) =>
+        inFront ? undefined : platform.get("backgroundAlert").show(NEW_REQUEST_NOTICE, ride.pickUp ?? ""),
+      )
       .catch((error: unknown) => console.warn("The new-ride notification could not be shown", error));
   }
 
@@ -167,10 +176,21 @@ export class RideVm extends ChangeNotifier {
   }
 
   /**
-   * Asked when the driver turns the online switch on, the moment a notification starts to matter. Asked once:
-   * a refusal is kept and respected.
+   * The switch shows on: from now a background notification matters, so its permission is asked. A browser
+   * shows the prompt only within a tap, so there it waits for one (`inTap`); a phone asks at once.
    */
-  async askForNotices(): Promise<void> {
+  noticesMatter(inTap: boolean): void {
+    if (!inTap && this.platform.get("backgroundAlert").askNeedsTap) return;
+    void this.askForNotices();
+  }
+
+  /** Asked once: a refusal is kept and respected, and a second ask while one is open joins it. */
+  askForNotices(): Promise<void> {
+    this.noticesAsked ??= this.askForNoticesOnce().finally(() => (this.noticesAsked = undefined));
+    return this.noticesAsked;
+  }
+
+  private async askForNoticesOnce(): Promise<void> {
     const { storage } = this;
     if (storage.getString(NOTICES_REFUSED_KEY)) return;
     const notices = this.platform.get("backgroundAlert");

@@ -165,19 +165,20 @@ describe("the ride fetched at once on the way back to the foreground", () => {
   const requests = () => fakes.http.sent.filter((s) => s === ACTIVE).length;
 
   it("fetches at once, keeps the ticks where they were and starts no second timer", async () => {
-    fakes.http.on(ACTIVE, at(11));
+    fakes.http.on(ACTIVE, none(), at(11));
     vm.checkStaus();
     await vi.advanceTimersByTimeAsync(4_000);
+    expect(requests()).toBe(1);
     fakes.app.toBackground();
     fakes.app.toForeground();
     await vi.advanceTimersByTimeAsync(0);
-    expect(requests()).toBe(1);
+    expect(requests()).toBe(2);
     expect(plays).toBe(1);
     // The tick still comes ten seconds after the poll began.
     await vi.advanceTimersByTimeAsync(5_999);
-    expect(requests()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
     expect(requests()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests()).toBe(3);
     expect(vi.getTimerCount()).toBe(1);
   });
 
@@ -206,10 +207,13 @@ describe("the ride fetched at once on the way back to the foreground", () => {
   it("does nothing before the poll has started, and nothing after the view model is gone", async () => {
     fakes.http.on(ACTIVE, none());
     fakes.app.toForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests()).toBe(0);
     vm.checkStaus();
     vm.dispose();
     fakes.app.toForeground();
     await vi.advanceTimersByTimeAsync(0);
-    expect(requests()).toBe(0);
+    // The fetch checkStaus makes at once, and nothing after.
+    expect(requests()).toBe(1);
   });
 });

@@ -1,14 +1,20 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { E2E_ORIGIN } from "./env";
-import { expect, test, type DevControls } from "./fixtures";
+import { demoDriver } from "../../backend/src/seed_accounts";
+import { expect, logIn, test, type DevControls } from "./fixtures";
 import {
+  banner,
   directionsUrl,
+  expectWorkingHome,
   homeSignedIn,
+  openApp,
   openMenuEntry,
+  passSplash,
   poll,
   rideCard,
   rideOffered,
   shown,
+  tokenOf,
   type RoadContext,
 } from "./roads";
 
@@ -73,6 +79,20 @@ function recordTheRoad() {
     },
     tapNotice: () => shownNotices[shownNotices.length - 1].dispatchEvent(new Event("click")),
   });
+}
+
+/** The backend told of a status by another client than this page. */
+async function setStatusBehindTheApp(token: string, status: "online" | "offline"): Promise<void> {
+  const response = await fetch(`${E2E_ORIGIN}/api/driver/update-status`, {
+    method: "POST",
+    headers: {
+      Authorization: `Bearer ${token}`,
+      "Content-Type": "application/json",
+      Accept: "application/json",
+    },
+    body: JSON.stringify({ status }),
+  });
+  if (!response.ok) throw new Error(`update-status answered ${response.status}`);
 }
 
 const roadLog = (page: Page) => page.evaluate(() => (window as unknown as { road: RoadLog }).road);
@@ -233,14 +253,112 @@ test("the permission is asked when the switch is turned on, once: a refusal is k
   expect(pageErrors).toEqual([]);
 });
 
+test("the permission is asked at the first other tap on the home screen while the switch is on", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  await page.addInitScript(() => Object.defineProperty(Notification, "permission", { get: () => "default" }));
+  await homeSignedIn({ page, dev, context });
+  await expect(shown(page, "Home").getByText("Online")).toBeVisible();
+  // A browser refuses a prompt that no tap started: nothing is asked until the driver taps.
+  expect((await roadLog(page)).asked).toBe(0);
+  await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
+  await expect.poll(async () => (await roadLog(page)).asked).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.trov_notices_refused")))
+    .toBe("1");
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe("the switch shows what the backend has", () => {
+  const STATUS = "/api/driver/update-status";
+  const backendOnline = async (dev: DevControls) =>
+    (await dev.state<{ driver: { online: boolean } }>(demoDriver.email)).driver.online;
+  const toggle = (page: Page) => shown(page, "Home").getByRole("switch", { name: "Available for rides" });
+
+  test("on a driver's first run it shows Online and tells the backend, which had the driver offline", async ({
+    page,
+    dev,
+    pageErrors,
+  }) => {
+    const token = await tokenOf(demoDriver);
+    await setStatusBehindTheApp(token, "offline");
+    expect(await backendOnline(dev)).toBe(false);
+    await dev.clearRequests();
+    await openApp(page, token);
+    await passSplash(page);
+    await expectWorkingHome(page);
+    await expect(toggle(page)).toBeChecked();
+    await expect.poll(() => backendOnline(dev)).toBe(true);
+    await expect.poll(async () => (await dev.requests()).filter((r) => r.path === STATUS).length).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the driver's last choice comes back at the next start, and the backend is told it again", async ({
+    page,
+    dev,
+    context,
+    pageErrors,
+  }) => {
+    await homeSignedIn({ page, dev, context });
+    await toggle(page).click();
+    await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
+    await expect.poll(() => backendOnline(dev)).toBe(false);
+    // Meanwhile the backend was told otherwise (another phone, say).
+    await setStatusBehindTheApp(await tokenOf(demoDriver), "online");
+    await dev.clearRequests();
+
+    await page.reload();
+    await passSplash(page);
+    await expectWorkingHome(page);
+    await expect(toggle(page)).not.toBeChecked();
+    await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
+    await expect.poll(() => backendOnline(dev)).toBe(false);
+    expect((await dev.requests()).filter((r) => r.path === STATUS).map((r) => r.body)).toEqual([
+      { status: "offline" },
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a start whose post gets no success shows Offline, and a tap turns it on", async ({
+    page,
+    dev,
+    pageErrors,
+  }) => {
+    await dev.fault({ path: STATUS, method: "POST", kind: "non-json", count: 1 });
+    await openApp(page, await tokenOf(demoDriver));
+    await passSplash(page);
+    await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
+    await expect(toggle(page)).not.toBeChecked();
+    await expect(banner(page, "Your status could not be changed. Please try again.")).toBeVisible();
+    await toggle(page).click();
+    await expect(shown(page, "Home").getByText("Online")).toBeVisible();
+    await expect.poll(() => backendOnline(dev)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 test.describe("an offer shown at once", () => {
   const POLL = "/api/driver/active-rides";
   const polls = async (dev: DevControls) => (await dev.requests()).filter((r) => r.path === POLL).length;
 
-  /** Home, with the page's clock stopped: from here time moves only when the test says so. */
+  /** From here the page's time moves only when the test says so: no tick of the poll comes by itself. */
+  const stopClock = async (page: Page) =>
+    page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+
+  /** Home, with the page's clock stopped. */
   async function homeStopped(r: RoadContext) {
+    // The home screen's own first requests are answered before the test counts.
+    const settled = Promise.all(
+      ["/api/driver/active-rides", "/api/driver/update-status"].map((path) =>
+        r.page.waitForResponse((response) => new URL(response.url()).pathname === path),
+      ),
+    );
     await homeSignedIn(r);
-    await r.page.clock.pauseAt((await r.page.evaluate(() => Date.now())) + 1000);
+    await settled;
+    await stopClock(r.page);
     await r.dev.clearRequests();
   }
 
@@ -279,6 +397,34 @@ test.describe("an offer shown at once", () => {
         .filter((r) => r.path === POLL || r.path === "/api/driver/update-status")
         .map((r) => r.path),
     ).toEqual(["/api/driver/update-status", "/api/driver/update-status", POLL]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("at a start that lands on the home screen, with no wait for the first tick", async ({
+    page,
+    dev,
+    pageErrors,
+  }) => {
+    await dev.offerRide();
+    await openApp(page, await tokenOf(demoDriver));
+    await passSplash(page);
+    // Home is up a moment after the splash, long before a tick could come; from here no tick comes at all.
+    await expectWorkingHome(page);
+    await stopClock(page);
+    await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
+    expect(await polls(dev)).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("at sign-in, with no wait for the first tick", async ({ page, dev, pageErrors }) => {
+    await openApp(page);
+    await passSplash(page);
+    await dev.offerRide();
+    await logIn(page, demoDriver.email, demoDriver.password);
+    await expectWorkingHome(page);
+    await stopClock(page);
+    await expect(rideCard(page).getByText("Accept to view details")).toBeVisible();
+    expect(await polls(dev)).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 

@@ -60,7 +60,8 @@ test("a ride from the offer to the rating, with the alert, every stage and the p
     .poll(async () =>
       (await dev.requests()).filter((r) => r.path === "/api/driver/update-status").map((r) => r.body),
     )
-    .toEqual([{ status: "offline" }, { status: "online" }]);
+    // The kept choice (online, on this first run) as the switch first shows, then the two taps.
+    .toEqual([{ status: "online" }, { status: "offline" }, { status: "online" }]);
 
   const { id } = await dev.offerRide();
   await dev.clearRequests();

@@ -41,6 +41,8 @@ export class AndroidState {
   /** The notification permission's state; a request is granted. */
   notificationPermission: "granted" | "denied" | "prompt" = "prompt";
   keptAwake = false;
+  /** Whether the activity is in front, as `App.getState()` reads it. */
+  appActive = true;
   readonly http: NativeHttpRules = { tlsFailures: new Set(), tlsResets: new Set(), gates: new Map() };
   private photoCount = 0;
 
@@ -176,14 +178,14 @@ function camera(state: AndroidState, origin: string): PluginAnswers {
   };
 }
 
-function app(): PluginAnswers {
+function app(state: AndroidState): PluginAnswers {
   return {
     name: "App",
     methods: {
       exitApp: () => undefined,
       getInfo: () => ({ name: "Trovalia Rider", id: APP_ID, build: "1", version: "0.1.0" }),
       getLaunchUrl: () => ({}),
-      getState: () => ({ isActive: true }),
+      getState: () => ({ isActive: state.appActive }),
       minimizeApp: () => undefined,
       toggleBackButtonHandler: () => undefined,
     },
@@ -271,7 +273,7 @@ export function androidPlugins(state: AndroidState, origin: string): PluginAnswe
     nativeAudio(state),
     geolocation(state),
     camera(state, origin),
-    app(),
+    app(state),
     appLauncher(),
     capacitorHttp(state),
     localNotifications(state),

@@ -94,6 +94,10 @@ export class PhoneBridge {
       .map((call) => call.options);
   }
 
+  listens(plugin: string, eventName: string): boolean {
+    return this.listeners.some((l) => l.plugin === plugin && l.eventName === eventName);
+  }
+
   /** Fires a plugin event, as `notifyListeners` does, to every listener the app has for it. */
   async emit(plugin: string, eventName: string, data: Options): Promise<void> {
     const targets = this.listeners.filter((l) => l.plugin === plugin && l.eventName === eventName);

@@ -30,6 +30,8 @@ export interface Phone {
   restart(): Promise<void>;
   /** The Android back key, as the App plugin reports it to its listeners. */
   pressBack(): Promise<void>;
+  /** The app sent to the background or brought back: the state the App plugin reads, and its event. */
+  setActive(active: boolean): Promise<void>;
   /** The options of every CapacitorHttp.request, with the path of its address. */
   nativeRequests(): (Options & { path: string })[];
 }
@@ -106,6 +108,12 @@ export const test = browserTest.extend<{ phone: Phone }>({
         await expect(shown(page, "Splash")).toBeVisible();
       },
       pressBack: () => bridge.emit("App", "backButton", { canGoBack: false }),
+      async setActive(active) {
+        state.appActive = active;
+        // Android fires the event whether or not anyone listens yet.
+        if (bridge.listens("App", "appStateChange"))
+          await bridge.emit("App", "appStateChange", { isActive: active });
+      },
       nativeRequests: () =>
         bridge
           .callsTo("CapacitorHttp", "request")

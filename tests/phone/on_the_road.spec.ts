@@ -1,5 +1,17 @@
-import { directionsUrl, openMenuEntry, poll, rideCard, rideOffered, shown } from "../e2e/roads";
-import { expect, test, type Phone } from "./fixtures";
+import { demoDriver } from "../../backend/src/seed_accounts";
+import { PHONE_ORIGIN } from "../e2e/env";
+import {
+  directionsUrl,
+  expectWorkingHome,
+  openMenuEntry,
+  passSplash,
+  poll,
+  rideCard,
+  rideOffered,
+  shown,
+  tokenOf,
+} from "../e2e/roads";
+import { expect, SECURE_TOKEN_KEY, test, type Phone } from "./fixtures";
 
 const keepAwakeCalls = (phone: Phone) =>
   phone.bridge.calls.filter((call) => call.plugin === "KeepAwake").map((call) => call.method);
@@ -64,7 +76,7 @@ test("in the background a new request is a notification and a buzz; its tap and 
   await openMenuEntry(page, "Wallet");
   await expect(shown(page, "Earnings")).toBeVisible();
 
-  await phone.bridge.emit("App", "appStateChange", { isActive: false });
+  await phone.setActive(false);
   const ride = await rideOffered(page, dev);
   await expect
     .poll(() => phone.bridge.callsTo("LocalNotifications", "schedule"))
@@ -82,7 +94,7 @@ test("in the background a new request is a notification and a buzz; its tap and 
   // Back in front, the ride is asked for at once, with the clock standing still.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const before = activeRideRequests(phone);
-  await phone.bridge.emit("App", "appStateChange", { isActive: true });
+  await phone.setActive(true);
   await expect.poll(() => activeRideRequests(phone)).toBe(before + 1);
 
   // In front, the next request is the sound and the card only.
@@ -97,22 +109,45 @@ test("in the background a new request is a notification and a buzz; its tap and 
   expect(pageErrors).toEqual([]);
 });
 
-test("the notification permission is asked when the driver goes online, and the ride is fetched at once", async ({
+test("the notification permission is asked as soon as the home screen shows the switch on, with no tap", async ({
   page,
   phone,
   pageErrors,
 }) => {
+  // Android 13 and later: a runtime permission the driver has not been asked for yet.
   await phone.homeSignedIn();
+  await expect.poll(() => phone.bridge.callsTo("LocalNotifications", "requestPermissions")).toHaveLength(1);
+  expect(phone.bridge.callsTo("LocalNotifications", "checkPermissions")).toHaveLength(1);
+  expect(phone.state.notificationPermission).toBe("granted");
+
+  // Granted, it is not asked again when the driver goes off and on; going online fetches the ride at once.
   const toggle = shown(page, "Home").getByRole("switch", { name: "Available for rides" });
-  expect(phone.bridge.calls.filter((call) => call.plugin === "LocalNotifications")).toEqual([]);
   await toggle.click();
   await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const before = activeRideRequests(phone);
   await toggle.click();
-  await expect.poll(() => phone.bridge.callsTo("LocalNotifications", "requestPermissions")).toHaveLength(1);
-  expect(phone.bridge.callsTo("LocalNotifications", "checkPermissions")).toHaveLength(1);
   await expect.poll(() => activeRideRequests(phone)).toBe(before + 1);
-  expect(phone.state.notificationPermission).toBe("granted");
+  expect(phone.bridge.callsTo("LocalNotifications", "requestPermissions")).toHaveLength(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test("an app sent to the background during the splash is known to be away: a new request is a notification", async ({
+  page,
+  phone,
+  dev,
+  pageErrors,
+}) => {
+  phone.state.notificationPermission = "granted";
+  phone.state.secure.set(SECURE_TOKEN_KEY, await tokenOf(demoDriver, PHONE_ORIGIN));
+  await phone.open();
+  await phone.setActive(false);
+  await passSplash(page);
+  await expectWorkingHome(page);
+  const ride = await rideOffered(page, dev);
+  await expect
+    .poll(() => phone.bridge.callsTo("LocalNotifications", "schedule"))
+    .toEqual([{ notifications: [{ id: 1, title: "New delivery request", body: ride.pick_up }] }]);
+  expect(phone.bridge.callsTo("App", "getState")).toHaveLength(1);
   expect(pageErrors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { Box, Card, IconButton, Stack, Switch, Typography } from "@mui/material";
-import type { Ref } from "react";
+import { useEffect, useLayoutEffect, type Ref } from "react";
 import { useReadVm, useVm } from "../../state/vm_scope";
 import { AuthVm } from "../../view_models/auth_vm";
 import { RideVm } from "../../view_models/ride_vm";
@@ -13,15 +13,28 @@ export function mayGoOnline(statusId: number | null | undefined): boolean {
   return statusId === 3 || statusId === 4;
 }
 
+/** Finds the switch and its tap area (marked `data-online-switch`), whose tap decides by the switch's new state. */
+export const ONLINE_SWITCH = "[data-online-switch]";
+
 /** The raised bar over the map: the menu button and, for an approved driver, the online switch. */
 export function TopBar({ onMenu, ref }: { onMenu: () => void; ref?: Ref<HTMLDivElement> }) {
   const auth = useVm(AuthVm);
   const rides = useReadVm(RideVm);
   const showSwitch = mayGoOnline(auth.dashboard?.user?.driver?.statusId);
 
+  // Before the first paint, so the switch never shows anything but the kept choice going to the backend.
+  useLayoutEffect(() => {
+    if (showSwitch) void auth.sendKeptStatus();
+  }, [auth, showSwitch]);
+  // Read when the effect runs: the kept choice may have just turned the switch off.
+  const online = auth.online;
+  useEffect(() => {
+    if (showSwitch && auth.online) rides.noticesMatter(false);
+  }, [auth, rides, showSwitch, online]);
+
   async function switchTo(online: boolean) {
     // Asked within the tap, which is what lets a browser show its prompt.
-    if (online) void rides.askForNotices();
+    if (online) rides.noticesMatter(true);
     // Online, an offer may already be waiting: no need to wait for the next tick.
     if ((await auth.setStatus(online)) && online) await rides.pollNow();
   }
@@ -49,7 +62,11 @@ export function TopBar({ onMenu, ref }: { onMenu: () => void; ref?: Ref<HTMLDivE
             <Typography sx={text20}>{auth.online ? "Online" : "Offline"}</Typography>
             {/* A tap anywhere in the label's larger area toggles the switch inside it; the switch itself
                 stays above that area, so a tap on it lands on its own input. */}
-            <Box component="label" sx={{ ...thumbTarget, display: "inline-flex", cursor: "pointer" }}>
+            <Box
+              component="label"
+              data-online-switch=""
+              sx={{ ...thumbTarget, display: "inline-flex", cursor: "pointer" }}
+            >
               <Switch
                 sx={{ zIndex: 1 }}
                 checked={auth.online}
