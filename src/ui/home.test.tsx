@@ -538,7 +538,8 @@ describe("when the dashboard is fetched", () => {
     act(() => maps.notifyListeners());
     act(() => auth.notifyListeners());
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(ridePolls()).toBe(3);
+    // The screen's own fetch at once, then the three.
+    expect(ridePolls()).toBe(4);
     expect(dashboardRequests()).toBe(1);
   });
 
@@ -550,7 +551,10 @@ describe("when the dashboard is fetched", () => {
     ["another ride takes its place", { id: 1000, status_id: 12 }, { id: 1001, status_id: 12 }],
   ])("again when %s, once", async (_, from: JsonObject | null, to: JsonObject | null) => {
     if (from) withRide(from);
+    // The screen's own fetch at once finds the ride as it was.
+    fakes.http.on(ACTIVE, rideAnswer(from));
     await renderHome();
+    await waitFor(() => expect(ridePolls()).toBe(1));
     await waitFor(() => expect(dashboardRequests()).toBe(1));
     fakes.http.on(ACTIVE, rideAnswer(to));
     await act(() => rides.pollNow());
