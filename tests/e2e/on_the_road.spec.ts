@@ -345,7 +345,7 @@ test.describe("an offer shown at once", () => {
   const polls = async (dev: DevControls) => (await dev.requests()).filter((r) => r.path === POLL).length;
 
   /** From here the page's time moves only when the test says so: no tick of the poll comes by itself. */
-  const stopClock = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const stopClock = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
   /** Home, with the page's clock stopped. */
   async function homeStopped(r: RoadContext) {
