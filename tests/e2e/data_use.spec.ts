@@ -21,13 +21,15 @@ test("ten idle minutes on the home screen: a poll every ten seconds, the dashboa
   await openApp(page, await tokenOf(demoDriver));
   await passSplash(page);
   await expectWorkingHome(page);
+  // The home screen's own fetch at once, then one a tick.
+  await expect.poll(() => count(ACTIVE_RIDES)).toBe(1);
   for (let tick = 1; tick <= 60; tick++) {
     await page.clock.fastForward(POLL_MS);
     // Each poll is answered before the next tick, as on a link that works.
-    await expect.poll(() => count(ACTIVE_RIDES)).toBe(tick);
+    await expect.poll(() => count(ACTIVE_RIDES)).toBe(1 + tick);
   }
 
-  expect(count(ACTIVE_RIDES)).toBe(60);
+  expect(count(ACTIVE_RIDES)).toBe(61);
   // The splash's and the home screen's, then one once the first is five minutes old (a second may fall on
   // the last tick).
   const dashboards = answered.filter((r) => new URL(r.url()).pathname === DASHBOARD);

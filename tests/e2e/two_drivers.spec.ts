@@ -53,8 +53,15 @@ function storedToken(page: Page): Promise<string | null> {
 async function signInFresh(page: Page, driver: { email: string; password: string }): Promise<string> {
   await openApp(page);
   await passSplash(page);
+  // The home screen's own first requests are answered before a test moves the clock past their time limit.
+  const settled = Promise.all(
+    ["/api/driver/active-rides", "/api/driver/update-status"].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path),
+    ),
+  );
   await logIn(page, driver.email, driver.password);
   await expectHome(page);
+  await settled;
   const token = await storedToken(page);
   if (!token) throw new Error("no token stored at sign-in");
   return token;

@@ -81,7 +81,8 @@ test("in the background a new request is a notification and a buzz; its tap and 
   await expect
     .poll(() => phone.bridge.callsTo("LocalNotifications", "schedule"))
     .toEqual([{ notifications: [{ id: 1, title: "New delivery request", body: ride.pick_up }] }]);
-  expect(phone.bridge.callsTo("Haptics", "vibrate")).toEqual([{ duration: 1000 }]);
+  // Made together with the notification, it reaches the phone just after it.
+  await expect.poll(() => phone.bridge.callsTo("Haptics", "vibrate")).toEqual([{ duration: 1000 }]);
   await expect.poll(() => phone.bridge.callsTo("NativeAudio", "play")).toHaveLength(1);
 
   await phone.bridge.emit("LocalNotifications", "localNotificationActionPerformed", {
