@@ -131,7 +131,8 @@ describe("the ten-second poll", () => {
     void fakes.navigator.replaceAll("Home");
     vm.checkStaus();
     for (let tick = 0; tick < 12; tick++) await nextPoll();
-    expect(activeRideRequests()).toBe(12);
+    // The fetch at once and twelve ticks.
+    expect(activeRideRequests()).toBe(13);
     expect(fakes.navigator.names).toEqual(["Home", "NetworkError"]);
     expect(fakes.banners.messages).toEqual([]);
   });
@@ -139,9 +140,10 @@ describe("the ten-second poll", () => {
   it("waits longer for a poll than for the refresh after a tap", async () => {
     fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
     vm.checkStaus();
+    await vi.advanceTimersByTimeAsync(0);
     await nextPoll();
     await vm.getActiveRides();
-    expect(fakes.http.requests.map((r) => r.timeoutMs)).toEqual([60_000, 30_000]);
+    expect(fakes.http.requests.map((r) => r.timeoutMs)).toEqual([60_000, 60_000, 30_000]);
   });
 
   it.each([
@@ -152,11 +154,12 @@ describe("the ten-second poll", () => {
     "fetches the ride at once when %s, beside no other active-ride request",
     async (_case, inCheckout, back) => {
       void fakes.navigator.replaceAll("Home");
-      vm.checkStaus();
       if (inCheckout)
         void fakes.services.api.outage.whileCheckoutOpen(() => new Promise<void>(() => undefined));
       fakes.http.on(ACTIVE, new ConnectionError());
-      await nextPoll();
+      // The home screen's fetch at once is the one lost.
+      vm.checkStaus();
+      await vi.advanceTimersByTimeAsync(0);
       // The backend moved the ride meanwhile; its next answer is held, so a second fetch would show.
       const held = heldReply(activeRideAnswer({ id: RIDE_ID, status_id: 12 }));
       fakes.http.on(ACTIVE, held.reply);
