@@ -480,7 +480,7 @@ describe("showRide", () => {
     await settle();
     expect(controller.fits.map((f) => f.points)).toEqual([[PICK_UP], [FIX, PICK_UP], [FIX, PICK_UP]]);
     expect(controller.moves).toEqual([]);
-    // The design's own marker of the geocoded place is still set.
+    // The geocoded place's own "Pickup" marker is still set.
     expect(vm.markers.map((m) => m.id)).toEqual(["Pickup"]);
   });
 

@@ -84,7 +84,7 @@ test("the ride's places are marked from acceptance, and the driver and the next 
   await expect(dropOffPin(page)).toHaveAttribute("title", ride.drop_off);
   await page.clock.runFor(FLIGHT_MS);
   await expectInFreePart(page, [driverPin(page), dropOffPin(page)]);
-  // The design's own marker of the driver's place stays all along.
+  // The "Pickup" marker of the driver's geocoded place stays all along.
   await expect(driverPin(page)).toHaveCount(1);
   expect(pageErrors).toEqual([]);
 });
