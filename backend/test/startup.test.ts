@@ -91,7 +91,9 @@ describe("demo log-in line", () => {
     const dataDir = tempDir();
     const lines: string[] = [];
     const first = await startServer({ dataDir, log: (line) => lines.push(line) });
-    expect(await demoLogInLine(first.app.db)).toBe(`Demo log-in: ${demoDriver.email} / ${demoDriver.password}`);
+    expect(await demoLogInLine(first.app.db)).toBe(
+      `Demo log-in: ${demoDriver.email} / ${demoDriver.password}`,
+    );
     await fetch(`${first.url}/api/forgot-password/${encodeURIComponent(demoDriver.email)}`);
     const code = lines.at(-1)?.match(/code (\d+)$/)?.[1];
     const reset = await fetch(`${first.url}/api/reset-password`, {

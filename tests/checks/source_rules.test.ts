@@ -37,7 +37,7 @@ describe("the app's source", () => {
     expect(sources.filter((s) => touch.test(s.text)).map((s) => s.path)).toEqual([]);
   });
 
-    it("sends every backend call through the catalogue of endpoints", () => {
+  it("sends every backend call through the catalogue of endpoints", () => {
     const literal =
       /["'`]\/(driver|login|send-otp|verify-phone|complete-profile|forgot-password|reset-password)\b/;
     const offenders = sources.filter(
