@@ -227,14 +227,18 @@ test("a new request in the background is notified with its pick-up, and the tap 
   expect(pageErrors).toEqual([]);
 });
 
+/** Headless Chromium says no to every page; a driver never asked yet is undecided, and stays so to the browser. */
+async function notYetAsked(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(Notification, "permission", { get: () => "default" }));
+}
+
 test("the permission is asked when the switch is turned on, once: a refusal is kept", async ({
   page,
   dev,
   context,
   pageErrors,
 }) => {
-  // Headless Chromium says no to every page; a driver never asked yet is undecided, and stays so to the browser.
-  await page.addInitScript(() => Object.defineProperty(Notification, "permission", { get: () => "default" }));
+  await notYetAsked(page);
   await homeSignedIn({ page, dev, context });
   const toggle = shown(page, "Home").getByRole("switch", { name: "Available for rides" });
   expect((await roadLog(page)).asked).toBe(0);
@@ -259,7 +263,7 @@ test("the permission is asked at the first other tap on the home screen while th
   context,
   pageErrors,
 }) => {
-  await page.addInitScript(() => Object.defineProperty(Notification, "permission", { get: () => "default" }));
+  await notYetAsked(page);
   await homeSignedIn({ page, dev, context });
   await expect(shown(page, "Home").getByText("Online")).toBeVisible();
   // A browser refuses a prompt that no tap started: nothing is asked until the driver taps.
