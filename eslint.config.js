@@ -1,9 +1,69 @@
 import js from "@eslint/js";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import importX from "eslint-plugin-import-x";
-import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
+import simpleImportSort from "eslint-plugin-simple-import-sort";
+import globals from "globals";
 import tseslint from "typescript-eslint";
+
+/**
+ * What each folder of src/ may import besides its own files; the start-up files at the top of src/ may import
+ * anything, and nothing imports them or the test helpers.
+ */
+const MAY_IMPORT = {
+  ui: [
+    "config",
+    "widgets",
+    "view_models",
+    "api",
+    "shell",
+    "navigation",
+    "state",
+    "platform",
+    "theme",
+    "utils",
+    "models",
+  ],
+  widgets: [
+    "config",
+    "view_models",
+    "api",
+    "shell",
+    "navigation",
+    "state",
+    "platform",
+    "theme",
+    "utils",
+    "models",
+  ],
+  view_models: ["config", "api", "shell", "navigation", "state", "platform", "utils", "models"],
+  api: ["config", "shell", "navigation", "state", "platform", "utils", "models"],
+  shell: ["navigation", "state", "platform", "theme", "utils", "models"],
+  navigation: ["state", "utils", "models"],
+  state: ["utils"],
+  platform: ["utils", "theme", "config", "models", "state"],
+  theme: ["utils"],
+  config: [],
+  utils: ["models"],
+  models: [],
+};
+
+function folderZones() {
+  const folders = Object.keys(MAY_IMPORT);
+  return folders.map((folder) => ({
+    target: `src/${folder}/**`,
+    from: [
+      "src/*.{ts,tsx}",
+      "src/test/**",
+      ...folders
+        .filter((other) => other !== folder && !MAY_IMPORT[folder].includes(other))
+        .map((other) => `src/${other}/**`),
+    ],
+    message: MAY_IMPORT[folder].length
+      ? `${folder}/ may import only ${MAY_IMPORT[folder].map((other) => `${other}/`).join(", ")}.`
+      : `${folder}/ imports nothing of the app's own.`,
+  }));
+}
 
 export default tseslint.config(
   {
@@ -36,8 +96,33 @@ export default tseslint.config(
     },
   },
   {
-    // Imports run downward only: the layers below the screens never reach up into them.
+    // One order of imports everywhere, so that a diff of them shows only what changed.
+    files: ["**/*.{ts,tsx,js}"],
+    plugins: { "simple-import-sort": simpleImportSort },
+    rules: {
+      // Packages, then the app's `@/` modules, then siblings, in one block.
+      "simple-import-sort/imports": ["error", { groups: [["^\\u0000", "^node:", "^@?\\w", "^@/", "^\\."]] }],
+      "simple-import-sort/exports": "error",
+    },
+  },
+  {
+    // The app's modules name one another from src/ (`@/api/api`); a sibling stays `./x`.
     files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["../*"], message: "Name a module of another folder from src/: `@/folder/file`." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Imports run downward only; the table says what each folder may use, and its tests may use anything.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/test/**"],
     plugins: { "import-x": importX },
     settings: {
       "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
@@ -45,27 +130,7 @@ export default tseslint.config(
     },
     rules: {
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
-      "import-x/no-restricted-paths": [
-        "error",
-        {
-          zones: [
-            {
-              target: [
-                "src/models",
-                "src/api",
-                "src/navigation",
-                "src/view_models",
-                "src/platform",
-                "src/state",
-                "src/utils",
-              ],
-              from: ["src/ui", "src/widgets"],
-              message:
-                "Below the screens nothing imports ui/ or widgets/: navigate by route name, alert through platform/alerts.",
-            },
-          ],
-        },
-      ],
+      "import-x/no-restricted-paths": ["error", { zones: folderZones() }],
     },
   },
   {

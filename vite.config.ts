@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from "vite";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { contentSecurityPolicy } from "./src/utils/csp.ts";
-import { readSettings } from "./src/utils/settings.ts";
-import { buildSettingsSource } from "./scripts/build_settings.ts";
+import { defineConfig, type Plugin } from "vite";
 import { MIN_CHROMIUM } from "./capacitor.config.ts";
+import { buildSettingsSource } from "./scripts/build_settings.ts";
+import { contentSecurityPolicy } from "./src/config/csp.ts";
+import { readSettings } from "./src/config/settings.ts";
 
 /**
  * Builds check the settings (a wrong one fails the build with the list of problems), get a
@@ -30,8 +31,12 @@ function settingsAndPolicy(mode: string): Plugin {
   };
 }
 
+/** `@/x` is `src/x`, so a module names another by its folder rather than by `../../`. */
+export const appAlias = { "@": fileURLToPath(new URL("./src", import.meta.url)) };
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), settingsAndPolicy(mode)],
+  resolve: { alias: appAlias },
   build: {
     // The phone's WebView is Chromium; the browsers used for development are newer.
     target: `chrome${MIN_CHROMIUM}`,

@@ -1,8 +1,10 @@
-import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+import { appAlias } from "./vite.config.ts";
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: appAlias },
   test: {
     projects: [
       {

@@ -1,10 +1,10 @@
 // The floor of this stack beside the app: the same splash and starter screen built with React DOM and plain
 // CSS (bench/floor), both opened cold with a mid-range phone's CPU until the starter screen is drawn.
 import type { Browser } from "@playwright/test";
-import { buildApp, buildFloor, type Build } from "./lib/app_build";
+import { type Build, buildApp, buildFloor } from "./lib/app_build";
 import { launchChromium, phoneContext, throttleCpu } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
-import { kb, line, median, ms, ratio, type BenchResult } from "./lib/stats";
+import { type BenchResult, kb, line, median, ms, ratio } from "./lib/stats";
 import { firstScreenFiles, gzipOf } from "./startup";
 
 const CPU_SLOWDOWN = 4;

@@ -7,7 +7,7 @@ import { POLL_PERIOD_MS } from "../src/view_models/ride_vm";
 import { buildApp } from "./lib/app_build";
 import { signInBeforeStart, startBackend } from "./lib/backend";
 import { heapAfterGc, launchChromium, phoneContext } from "./lib/browser";
-import { kb, line, ratio, type BenchResult } from "./lib/stats";
+import { type BenchResult, kb, line, ratio } from "./lib/stats";
 import { Traffic } from "./lib/traffic";
 
 const TICKS = Number(process.env.BENCH_TICKS ?? 8_640);

@@ -1,6 +1,6 @@
 // A Lighthouse audit (mobile settings: a mid-range phone on a slow 4G line, simulated) of the app's first
 // screens, served from loopback, in Debian's Chromium.
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +8,7 @@ import lighthouse from "lighthouse";
 import { CHROMIUM_ARGS, chromiumPath } from "../scripts/chromium";
 import { buildApp } from "./lib/app_build";
 import { serveStatic } from "./lib/static_server";
-import { line, ms, type BenchResult } from "./lib/stats";
+import { type BenchResult, line, ms } from "./lib/stats";
 
 const GOOD = { fcp: 1800, lcp: 2500, tbt: 200, cls: 0.1 };
 const RUNS = 3;

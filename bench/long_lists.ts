@@ -1,11 +1,11 @@
 // Long lists: the ride history screen of the built app with a short and a very long history, opened from the
 // home screen's menu against the local backend; the history answer itself is served from a fixture.
 import type { Browser } from "@playwright/test";
-import { rideHistoryAnswer } from "../src/models/fixtures";
+import { rideHistoryAnswer } from "../src/test/fixtures";
 import { buildApp } from "./lib/app_build";
 import { signInBeforeStart, startBackend } from "./lib/backend";
 import { launchChromium, phoneContext, throttleCpu, waitForMapAtRest } from "./lib/browser";
-import { line, median, ms, ratio, type BenchResult } from "./lib/stats";
+import { type BenchResult, line, median, ms, ratio } from "./lib/stats";
 
 const SIZES = [100, 10_000] as const;
 const ROUNDS = 3;

@@ -2,9 +2,9 @@
 // ride arrives to the ride card drawn and to the alert's play call. Real time, the app's own ten-second poll.
 import type { Page } from "@playwright/test";
 import { buildApp } from "./lib/app_build";
-import { signInBeforeStart, startBackend, type Backend } from "./lib/backend";
+import { type Backend, signInBeforeStart, startBackend } from "./lib/backend";
 import { launchChromium, phoneContext, throttleCpu, waitForMapAtRest } from "./lib/browser";
-import { line, median, ms, type BenchResult } from "./lib/stats";
+import { type BenchResult, line, median, ms } from "./lib/stats";
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;

@@ -5,11 +5,11 @@ import * as v from "valibot";
 import { z } from "zod";
 import * as zm from "zod/mini";
 import type { Field, RecordField } from "../src/models/answer_record";
-import { rideHistoryAnswer, walletAnswer } from "../src/models/fixtures";
 import { any, bool, int, parseJsonObject, text } from "../src/models/json";
 import { RideHistoryRes } from "../src/models/ride_history_res";
 import { WalletRes } from "../src/models/wallet_res";
-import { line, median, ms, ratio, type BenchResult } from "./lib/stats";
+import { rideHistoryAnswer, walletAnswer } from "../src/test/fixtures";
+import { type BenchResult, line, median, ms, ratio } from "./lib/stats";
 
 const COUNT = 10_000;
 const WARM_UP = 5;

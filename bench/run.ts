@@ -2,13 +2,13 @@
 // absolute times differ between machines and runs, the ratios are what to compare.
 import { runFloor } from "./floor";
 import { runHomeDay } from "./home_day";
+import type { BenchResult } from "./lib/stats";
 import { runLighthouse } from "./lighthouse";
 import { runLongLists } from "./long_lists";
 import { runOffer } from "./offer";
 import { runRecords } from "./records";
 import { runShipped } from "./shipped";
 import { runStartup } from "./startup";
-import type { BenchResult } from "./lib/stats";
 
 const BENCHES: [string, () => Promise<BenchResult>][] = [
   ["startup", runStartup],

@@ -8,7 +8,7 @@ import type { Page } from "@playwright/test";
 import { buildApp, buildPhoneApp, MANIFEST_FILE } from "./lib/app_build";
 import { launchChromium, phoneContext } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
-import { kb, line, type BenchResult } from "./lib/stats";
+import { type BenchResult, kb, line } from "./lib/stats";
 
 const TARGET_DEFLATED = 500 * 1024;
 const require = createRequire(import.meta.url);

@@ -4,10 +4,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
-import { buildApp, type Build, type BuiltApp, type ManifestChunk } from "./lib/app_build";
+import { type Build, buildApp, type BuiltApp, type ManifestChunk } from "./lib/app_build";
 import { launchChromium, phoneContext, throttleCpu } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
-import { kb, line, median, ms, ratio, type BenchResult } from "./lib/stats";
+import { type BenchResult, kb, line, median, ms, ratio } from "./lib/stats";
 
 export const FIRST_SCREEN_BUDGET = 150 * 1024;
 const CPU_SLOWDOWN = 4;

@@ -7,7 +7,7 @@
  * loopback, `android/app/src/debug`), and a release build refuses this web build.
  */
 import { spawnSync } from "node:child_process";
-import { phoneBuildProblems } from "../src/utils/settings";
+import { phoneBuildProblems } from "../src/config/settings";
 import { buildSettingsSource } from "./build_settings";
 
 const local = process.argv.includes("--local");

@@ -1,5 +1,5 @@
 import { loadEnv } from "vite";
-import type { SettingsSource } from "../src/utils/settings";
+import type { SettingsSource } from "../src/config/settings";
 
 /** The settings a build of `mode` is made with: the `.env` files Vite reads for it, the environment first. */
 export function buildSettingsSource(mode: string): SettingsSource {

@@ -12,15 +12,15 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readFileSync,
   readdirSync,
+  readFileSync,
   rmSync,
   symlinkSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { MIN_CHROMIUM } from "../capacitor.config";
-import { phoneBuildProblems } from "../src/utils/settings";
+import { phoneBuildProblems } from "../src/config/settings";
 import { PHONE_LIKE } from "./build_settings";
 import { releaseWiringProblems } from "./release_wiring";
 

@@ -1,4 +1,4 @@
-import { StrictMode, startTransition } from "react";
+import { startTransition, StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { MyApp } from "./my_app";
 import { VmRegistry, VmScope } from "./state/vm_scope";

@@ -2,11 +2,11 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Box } from "@mui/material";
 import { useEffect } from "react";
 import { Navigator } from "./navigation/navigator";
-import { wireBackButton } from "./platform/back_button";
-import { NavigatorView } from "./platform/navigator_view";
+import { wireBackButton } from "./shell/back_button";
+import { NavigatorView } from "./shell/navigator_view";
 import { useReadVm } from "./state/vm_scope";
+import { appTheme } from "./theme/theme";
 import { screens } from "./ui/screens";
-import { appTheme } from "./utils/theme";
 import { BannerHost } from "./widgets/banner_host";
 
 export const APP_TITLE = "Trovalia Rider";

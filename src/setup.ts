@@ -1,7 +1,7 @@
+import { settings } from "./config/settings";
 import { openPreferences } from "./platform/preferences";
-import { getIt } from "./state/getit";
-import { settings } from "./utils/settings";
 import { KEY_PREFIX, LocalStorageService } from "./platform/storage";
+import { getIt } from "./state/getit";
 
 /** Checks the settings, opens the preferences and registers the storage service before anything renders. */
 export async function setup(): Promise<void> {

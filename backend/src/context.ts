@@ -1,8 +1,8 @@
 import type { IncomingMessage } from "node:http";
 import type { Config } from "./config";
 import type { Db } from "./db";
-import { HttpError } from "./http";
 import type { Answer, Json, JsonObject } from "./http";
+import { HttpError } from "./http";
 import type { UserRow } from "./records";
 import type { Random } from "./rides";
 import { hashToken } from "./security";

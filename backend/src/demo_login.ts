@@ -1,7 +1,7 @@
 import type { Db } from "./db";
 import { findUserByEmail } from "./records";
-import { demoDriver } from "./seed_accounts";
 import { verifyPassword } from "./security";
+import { demoDriver } from "./seed_accounts";
 
 /**
  * The start-up line about the demo log-in. The database outlives a run, so a password recovery tried with the

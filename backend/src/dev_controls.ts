@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Ctx, FaultRule, Route } from "./context";
-import { HttpError } from "./http";
-import type { Answer, Json, JsonObject } from "./http";
 import { timestamp } from "./db";
+import type { Answer, Json, JsonObject } from "./http";
+import { HttpError } from "./http";
 import { detectImage } from "./png";
 import type { RideRow, TransactionRow, UserRow } from "./records";
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { maxPhotoBytes } from "../src/routes/driver";
 import { encodePng } from "../src/png";
+import { maxPhotoBytes } from "../src/routes/driver";
 import { customerAccount, pendingDriver } from "../src/seed_accounts";
 import type { TestBackend } from "./helpers";
 import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";

@@ -1,9 +1,9 @@
 // The floor of this stack: the app's splash and starter screen with React DOM and plain CSS, no UI kit, no
 // router, no view models; the same picture, fonts and 3-second wait.
-import { useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
 import "../../src/fonts.css";
 import "./floor.css";
+import { useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
 
 const SPLASH_WAIT_MS = 3000;
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { startServer, type RunningServer } from "../../backend/src/server";
+import { type RunningServer, startServer } from "../../backend/src/server";
 import type { BuiltApp } from "./app_build";
 
 export interface Backend {

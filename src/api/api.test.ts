@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dashboardAnswer } from "../models/fixtures";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { dashboardAnswer } from "@/test/fixtures";
 import type { Api } from "./api";
 import type { ApiResult } from "./problem";
 

@@ -1,21 +1,21 @@
-import { DashboardRes } from "../models/dashboard_res";
-import { isJsonObject, type JsonObject } from "../models/json";
-import { RideDetailsRes } from "../models/ride_details_res";
-import { RideHistoryRes } from "../models/ride_history_res";
-import { WalletRes } from "../models/wallet_res";
-import { ConnectionError, type HttpAnswer } from "../platform/http";
+import { DashboardRes } from "@/models/dashboard_res";
+import { isJsonObject, type JsonObject } from "@/models/json";
+import { RideDetailsRes } from "@/models/ride_details_res";
+import { RideHistoryRes } from "@/models/ride_history_res";
+import { WalletRes } from "@/models/wallet_res";
+import { ConnectionError, type HttpAnswer } from "@/platform/http";
 import { endpoints } from "./endpoints";
+import type { Outage } from "./outage";
 import {
+  type ApiResult,
+  type OnboardingResult,
   readBody,
   readEnvelope,
   readRecord,
-  tryRead,
-  type ApiResult,
-  type OnboardingResult,
   type Road,
+  tryRead,
 } from "./problem";
-import type { Outage } from "./outage";
-import { isTokenText, SESSION_ENDED, type ReqAnswer, type RequestData, type Server } from "./server";
+import { isTokenText, type ReqAnswer, type RequestData, type Server, SESSION_ENDED } from "./server";
 
 /** A sign-in answer that succeeded: the driver's token and name, or why it signs nobody in. */
 export type SignIn =

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConnectionError } from "../platform/http";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { ConnectionError } from "@/platform/http";
+import { type Fakes, installFakes, json } from "@/test/fakes";
 import { NO_INTERNET } from "./outage";
 import type { ReqAnswer, Server } from "./server";
 

@@ -1,5 +1,6 @@
-import type { Navigator, Route } from "../navigation/navigator";
-import type { Alerts } from "../platform/alerts";
+import type { Navigator } from "@/navigation/navigator";
+import type { Route } from "@/navigation/route";
+import type { Alerts } from "@/shell/alerts";
 
 export const NO_INTERNET = "No internet connection";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { HttpAnswer } from "../platform/http";
-import { json } from "../test/fakes";
+import type { HttpAnswer } from "@/platform/http";
+import { json } from "@/test/fakes";
 import { answeredReadably, DEFAULT_FAILURE, readEnvelope, readRecord, type Road } from "./problem";
 
 const html: HttpAnswer = { status: 500, body: "<html>oops</html>" };

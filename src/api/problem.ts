@@ -1,6 +1,6 @@
-import { parseJsonObject, type JsonObject, type JsonValue } from "../models/json";
-import type { HttpAnswer } from "../platform/http";
-import { SESSION_ENDED, type ReqAnswer } from "./server";
+import { type JsonObject, type JsonValue, parseJsonObject } from "@/models/json";
+import type { HttpAnswer } from "@/platform/http";
+import { type ReqAnswer, SESSION_ENDED } from "./server";
 
 /** What came of one call: the record asked for, or why there is none. */
 export type ApiResult<T extends object = object> = ({ readonly kind: "ok" } & T) | ApiProblem;

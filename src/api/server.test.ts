@@ -1,8 +1,8 @@
 import { act, screen as view } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConnectionError } from "../platform/http";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import { ConnectionError } from "@/platform/http";
+import { type Fakes, installFakes, json } from "@/test/fakes";
 import { Server, SESSION_ENDED } from "./server";
 
 let fakes: Fakes;
@@ -149,7 +149,7 @@ describe("Server status handling", () => {
 describe("the network-error screen", () => {
   it('"Retry" takes it away and leaves the driver on the screen beneath, with what was typed', async () => {
     vi.useRealTimers();
-    const { renderScreen } = await import("../test/render");
+    const { renderScreen } = await import("@/test/render");
     const { default: userEvent } = await import("@testing-library/user-event");
     const typed = () => createElement("input", { "aria-label": "Typed" });
     const { registry } = renderScreen("Login", fakes.scope(), { Login: typed });

@@ -1,19 +1,19 @@
-import type { Navigator } from "../navigation/navigator";
-import type { Alerts } from "../platform/alerts";
+import { settings } from "@/config/settings";
+import type { Navigator } from "@/navigation/navigator";
 import {
   BACKGROUND_TIME_LIMIT_MS,
   ConnectionError,
-  REQUEST_TIME_LIMIT_MS,
-  UPLOAD_TIME_LIMIT_MS,
   type HttpAnswer,
   type HttpClient,
-} from "../platform/http";
-import { delay } from "../utils/delay";
+  REQUEST_TIME_LIMIT_MS,
+  UPLOAD_TIME_LIMIT_MS,
+} from "@/platform/http";
+import type { Alerts } from "@/shell/alerts";
+import { delay } from "@/utils/delay";
 import { endpoints } from "./endpoints";
 import { Outage } from "./outage";
-import { settings } from "../utils/settings";
 
-export type { HttpAnswer } from "../platform/http";
+export type { HttpAnswer } from "@/platform/http";
 
 /** One request's hold on the session it was sent in. */
 export interface SessionTicket {

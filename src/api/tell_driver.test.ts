@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installFakes, type Fakes } from "../test/fakes";
+import { type Fakes, installFakes } from "@/test/fakes";
 import type { ApiResult, FieldErrors } from "./problem";
 import { NOT_REACHED, tellDriver, UNREADABLE_ANSWER } from "./tell_driver";
 

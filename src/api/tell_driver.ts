@@ -1,5 +1,5 @@
-import { renderErrors } from "../utils/render_errors";
-import type { Alerts } from "../platform/alerts";
+import type { Alerts } from "@/shell/alerts";
+import { renderErrors } from "@/utils/render_errors";
 import type { ApiProblem, ApiResult, FieldErrors } from "./problem";
 
 export const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";

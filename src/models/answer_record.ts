@@ -1,4 +1,4 @@
-import { any, bool, int, list, record, text, type JsonObject, type JsonValue } from "./json";
+import { any, bool, int, type JsonObject, type JsonValue, list, record, text } from "./json";
 
 // Each answer record is one table from JSON key to field, in the order its writer gives the keys back. The
 // reader, the record's type, the writer and the tests' answer shapes all follow from that table.

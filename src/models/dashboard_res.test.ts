@@ -1,7 +1,7 @@
-import { describe, it, expect } from "vitest";
+import { describe, expect, it } from "vitest";
+import { dashboardAnswer, dashboardUserJson, driverJson, walletJson } from "@/test/fixtures";
 import { DashboardRes, Driver, User, Wallet } from "./dashboard_res";
-import { dashboardAnswer, dashboardUserJson, driverJson, walletJson } from "./fixtures";
-import { JsonReadError, type JsonObject } from "./json";
+import { type JsonObject, JsonReadError } from "./json";
 
 // prettier-ignore
 const DRIVER_KEYS = [

@@ -1,16 +1,16 @@
-import { describe, it, expect } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   any,
   bool,
   int,
   JsonBodyError,
+  type JsonObject,
   JsonReadError,
+  type JsonValue,
   list,
   parseJsonObject,
   record,
   text,
-  type JsonObject,
-  type JsonValue,
 } from "./json";
 
 const byKey = (m: JsonObject) => ({ k: int(m.k, "k") });

@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  activeRideShape,
   anyJson,
   asDecoded,
   dashboardShape,
   dashboardUserShape,
   driverShape,
-  activeRideShape,
   expectedJson,
   historyCustomerShape,
   joinPath,
@@ -16,6 +16,7 @@ import {
   rideCustomerShape,
   rideHistoryShape,
   rideShape,
+  type Shape,
   shapedAnswer,
   statusShape,
   transactionShape,
@@ -23,9 +24,7 @@ import {
   violations,
   walletAnswerShape,
   walletShape,
-  type Shape,
-} from "../test/answer_shapes";
-import { DashboardRes, Driver, User as DashboardUser, Wallet } from "./dashboard_res";
+} from "@/test/answer_shapes";
 import {
   activeRideAnswer,
   activeRideJson,
@@ -40,8 +39,9 @@ import {
   transactionJson,
   walletAnswer,
   walletJson,
-} from "./fixtures";
-import { JsonReadError, jsonTypeName, type JsonObject } from "./json";
+} from "@/test/fixtures";
+import { DashboardRes, Driver, User as DashboardUser, Wallet } from "./dashboard_res";
+import { type JsonObject, JsonReadError, jsonTypeName } from "./json";
 import { RideDetailsRes, Rides, Status, User as RideCustomer } from "./ride_details_res";
 import { RideHistories, RideHistoryRes, User as HistoryCustomer } from "./ride_history_res";
 import { Transactions, WalletRes } from "./wallet_res";

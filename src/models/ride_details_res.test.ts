@@ -1,6 +1,12 @@
-import { describe, it, expect } from "vitest";
-import { activeRideAnswer, activeRideJson, customerJson, noActiveRideAnswer, statusJson } from "./fixtures";
-import { JsonReadError, type JsonObject } from "./json";
+import { describe, expect, it } from "vitest";
+import {
+  activeRideAnswer,
+  activeRideJson,
+  customerJson,
+  noActiveRideAnswer,
+  statusJson,
+} from "@/test/fixtures";
+import { type JsonObject, JsonReadError } from "./json";
 import { RideDetailsRes, Rides, RideStatus, Status, User } from "./ride_details_res";
 
 // prettier-ignore

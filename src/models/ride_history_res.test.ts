@@ -1,6 +1,6 @@
-import { describe, it, expect } from "vitest";
-import { activeRideAnswer, customerJson, rideHistoryAnswer, rideHistoryJson } from "./fixtures";
-import { JsonReadError, type JsonObject } from "./json";
+import { describe, expect, it } from "vitest";
+import { activeRideAnswer, customerJson, rideHistoryAnswer, rideHistoryJson } from "@/test/fixtures";
+import { type JsonObject, JsonReadError } from "./json";
 import { RideDetailsRes, Status as RideStatusRecord } from "./ride_details_res";
 import { RideHistories, RideHistoryRes, Status, User } from "./ride_history_res";
 

@@ -1,7 +1,7 @@
-import { describe, it, expect } from "vitest";
+import { describe, expect, it } from "vitest";
+import { transactionJson, walletAnswer, walletJson } from "@/test/fixtures";
 import { Wallet as DashboardWallet } from "./dashboard_res";
-import { transactionJson, walletAnswer, walletJson } from "./fixtures";
-import { JsonReadError, type JsonObject } from "./json";
+import { type JsonObject, JsonReadError } from "./json";
 import { Transactions, Wallet, WalletRes } from "./wallet_res";
 
 const TRANSACTION_KEYS = ["id", "created_at", "updated_at", "user_id", "amount", "type", "description"];

@@ -1,16 +1,16 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeHttp, json } from "../test/fakes";
-import { Platform } from "./facilities";
+import { FakeHttp, json } from "@/test/fakes";
 import {
+  type Charge,
   CHECKOUT_UNAVAILABLE,
   PaystackCheckout,
   SANDBOX_DECLINED,
   SandboxCheckout,
   TRANSACTION_TERMINATED,
-  type Charge,
 } from "./checkout";
+import { Platform } from "./facilities";
 import { ConnectionError } from "./http";
 
 type Options = Record<string, unknown> & {

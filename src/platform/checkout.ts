@@ -1,5 +1,5 @@
-import { settings } from "../utils/settings";
-import { ConnectionError, REQUEST_TIME_LIMIT_MS, type HttpClient } from "./http";
+import { settings } from "@/config/settings";
+import { ConnectionError, type HttpClient, REQUEST_TIME_LIMIT_MS } from "./http";
 
 /** What the driver is asked to pay. */
 export interface Charge {

@@ -1,18 +1,18 @@
 import { Capacitor } from "@capacitor/core";
 import type { ComponentType } from "react";
-import { nativeAppState, webAppState, type AppState } from "./app_state";
-import { nativeAlertSound, webAlertSound, type AlertSound } from "./audio";
+import { type AppState, nativeAppState, webAppState } from "./app_state";
+import { type AlertSound, nativeAlertSound, webAlertSound } from "./audio";
+import { type BackgroundAlert, nativeBackgroundAlert, webBackgroundAlert } from "./background_alert";
 import { buildCheckout, type Checkout } from "./checkout";
-import { nativeBackgroundAlert, webBackgroundAlert, type BackgroundAlert } from "./background_alert";
-import { nativeDialer, webDialer, type Dialer } from "./dialer";
-import { nativeMapsLauncher, webMapsLauncher, type MapsLauncher } from "./directions";
-import { nativeLocation, webLocation, type LocationService } from "./geolocation";
-import { fetchClient, nativeClient, type HttpClient } from "./http";
-import { nativeImagePicker, webImagePicker, type ImagePicker } from "./image_picker";
+import { type Dialer, nativeDialer, webDialer } from "./dialer";
+import { type MapsLauncher, nativeMapsLauncher, webMapsLauncher } from "./directions";
+import { type LocationService, nativeLocation, webLocation } from "./geolocation";
+import { fetchClient, type HttpClient, nativeClient } from "./http";
+import { type ImagePicker, nativeImagePicker, webImagePicker } from "./image_picker";
 import { imageIconLoader, type MapViewProps, type MarkerIconLoader } from "./map";
 import { LeafletMapView } from "./map_view";
-import { buildIdentity, type AppIdentity } from "./place_details";
-import { nativeScreenAwake, webScreenAwake, type ScreenAwake } from "./screen_awake";
+import { type AppIdentity, buildIdentity } from "./place_details";
+import { nativeScreenAwake, type ScreenAwake, webScreenAwake } from "./screen_awake";
 
 /** The outside facilities the app runs on. */
 export interface Facilities {

@@ -3,7 +3,7 @@ import L from "leaflet";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LeafletMap } from "./leaflet_map";
-import { Completer, START_CAMERA, type MapController } from "./map";
+import { Completer, type MapController, START_CAMERA } from "./map";
 
 const LAGOS = { target: { lat: 6.5244, lng: 3.3792 }, zoom: 15, bearing: 0, tilt: 0 };
 

@@ -2,18 +2,18 @@ import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { memo, useEffect, useMemo } from "react";
 import { MapContainer, Marker, Popup, TileLayer, useMap } from "react-leaflet";
-import { settings } from "../utils/settings";
+import { settings } from "@/config/settings";
 import {
-  distinctMarkers,
-  insetsClearOf,
-  START_CAMERA,
   type Box,
+  distinctMarkers,
   type Insets,
+  insetsClearOf,
   type LatLng,
   type MapController,
   type MapMarker,
   type MapViewProps,
   type MarkerIcon,
+  START_CAMERA,
 } from "./map";
 
 function leafletIcon(icon: MarkerIcon): L.Icon {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { insetsClearOf, type Insets } from "./map";
+import { type Insets, insetsClearOf } from "./map";
 
 describe("insetsClearOf", () => {
   const size = { width: 390, height: 780 };

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 import type { MapViewProps } from "./map";
 
 // Leaflet is only fetched when a map is first drawn, keeping it out of the first screen's bundle.

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { isJsonObject, parseJsonObject } from "../models/json";
-import { settings } from "../utils/settings";
+import { settings } from "@/config/settings";
+import { isJsonObject, parseJsonObject } from "@/models/json";
 import { BACKGROUND_TIME_LIMIT_MS, type HttpClient } from "./http";
 
 export interface PlaceLocation {

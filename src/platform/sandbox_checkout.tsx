@@ -9,9 +9,9 @@ import {
   Typography,
 } from "@mui/material";
 import { createRoot } from "react-dom/client";
-import { showAmount } from "../utils/format";
-import { text14, text15, text25 } from "../utils/textstyle";
-import { appTheme } from "../utils/theme";
+import { text14, text15, text25 } from "@/theme/textstyle";
+import { appTheme } from "@/theme/theme";
+import { showAmount } from "@/utils/format";
 import type { Charge } from "./checkout";
 
 export const SANDBOX_TITLE = "Test card payment";

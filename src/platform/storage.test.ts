@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { MemoryStore } from "@/test/fakes";
 import { Preferences } from "./preferences";
-import { MemoryStore } from "../test/fakes";
 import { LocalStorageService } from "./storage";
 
 async function service(plain = new MemoryStore(), secure = new MemoryStore()) {

@@ -1,4 +1,4 @@
-import { getIt } from "../state/getit";
+import { getIt } from "@/state/getit";
 import type { Preferences } from "./preferences";
 
 export const KEY_PREFIX = "trov_";

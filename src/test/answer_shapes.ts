@@ -3,12 +3,12 @@
 // refuse is decided here on its own, apart from the readers' code.
 
 import fc from "fast-check";
-import type { Field as TableField, RecordField } from "../models/answer_record";
-import { DashboardRes, Driver, User as DashboardUser, Wallet } from "../models/dashboard_res";
-import { any, bool, int, jsonTypeName, text, type JsonObject, type JsonValue } from "../models/json";
-import { RideDetailsRes, Rides, Status, User as RideCustomer } from "../models/ride_details_res";
-import { RideHistories, RideHistoryRes, User as HistoryCustomer } from "../models/ride_history_res";
-import { Transactions, WalletRes } from "../models/wallet_res";
+import type { Field as TableField, RecordField } from "@/models/answer_record";
+import { DashboardRes, Driver, User as DashboardUser, Wallet } from "@/models/dashboard_res";
+import { any, bool, int, type JsonObject, jsonTypeName, type JsonValue, text } from "@/models/json";
+import { RideDetailsRes, Rides, Status, User as RideCustomer } from "@/models/ride_details_res";
+import { RideHistories, RideHistoryRes, User as HistoryCustomer } from "@/models/ride_history_res";
+import { Transactions, WalletRes } from "@/models/wallet_res";
 
 export type FieldKind =
   | { readonly kind: "int" | "text" | "bool" | "any" }

@@ -1,25 +1,25 @@
-import { Navigator } from "../navigation/navigator";
-import { Alerts } from "../platform/alerts";
-import type { AppState } from "../platform/app_state";
-import type { BackgroundAlert, NoticePermission } from "../platform/background_alert";
-import type { Banner, BannerSink } from "../platform/banners";
-import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "../platform/http";
-import { buildCheckout } from "../platform/checkout";
-import { webDialer } from "../platform/dialer";
-import { webMapsLauncher } from "../platform/directions";
-import { webLocation } from "../platform/geolocation";
-import type { ImagePicker, PickedImage } from "../platform/image_picker";
-import { imageIconLoader } from "../platform/map";
-import { LeafletMapView } from "../platform/map_view";
-import { buildIdentity } from "../platform/place_details";
-import { Platform, type Facilities } from "../platform/facilities";
-import { Preferences, type KeyValueStore } from "../platform/preferences";
-import type { ScreenAwake } from "../platform/screen_awake";
-import { LocalStorageService } from "../platform/storage";
-import { VmRegistry } from "../state/vm_scope";
-import { PendingDeposits } from "../view_models/pending_deposit";
-import { Session } from "../view_models/session";
-import type { Services as ScopeServices } from "../view_models/services";
+import { Navigator } from "@/navigation/navigator";
+import type { AppState } from "@/platform/app_state";
+import type { BackgroundAlert, NoticePermission } from "@/platform/background_alert";
+import { buildCheckout } from "@/platform/checkout";
+import { webDialer } from "@/platform/dialer";
+import { webMapsLauncher } from "@/platform/directions";
+import { type Facilities, Platform } from "@/platform/facilities";
+import { webLocation } from "@/platform/geolocation";
+import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "@/platform/http";
+import type { ImagePicker, PickedImage } from "@/platform/image_picker";
+import { imageIconLoader } from "@/platform/map";
+import { LeafletMapView } from "@/platform/map_view";
+import { buildIdentity } from "@/platform/place_details";
+import { type KeyValueStore, Preferences } from "@/platform/preferences";
+import type { ScreenAwake } from "@/platform/screen_awake";
+import { LocalStorageService } from "@/platform/storage";
+import { Alerts } from "@/shell/alerts";
+import type { Banner, BannerSink } from "@/shell/banners";
+import { VmRegistry } from "@/state/vm_scope";
+import { PendingDeposits } from "@/view_models/pending_deposit";
+import type { Services as ScopeServices } from "@/view_models/services";
+import { Session } from "@/view_models/session";
 
 /** A key-value store in memory, whose contents tests can read. */
 export class MemoryStore implements KeyValueStore {

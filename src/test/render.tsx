@@ -1,12 +1,12 @@
 import { ThemeProvider } from "@mui/material";
 import { render, type RenderResult } from "@testing-library/react";
 import { act } from "react";
-import { Navigator } from "../navigation/navigator";
-import type { PlainRouteName } from "../navigation/routes";
-import { NavigatorView, type ScreenTable } from "../platform/navigator_view";
-import { screens } from "../ui/screens";
-import { appTheme } from "../utils/theme";
-import { VmScope, type VmRegistry } from "../state/vm_scope";
+import { Navigator } from "@/navigation/navigator";
+import type { PlainRouteName } from "@/navigation/routes";
+import { NavigatorView, type ScreenTable } from "@/shell/navigator_view";
+import { type VmRegistry, VmScope } from "@/state/vm_scope";
+import { appTheme } from "@/theme/theme";
+import { screens } from "@/ui/screens";
 
 /** Renders the navigator inside a view-model scope, starting from `first`; `standIns` replace app screens. */
 export function renderScreen(

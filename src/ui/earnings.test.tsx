@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DashboardRes } from "../models/dashboard_res";
-import { dashboardAnswer, transactionJson, walletAnswer, walletJson } from "../models/fixtures";
-import type { JsonObject } from "../models/json";
-import { installFakes, json, type Fakes } from "../test/fakes";
-import { renderScreen } from "../test/render";
-import { AuthVm } from "../view_models/auth_vm";
-import { WalletVm } from "../view_models/wallet_vm";
-import { PULL_TO_REFRESH } from "./earnings";
+import { DashboardRes } from "@/models/dashboard_res";
+import type { JsonObject } from "@/models/json";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { dashboardAnswer, transactionJson, walletAnswer, walletJson } from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { AuthVm } from "@/view_models/auth_vm";
+import { WalletVm } from "@/view_models/wallet_vm";
+import { PULL_TO_REFRESH } from "@/widgets/use_pull_to_refresh";
 
 const WALLET = "GET /driver/wallet";
 let fakes: Fakes;

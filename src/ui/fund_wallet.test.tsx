@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DashboardRes } from "../models/dashboard_res";
-import { dashboardAnswer, walletAnswer } from "../models/fixtures";
-import { installFakes, json, type Fakes } from "../test/fakes";
-import { renderScreen } from "../test/render";
-import { AuthVm } from "../view_models/auth_vm";
-import { VmRegistry } from "../state/vm_scope";
-import { WalletVm } from "../view_models/wallet_vm";
+import { DashboardRes } from "@/models/dashboard_res";
+import { VmRegistry } from "@/state/vm_scope";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { dashboardAnswer, walletAnswer } from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { AuthVm } from "@/view_models/auth_vm";
+import { WalletVm } from "@/view_models/wallet_vm";
 
 const DEPOSIT = "POST /driver/wallet/deposit";
 const CHARGE = "POST http://127.0.0.1:8787/sandbox/charge";
@@ -16,7 +16,7 @@ let vm: WalletVm;
 let registry: VmRegistry;
 
 // The sandbox dialog loads on the first checkout; loading it here keeps that out of the waits below.
-beforeAll(() => import("../platform/sandbox_checkout"));
+beforeAll(() => import("@/platform/sandbox_checkout"));
 
 beforeEach(async () => {
   // Signed in as the dashboard's driver, whose payments these are.

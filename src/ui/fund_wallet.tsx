@@ -1,13 +1,13 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
-import { useScreenContext } from "../platform/navigator_view";
-import { dh, dw } from "../utils/scale";
-import { text14 } from "../utils/textstyle";
-import { validateRequired } from "../utils/validators";
-import { useVm } from "../state/vm_scope";
-import { WalletVm } from "../view_models/wallet_vm";
-import { AppBarScreen } from "../widgets/appbar";
-import { FormField } from "../widgets/form_field";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useVm } from "@/state/vm_scope";
+import { dh, dw } from "@/theme/scale";
+import { text14 } from "@/theme/textstyle";
+import { validateRequired } from "@/utils/validators";
+import { WalletVm } from "@/view_models/wallet_vm";
+import { AppBarScreen } from "@/widgets/appbar";
+import { FormField } from "@/widgets/form_field";
 
 /** Takes the amount to add and starts the card payment. */
 export function FundWallet() {

@@ -1,14 +1,14 @@
 import StarIcon from "@mui/icons-material/Star";
 import { Box, Button, Rating, TextField, Typography } from "@mui/material";
-import { useRef, useState, type PointerEvent } from "react";
-import { useScreenContext } from "../platform/navigator_view";
-import { btnStyle, inputStyle } from "../utils/other_style";
-import { dw } from "../utils/scale";
-import { text16 } from "../utils/textstyle";
-import { useTextController } from "../state/use_notifier";
-import { RideVm } from "../view_models/ride_vm";
-import { useVm } from "../state/vm_scope";
-import { AppBarScreen } from "../widgets/appbar";
+import { type PointerEvent, useRef, useState } from "react";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useTextController } from "@/state/use_notifier";
+import { useVm } from "@/state/vm_scope";
+import { btnStyle, inputStyle } from "@/theme/other_style";
+import { dw } from "@/theme/scale";
+import { text16 } from "@/theme/textstyle";
+import { RideVm } from "@/view_models/ride_vm";
+import { AppBarScreen } from "@/widgets/appbar";
 
 const STAR_COUNT = 5;
 const AMBER = "#FFC107";

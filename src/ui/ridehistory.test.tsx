@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonObject } from "../models/json";
-import { rideHistoryAnswer, rideHistoryJson } from "../models/fixtures";
-import { RideHistoryRes } from "../models/ride_history_res";
-import type { HttpAnswer } from "../platform/http";
-import { installFakes, json, type Fakes } from "../test/fakes";
-import { renderScreen } from "../test/render";
-import { RideVm } from "../view_models/ride_vm";
+import type { JsonObject } from "@/models/json";
+import { RideHistoryRes } from "@/models/ride_history_res";
+import type { HttpAnswer } from "@/platform/http";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { rideHistoryAnswer, rideHistoryJson } from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { RideVm } from "@/view_models/ride_vm";
 
 // jsdom lays nothing out: give the list a phone-sized viewport and every card a height, as a browser would.
 const VIEWPORT = 690;

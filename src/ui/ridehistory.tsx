@@ -1,16 +1,16 @@
 import { Box, Card, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef } from "react";
-import type { RideHistories } from "../models/ride_history_res";
-import { showAmount, showDate } from "../utils/format";
-import { primaryColor } from "../utils/material_color";
-import { twoCorner } from "../utils/other_style";
-import { text16, text18 } from "../utils/textstyle";
-import { RideVm } from "../view_models/ride_vm";
-import { useReadVm, useVm } from "../state/vm_scope";
-import { AppBarScreen } from "../widgets/appbar";
-import { LoaderWidget } from "../widgets/loader_widget";
-import { useReadAgainAtRetry } from "../widgets/network_error";
+import type { RideHistories } from "@/models/ride_history_res";
+import { useReadVm, useVm } from "@/state/vm_scope";
+import { primaryColor } from "@/theme/material_color";
+import { twoCorner } from "@/theme/other_style";
+import { text16, text18 } from "@/theme/textstyle";
+import { showAmount, showDate } from "@/utils/format";
+import { RideVm } from "@/view_models/ride_vm";
+import { AppBarScreen } from "@/widgets/appbar";
+import { LoaderWidget } from "@/widgets/loader_widget";
+import { useReadAgainAtRetry } from "@/widgets/network_error";
 
 /** A first guess of a card's height with its gap; each card is measured once it is drawn. */
 const ESTIMATED_ROW_HEIGHT = 190;

@@ -1,6 +1,6 @@
-import { lazy, type ComponentType } from "react";
-import type { ScreenTable } from "../platform/navigator_view";
-import { NetworkError } from "../widgets/network_error";
+import { type ComponentType, lazy } from "react";
+import type { ScreenTable } from "@/shell/navigator_view";
+import { NetworkError } from "@/widgets/network_error";
 import { Splash } from "./onboard/splash";
 
 /**
@@ -21,7 +21,7 @@ const ForgotPassword = lazyNamed(() => import("./auth/forgot_password").then((m)
 const ResetPassword = lazyNamed(() => import("./auth/reset_password").then((m) => m.ResetPassword));
 const VehicleDetails = lazyNamed(() => import("./auth/vehicle_details").then((m) => m.VehicleDetails));
 const Uploadfiles = lazyNamed(() => import("./auth/uploadfiles").then((m) => m.Uploadfiles));
-const Home = lazyNamed(() => import("./home").then((m) => m.Home));
+const Home = lazyNamed(() => import("./home/home").then((m) => m.Home));
 const RateRide = lazyNamed(() => import("./rate_ride").then((m) => m.RateRide));
 const Ridehistory = lazyNamed(() => import("./ridehistory").then((m) => m.Ridehistory));
 const Earnings = lazyNamed(() => import("./earnings").then((m) => m.Earnings));

@@ -1,5 +1,5 @@
-import { describe, it, expect, vi } from "vitest";
-import { FormatError, formatAmount, formatDate1, plainText, showAmount, showDate } from "./format";
+import { describe, expect, it, vi } from "vitest";
+import { formatAmount, formatDate1, FormatError, plainText, showAmount, showDate } from "./format";
 
 describe("formatDate1", () => {
   it.each([

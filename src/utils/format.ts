@@ -1,7 +1,7 @@
 // Display forms of the backend's dates and amounts.
 
+import type { JsonValue } from "@/models/json";
 import { renderErrors } from "./render_errors";
-import type { JsonValue } from "../models/json";
 
 /** A date text or an amount text that cannot be read. */
 export class FormatError extends RangeError {

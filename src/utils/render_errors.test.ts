@@ -1,5 +1,5 @@
-import { describe, it, expect } from "vitest";
-import type { JsonValue } from "../models/json";
+import { describe, expect, it } from "vitest";
+import type { JsonValue } from "@/models/json";
 import { renderErrors } from "./render_errors";
 
 describe("renderErrors", () => {

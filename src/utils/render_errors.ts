@@ -1,4 +1,4 @@
-import type { JsonValue } from "../models/json";
+import type { JsonValue } from "@/models/json";
 
 /**
  * The plain text form of a decoded JSON value, as shown under an alert's title:

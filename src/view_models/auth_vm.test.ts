@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DashboardRes } from "../models/dashboard_res";
-import { dashboardAnswer, dashboardUserJson, driverJson } from "../models/fixtures";
-import type { JsonObject } from "../models/json";
-import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
-import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
-import { DEFAULT_FAILURE } from "../api/problem";
-import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
+import { DEFAULT_FAILURE } from "@/api/problem";
+import { NOT_REACHED, UNREADABLE_ANSWER } from "@/api/tell_driver";
+import { DashboardRes } from "@/models/dashboard_res";
+import type { JsonObject } from "@/models/json";
+import { ConnectionError, type HttpAnswer, type HttpRequest } from "@/platform/http";
+import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { dashboardAnswer, dashboardUserJson, driverJson } from "@/test/fixtures";
 import { AuthVm, DASHBOARD_MAX_AGE_MS, STATUS_CHANGE_FAILED } from "./auth_vm";
 import { EARLIER_PAYMENT_CREDITED } from "./pending_deposit";
 

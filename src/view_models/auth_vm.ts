@@ -1,20 +1,20 @@
-import type { Api, Read } from "../api/api";
-import type { ApiProblem, ApiResult } from "../api/problem";
-import { problemMessage, tellDriver } from "../api/tell_driver";
-import type { DashboardRes } from "../models/dashboard_res";
-import type { Navigator } from "../navigation/navigator";
-import type { ScreenContext } from "../platform/screen_context";
-import { ChangeNotifier } from "../state/change_notifier";
-import type { LocalStorageService } from "../platform/storage";
-import { TextController } from "../state/text_controller";
-import type { Alerts } from "../platform/alerts";
+import type { Api, Read } from "@/api/api";
+import type { ApiProblem, ApiResult } from "@/api/problem";
+import { problemMessage, tellDriver } from "@/api/tell_driver";
+import type { DashboardRes } from "@/models/dashboard_res";
+import type { Navigator } from "@/navigation/navigator";
+import type { LocalStorageService } from "@/platform/storage";
+import type { Alerts } from "@/shell/alerts";
+import type { ScreenContext } from "@/shell/screen_context";
+import { ChangeNotifier } from "@/state/change_notifier";
+import { TextController } from "@/state/text_controller";
+import type { VmRegistry } from "@/state/vm_scope";
 import { forgotPassword, resetPassword } from "./password_recovery";
-import type { VmRegistry } from "../state/vm_scope";
-import { servicesOf, type Services } from "./services";
-import { withLoader } from "./with_loader";
-import { register, sendOtp, verifyOtp } from "./registration";
 import type { PendingDeposits } from "./pending_deposit";
+import { register, sendOtp, verifyOtp } from "./registration";
+import { type Services, servicesOf } from "./services";
 import type { Session, SessionEnd } from "./session";
+import { withLoader } from "./with_loader";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
 /** How old the dashboard may grow while nothing it shows is known to have changed. */

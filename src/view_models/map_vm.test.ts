@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LocationService, Position } from "../platform/geolocation";
+import { Rides } from "@/models/ride_details_res";
+import type { Facilities } from "@/platform/facilities";
+import type { LocationService, Position } from "@/platform/geolocation";
+import { ConnectionError } from "@/platform/http";
 import {
+  type CameraPosition,
   Completer,
   distinctMarkers,
-  type CameraPosition,
   type Insets,
   type LatLng,
   type MapController,
   type MapMarker,
-} from "../platform/map";
-import { activeRideJson } from "../models/fixtures";
-import { Rides } from "../models/ride_details_res";
-import { androidIdentity } from "../platform/place_details";
-import type { Facilities } from "../platform/facilities";
-import { ConnectionError } from "../platform/http";
-import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
+} from "@/platform/map";
+import { androidIdentity } from "@/platform/place_details";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { activeRideJson } from "@/test/fixtures";
 import {
   coordinateText,
   GEOCODE_FAILED,

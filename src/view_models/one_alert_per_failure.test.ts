@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
-import { ConnectionError, type HttpAnswer } from "../platform/http";
-import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
+import { ConnectionError, type HttpAnswer } from "@/platform/http";
+import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { activeRideAnswer, noActiveRideAnswer } from "@/test/fixtures";
 import { AuthVm } from "./auth_vm";
 import { RideVm } from "./ride_vm";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
-import { UNREADABLE_ANSWER } from "../api/tell_driver";
+import { UNREADABLE_ANSWER } from "@/api/tell_driver";
+import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { CODE_SENT, PASSWORD_UPDATED, PASSWORDS_DIFFER } from "./password_recovery";
 

@@ -1,8 +1,8 @@
-import { DEFAULT_FAILURE, type ApiResult } from "../api/problem";
-import { tellDriver } from "../api/tell_driver";
-import type { ScreenContext } from "../platform/screen_context";
-import { delay } from "../utils/delay";
-import { validateEmail } from "../utils/validators";
+import { type ApiResult, DEFAULT_FAILURE } from "@/api/problem";
+import { tellDriver } from "@/api/tell_driver";
+import type { ScreenContext } from "@/shell/screen_context";
+import { delay } from "@/utils/delay";
+import { validateEmail } from "@/utils/validators";
 import type { AuthVm } from "./auth_vm";
 import { withLoader } from "./with_loader";
 

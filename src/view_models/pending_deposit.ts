@@ -1,9 +1,9 @@
-import type { Api } from "../api/api";
-import { isJsonObject } from "../models/json";
-import { showAmount } from "../utils/format";
-import { LocalStorageService } from "../platform/storage";
-import { Alerts } from "../platform/alerts";
-import type { VmRegistry } from "../state/vm_scope";
+import type { Api } from "@/api/api";
+import { isJsonObject } from "@/models/json";
+import { LocalStorageService } from "@/platform/storage";
+import { Alerts } from "@/shell/alerts";
+import type { VmRegistry } from "@/state/vm_scope";
+import { showAmount } from "@/utils/format";
 import { sameAccount, Session } from "./session";
 
 /**

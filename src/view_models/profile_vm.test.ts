@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PickedImage } from "../platform/image_picker";
-import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import type { PickedImage } from "@/platform/image_picker";
+import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { IMAGES_MISSING, type ImageSlot, ProfileVm, unreadablePhoto } from "./profile_vm";
 import { IMAGE_TOO_LARGE } from "./select_image";
-import { IMAGES_MISSING, ProfileVm, unreadablePhoto, type ImageSlot } from "./profile_vm";
 
 let fakes: Fakes;
 let vm: ProfileVm;

@@ -1,15 +1,15 @@
-import type { Api } from "../api/api";
-import { tellDriver } from "../api/tell_driver";
-import type { Navigator } from "../navigation/navigator";
-import type { PickedImage } from "../platform/image_picker";
-import type { ScreenContext } from "../platform/screen_context";
-import { ChangeNotifier } from "../state/change_notifier";
+import type { Api } from "@/api/api";
+import { tellDriver } from "@/api/tell_driver";
+import type { Navigator } from "@/navigation/navigator";
+import type { Platform } from "@/platform/facilities";
+import type { PickedImage } from "@/platform/image_picker";
+import type { Alerts } from "@/shell/alerts";
+import type { ScreenContext } from "@/shell/screen_context";
+import { ChangeNotifier } from "@/state/change_notifier";
+import { TextController } from "@/state/text_controller";
+import type { VmRegistry } from "@/state/vm_scope";
 import { convertBase64, selectImage } from "./select_image";
-import type { Platform } from "../platform/facilities";
-import { TextController } from "../state/text_controller";
-import type { Alerts } from "../platform/alerts";
-import type { VmRegistry } from "../state/vm_scope";
-import { servicesOf, type Services } from "./services";
+import { type Services, servicesOf } from "./services";
 import { withLoader } from "./with_loader";
 
 export const IMAGES_MISSING = "Please upload all required images";

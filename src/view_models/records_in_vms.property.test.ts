@@ -1,12 +1,11 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DashboardRes } from "../models/dashboard_res";
-import { activeRideAnswer, dashboardAnswer, rideHistoryAnswer, walletAnswer } from "../models/fixtures";
-import type { JsonObject } from "../models/json";
-import { RideDetailsRes } from "../models/ride_details_res";
-import { RideHistoryRes } from "../models/ride_history_res";
-import { WalletRes } from "../models/wallet_res";
-import type { Checkout } from "../platform/checkout";
+import { DashboardRes } from "@/models/dashboard_res";
+import type { JsonObject } from "@/models/json";
+import { RideDetailsRes } from "@/models/ride_details_res";
+import { RideHistoryRes } from "@/models/ride_history_res";
+import { WalletRes } from "@/models/wallet_res";
+import type { Checkout } from "@/platform/checkout";
 import {
   activeRideShape,
   anyJson,
@@ -15,11 +14,12 @@ import {
   mutate,
   mutation,
   rideHistoryShape,
+  type Shape,
   violations,
   walletAnswerShape,
-  type Shape,
-} from "../test/answer_shapes";
-import { installFakes, type Fakes } from "../test/fakes";
+} from "@/test/answer_shapes";
+import { type Fakes, installFakes } from "@/test/fakes";
+import { activeRideAnswer, dashboardAnswer, rideHistoryAnswer, walletAnswer } from "@/test/fixtures";
 import { AuthVm } from "./auth_vm";
 import { RideVm } from "./ride_vm";
 import { WalletVm } from "./wallet_vm";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConnectionError, type HttpAnswer, type HttpRequest } from "../platform/http";
-import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
-import { NOT_REACHED, UNREADABLE_ANSWER } from "../api/tell_driver";
+import { NOT_REACHED, UNREADABLE_ANSWER } from "@/api/tell_driver";
+import { ConnectionError, type HttpAnswer, type HttpRequest } from "@/platform/http";
+import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";
 

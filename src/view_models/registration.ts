@@ -1,5 +1,5 @@
-import { tellDriver } from "../api/tell_driver";
-import type { ScreenContext } from "../platform/screen_context";
+import { tellDriver } from "@/api/tell_driver";
+import type { ScreenContext } from "@/shell/screen_context";
 import type { AuthVm } from "./auth_vm";
 import { withLoader } from "./with_loader";
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "../models/fixtures";
-import type { JsonObject } from "../models/json";
-import type { AlertSound } from "../platform/audio";
-import { ConnectionError } from "../platform/http";
-import { detachedContext, type ScreenContext } from "../platform/screen_context";
-import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
-import { DEFAULT_FAILURE } from "../api/problem";
-import { UNREADABLE_ANSWER } from "../api/tell_driver";
+import { DEFAULT_FAILURE } from "@/api/problem";
+import { UNREADABLE_ANSWER } from "@/api/tell_driver";
+import type { JsonObject } from "@/models/json";
+import type { AlertSound } from "@/platform/audio";
+import { ConnectionError } from "@/platform/http";
+import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "@/test/fixtures";
 import { RideVm, SOUND_START_WAIT_MS } from "./ride_vm";
 
 const ACTIVE = "GET /driver/active-rides";

@@ -1,20 +1,20 @@
-import type { Api, Read } from "../api/api";
-import { answeredReadably, type ApiResult } from "../api/problem";
-import { tellDriver } from "../api/tell_driver";
-import { isUnderWay, RideStatus, type RideDetailsRes, type Rides } from "../models/ride_details_res";
-import type { RideHistoryRes } from "../models/ride_history_res";
-import type { AlertSound } from "../platform/audio";
-import type { Platform } from "../platform/facilities";
-import type { Navigator } from "../navigation/navigator";
-import type { ScreenContext } from "../platform/screen_context";
-import { ChangeNotifier } from "../state/change_notifier";
-import type { LocalStorageService } from "../platform/storage";
-import { TextController } from "../state/text_controller";
-import type { Alerts } from "../platform/alerts";
-import type { VmRegistry } from "../state/vm_scope";
-import { servicesOf, type Services } from "./services";
-import { withLoader } from "./with_loader";
+import type { Api, Read } from "@/api/api";
+import { answeredReadably, type ApiResult } from "@/api/problem";
+import { tellDriver } from "@/api/tell_driver";
+import { isUnderWay, type RideDetailsRes, type Rides, RideStatus } from "@/models/ride_details_res";
+import type { RideHistoryRes } from "@/models/ride_history_res";
+import type { Navigator } from "@/navigation/navigator";
+import type { AlertSound } from "@/platform/audio";
+import type { Platform } from "@/platform/facilities";
+import type { LocalStorageService } from "@/platform/storage";
+import type { Alerts } from "@/shell/alerts";
+import type { ScreenContext } from "@/shell/screen_context";
+import { ChangeNotifier } from "@/state/change_notifier";
+import { TextController } from "@/state/text_controller";
+import type { VmRegistry } from "@/state/vm_scope";
+import { type Services, servicesOf } from "./services";
 import type { Session } from "./session";
+import { withLoader } from "./with_loader";
 
 export const POLL_PERIOD_MS = 10_000;
 /** How long a poll waits for the alert to start before showing the ride anyway. */

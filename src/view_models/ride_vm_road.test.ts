@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { activeRideAnswer, noActiveRideAnswer } from "../models/fixtures";
-import type { JsonObject } from "../models/json";
-import { installFakes, json, type Fakes } from "../test/fakes";
+import type { JsonObject } from "@/models/json";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { activeRideAnswer, noActiveRideAnswer } from "@/test/fixtures";
 import { NEW_REQUEST_NOTICE, NOTICES_REFUSED_KEY, RideVm } from "./ride_vm";
 
 const ACTIVE = "GET /driver/active-rides";

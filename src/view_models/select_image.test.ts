@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { PickedImage } from "../platform/image_picker";
-import { installFakes, type Fakes } from "../test/fakes";
+import type { PickedImage } from "@/platform/image_picker";
+import { type Fakes, installFakes } from "@/test/fakes";
 import {
   base64,
   convertBase64,

@@ -1,5 +1,5 @@
-import type { Alerts } from "../platform/alerts";
-import type { ImagePicker, PickedImage } from "../platform/image_picker";
+import type { ImagePicker, PickedImage } from "@/platform/image_picker";
+import type { Alerts } from "@/shell/alerts";
 
 /**
  * The largest photo accepted after the picker has scaled it. Three of them travel in one request as Base64,

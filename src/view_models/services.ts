@@ -1,9 +1,9 @@
-import type { Api } from "../api/api";
-import { Navigator } from "../navigation/navigator";
-import { Alerts } from "../platform/alerts";
-import { Platform } from "../platform/facilities";
-import { LocalStorageService } from "../platform/storage";
-import type { VmRegistry } from "../state/vm_scope";
+import type { Api } from "@/api/api";
+import { Navigator } from "@/navigation/navigator";
+import { Platform } from "@/platform/facilities";
+import { LocalStorageService } from "@/platform/storage";
+import { Alerts } from "@/shell/alerts";
+import type { VmRegistry } from "@/state/vm_scope";
 import { PendingDeposits } from "./pending_deposit";
 import { Session } from "./session";
 

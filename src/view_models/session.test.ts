@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../navigation/navigator";
-import { Alerts } from "../platform/alerts";
-import { Preferences } from "../platform/preferences";
-import { detachedContext } from "../platform/screen_context";
-import { LocalStorageService } from "../platform/storage";
-import { BannerRecorder, FakeHttp, MemoryStore } from "../test/fakes";
-import { VmRegistry } from "../state/vm_scope";
+import { Navigator } from "@/navigation/navigator";
+import { Preferences } from "@/platform/preferences";
+import { LocalStorageService } from "@/platform/storage";
+import { Alerts } from "@/shell/alerts";
+import { detachedContext } from "@/shell/screen_context";
+import { VmRegistry } from "@/state/vm_scope";
+import { BannerRecorder, FakeHttp, MemoryStore } from "@/test/fakes";
 import { Session } from "./session";
 
 /** A Keystore whose key was invalidated: every read fails, writes still go through. */

@@ -1,12 +1,12 @@
-import { Api } from "../api/api";
-import { isTokenText, Server, type RequestSession, type SessionTicket } from "../api/server";
-import { Navigator } from "../navigation/navigator";
-import { Alerts } from "../platform/alerts";
-import { Platform } from "../platform/facilities";
-import type { HttpClient } from "../platform/http";
-import type { ScreenContext } from "../platform/screen_context";
-import { LocalStorageService } from "../platform/storage";
-import type { VmRegistry } from "../state/vm_scope";
+import { Api } from "@/api/api";
+import { isTokenText, type RequestSession, Server, type SessionTicket } from "@/api/server";
+import { Navigator } from "@/navigation/navigator";
+import { Platform } from "@/platform/facilities";
+import type { HttpClient } from "@/platform/http";
+import { LocalStorageService } from "@/platform/storage";
+import { Alerts } from "@/shell/alerts";
+import type { ScreenContext } from "@/shell/screen_context";
+import type { VmRegistry } from "@/state/vm_scope";
 
 /** How a session ended: the driver signed out, or the backend refused its token (a 401). */
 export type SessionEnd = "signed-out" | "rejected";

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DashboardRes } from "../models/dashboard_res";
+import { DashboardRes } from "@/models/dashboard_res";
+import { type Charge, type Checkout, type CheckoutResponse } from "@/platform/checkout";
+import { ConnectionError } from "@/platform/http";
+import { detachedContext, ScreenContext } from "@/shell/screen_context";
+import { VmRegistry } from "@/state/vm_scope";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import {
   dashboardAnswer,
   dashboardUserJson,
   transactionJson,
   walletAnswer,
   walletJson,
-} from "../models/fixtures";
-import { type Charge, type Checkout, type CheckoutResponse } from "../platform/checkout";
-import { ConnectionError } from "../platform/http";
-import { detachedContext, ScreenContext } from "../platform/screen_context";
-import { installFakes, json, tapRetry, type Fakes } from "../test/fakes";
+} from "@/test/fixtures";
 import { AuthVm } from "./auth_vm";
 import {
   EARLIER_PAYMENT_CREDITED,
@@ -19,7 +20,6 @@ import {
   paymentNotKept,
   PENDING_DEPOSITS_KEY,
 } from "./pending_deposit";
-import { VmRegistry } from "../state/vm_scope";
 import {
   AMOUNT_MISSING,
   AMOUNT_NOT_POSITIVE,

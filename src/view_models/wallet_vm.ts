@@ -1,29 +1,29 @@
-import type { Api } from "../api/api";
-import type { WalletRes } from "../models/wallet_res";
+import type { Api } from "@/api/api";
+import { settings } from "@/config/settings";
+import type { WalletRes } from "@/models/wallet_res";
 import {
-  CHECKOUT_UNAVAILABLE,
-  TRANSACTION_TERMINATED,
   type Charge,
   type Checkout,
-} from "../platform/checkout";
-import type { ScreenContext } from "../platform/screen_context";
-import { ChangeNotifier } from "../state/change_notifier";
-import { settings } from "../utils/settings";
-import { TextController } from "../state/text_controller";
-import type { Alerts } from "../platform/alerts";
-import { servicesOf, type Services } from "./services";
-import { withLoader } from "./with_loader";
+  CHECKOUT_UNAVAILABLE,
+  TRANSACTION_TERMINATED,
+} from "@/platform/checkout";
+import type { Alerts } from "@/shell/alerts";
+import type { ScreenContext } from "@/shell/screen_context";
+import { ChangeNotifier } from "@/state/change_notifier";
+import { TextController } from "@/state/text_controller";
+import type { VmRegistry } from "@/state/vm_scope";
 import { AuthVm } from "./auth_vm";
-import type { VmRegistry } from "../state/vm_scope";
 import {
   depositRefused,
   PAYMENT_NOT_KEPT_TITLE,
-  paymentNotKept,
   PAYMENT_RECORDED,
   PAYMENT_RECORDED_TITLE,
+  paymentNotKept,
   type PendingDeposits,
 } from "./pending_deposit";
+import { type Services, servicesOf } from "./services";
 import type { Session } from "./session";
+import { withLoader } from "./with_loader";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";
 export const AMOUNT_MISSING = "Please enter the amount to pay";

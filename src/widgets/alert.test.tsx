@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Alerts } from "../platform/alerts";
-import { VmRegistry, VmScope } from "../state/vm_scope";
+import { Alerts } from "@/shell/alerts";
+import { VmRegistry, VmScope } from "@/state/vm_scope";
 import { BannerHost } from "./banner_host";
 
 describe("the banner queue", () => {

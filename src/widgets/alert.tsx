@@ -1,9 +1,9 @@
-import { forwardRef, useRef, type PointerEvent } from "react";
 import CancelIcon from "@mui/icons-material/Cancel";
-import { Box, Typography, keyframes } from "@mui/material";
-import { closeSnackbar, SnackbarContent, type CustomContentProps } from "notistack";
-import type { Banner } from "../platform/banners";
-import { primaryColor } from "../utils/material_color";
+import { Box, keyframes, Typography } from "@mui/material";
+import { closeSnackbar, type CustomContentProps, SnackbarContent } from "notistack";
+import { forwardRef, type PointerEvent, useRef } from "react";
+import type { Banner } from "@/shell/banners";
+import { primaryColor } from "@/theme/material_color";
 
 export const ERROR_RED = "#F44336";
 

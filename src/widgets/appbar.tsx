@@ -1,11 +1,11 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { Navigator } from "../navigation/navigator";
-import { useNavigatorState } from "../platform/navigator_view";
-import { useReadVm } from "../state/vm_scope";
-import { thumbTarget } from "../utils/other_style";
-import { text20 } from "../utils/textstyle";
+import { Navigator } from "@/navigation/navigator";
+import { useNavigatorState } from "@/shell/navigator_view";
+import { useReadVm } from "@/state/vm_scope";
+import { thumbTarget } from "@/theme/other_style";
+import { text20 } from "@/theme/textstyle";
 
 const APP_BAR_HEIGHT = 56;
 const BACK_ARROW_ROOM = "calc(1.5rem + 8px)";

@@ -1,7 +1,7 @@
-import { useEffect, type ReactNode } from "react";
 import { enqueueSnackbar, SnackbarProvider } from "notistack";
-import { BannerQueue, type Banner } from "../platform/banners";
-import { useReadVm } from "../state/vm_scope";
+import { type ReactNode, useEffect } from "react";
+import { type Banner, BannerQueue } from "@/shell/banners";
+import { useReadVm } from "@/state/vm_scope";
 import { BannerView } from "./alert";
 
 /**

@@ -1,8 +1,8 @@
 import { ButtonBase } from "@mui/material";
-import { primaryColor } from "../utils/material_color";
-import { dh } from "../utils/scale";
-import { thumbTarget, twoCorner } from "../utils/other_style";
-import { fontFamily } from "../utils/textstyle";
+import { primaryColor } from "@/theme/material_color";
+import { thumbTarget, twoCorner } from "@/theme/other_style";
+import { dh } from "@/theme/scale";
+import { fontFamily } from "@/theme/textstyle";
 
 /** The app's main button: full width, 50 high, the two-corner shape, a centred white label. */
 export function CustomButton({ text, onPressed }: { text: string; onPressed: () => void }) {

@@ -1,7 +1,7 @@
 import { TextField, type TextFieldProps } from "@mui/material";
-import { inputStyle } from "../utils/other_style";
-import type { TextController } from "../state/text_controller";
-import { useTextController } from "../state/use_notifier";
+import type { TextController } from "@/state/text_controller";
+import { useTextController } from "@/state/use_notifier";
+import { inputStyle } from "@/theme/other_style";
 
 type FormFieldProps = Omit<
   TextFieldProps,

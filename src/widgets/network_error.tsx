@@ -1,11 +1,11 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { Navigator } from "../navigation/navigator";
-import { useScreenContext } from "../platform/navigator_view";
-import { useReadVm } from "../state/vm_scope";
-import { text14, text24 } from "../utils/textstyle";
-import { Session } from "../view_models/session";
+import { Navigator } from "@/navigation/navigator";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useReadVm } from "@/state/vm_scope";
+import { text14, text24 } from "@/theme/textstyle";
+import { Session } from "@/view_models/session";
 
 /**
  * Drawn over every screen after a lost connection. "Retry" (or the back key) takes it away and leaves the

@@ -1,4 +1,4 @@
-import { SettingsError } from "../utils/settings";
+import { SettingsError } from "@/config/settings";
 
 /** Plain markup on purpose: the theme may be what failed. */
 export function StartupError({ error }: { error: unknown }) {

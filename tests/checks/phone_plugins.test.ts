@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AndroidState, androidPlugins } from "../phone/android";
+import { androidPlugins, AndroidState } from "../phone/android";
 
 // The simulated phone answers only what the plugins' Android code declares: each answered method must be a
 // promise-returning @PluginMethod of that plugin (or of Capacitor's Plugin class, which every plugin extends).

@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../../capacitor.config";
-import { releaseWiringProblems, type ReleaseFiles } from "../../scripts/release_wiring";
+import { type ReleaseFiles, releaseWiringProblems } from "../../scripts/release_wiring";
 
 const committed: ReleaseFiles = {
   buildGradle: readFileSync("android/app/build.gradle", "utf8"),

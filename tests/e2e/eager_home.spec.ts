@@ -9,7 +9,7 @@ import { expectHome, openApp, passSplash, tokenOf } from "./roads";
 
 // Beside the build the backend serves, so the other specs never see this one.
 const EAGER_DIR = join(E2E_APP_DIR, "..", "eager-home");
-const HOME_IMPORT = 'import("./home")';
+const HOME_IMPORT = 'import("./home/home")';
 
 /**
  * Loads the home screen with the screen table instead of on first open, so its modules are evaluated during
@@ -22,7 +22,7 @@ function eagerHome(): Plugin {
     transform(code, id) {
       if (!id.endsWith("/src/ui/screens.tsx")) return undefined;
       if (!code.includes(HOME_IMPORT)) throw new Error(`src/ui/screens.tsx no longer has ${HOME_IMPORT}`);
-      return `import * as eagerHomeModule from "./home";\n${code.replace(HOME_IMPORT, "Promise.resolve(eagerHomeModule)")}`;
+      return `import * as eagerHomeModule from "./home/home";\n${code.replace(HOME_IMPORT, "Promise.resolve(eagerHomeModule)")}`;
     },
   };
 }

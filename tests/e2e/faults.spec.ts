@@ -1,22 +1,22 @@
 import type { Route } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { expect, test, type FaultSpec } from "./fixtures";
+import { expect, type FaultSpec, test } from "./fixtures";
 import {
   banner,
-  banners,
   BANNER_CYCLE_MS,
+  banners,
   expectGivenUpAtTimeLimit,
   expectHome,
   loader,
   poll,
+  type Road,
+  type RoadContext,
+  type RoadName,
   roads,
   SEEDED_BALANCE,
   shown,
   TOKEN_KEY,
   walletBalance,
-  type Road,
-  type RoadContext,
-  type RoadName,
 } from "./roads";
 
 const SERVER_ERROR = "An error occured, please try again";

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { E2E_ORIGIN } from "./env";
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { expect, logIn, test, type DevControls } from "./fixtures";
+import { E2E_ORIGIN } from "./env";
+import { type DevControls, expect, logIn, test } from "./fixtures";
 import {
   banner,
   directionsUrl,
@@ -13,9 +13,9 @@ import {
   poll,
   rideCard,
   rideOffered,
+  type RoadContext,
   shown,
   tokenOf,
-  type RoadContext,
 } from "./roads";
 
 interface RoadLog {

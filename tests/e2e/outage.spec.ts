@@ -4,23 +4,23 @@
 import type { Page, Route } from "@playwright/test";
 import { demoDriver, pendingDriver } from "../../backend/src/seed_accounts";
 import { E2E_ORIGIN } from "./env";
-import { expect, test, type DevControls } from "./fixtures";
+import { type DevControls, expect, test } from "./fixtures";
 import {
   banner,
-  banners,
   BANNER_CYCLE_MS,
+  banners,
   homeSignedIn,
   loader,
   openMenuEntry,
   POLL_MS,
   rideAt,
   rideCard,
+  type RoadContext,
   roads,
   SEEDED_BALANCE,
   shown,
   tokenOf,
   walletBalance,
-  type RoadContext,
 } from "./roads";
 
 const NO_INTERNET = "No internet connection";

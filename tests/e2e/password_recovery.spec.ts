@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { expect, test, type DevControls } from "./fixtures";
+import { type DevControls, expect, test } from "./fixtures";
 
 function shown(page: Page, kind: string) {
   return page.locator(`[data-screen="${kind}"]:not([hidden])`);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { expect, logIn, test, type DevControls, type LoggedRequest } from "./fixtures";
+import { type DevControls, expect, type LoggedRequest, logIn, test } from "./fixtures";
 import { homeSignedIn, rideCard, rideOffered } from "./roads";
 
 const POSITION = { latitude: 6.5244, longitude: 3.3792 };

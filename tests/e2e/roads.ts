@@ -5,7 +5,7 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { demoDriver, pendingDriver } from "../../backend/src/seed_accounts";
 import { E2E_ORIGIN } from "./env";
-import { expect, type DevControls, type OfferedRide } from "./fixtures";
+import { type DevControls, expect, type OfferedRide } from "./fixtures";
 
 export const TOKEN_KEY = "CapacitorStorage.trov_token";
 /** A banner's whole life on screen: 1 s in, 3 s shown, 1 s out. */

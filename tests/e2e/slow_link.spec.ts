@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { E2E_ORIGIN } from "./env";
 import { expect, test } from "./fixtures";
-import { banner, homeSignedIn, rideCard, shown, type RoadContext } from "./roads";
+import { banner, homeSignedIn, rideCard, type RoadContext, shown } from "./roads";
 
 const STEP_MS = 1000;
 

@@ -4,7 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 import { encodePng } from "../../backend/src/png";
 import { demoDriver, pendingDriver } from "../../backend/src/seed_accounts";
 import { E2E_ORIGIN } from "./env";
-import { expect, logIn, test, type DevControls } from "./fixtures";
+import { type DevControls, expect, logIn, test } from "./fixtures";
 import { banners, expectHome, openApp, passSplash, poll, shown, TOKEN_KEY, tokenOf } from "./roads";
 
 const A = demoDriver;

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { expect, test, type DevControls } from "./fixtures";
-import { BANNER_CYCLE_MS, banner, banners, expectHome, openApp, passSplash, shown, tokenOf } from "./roads";
+import { type DevControls, expect, test } from "./fixtures";
+import { banner, BANNER_CYCLE_MS, banners, expectHome, openApp, passSplash, shown, tokenOf } from "./roads";
 
 const PENDING_KEY = "CapacitorStorage.trov_pending_deposits";
 const DEPOSIT_PATH = "/api/driver/wallet/deposit";

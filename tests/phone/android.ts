@@ -4,8 +4,8 @@
 
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { type Options, PhoneBridge, PluginError, type PluginAnswers } from "./bridge";
-import { performRequest, type NativeHttpRules } from "./native_http";
+import { type Options, PhoneBridge, type PluginAnswers, PluginError } from "./bridge";
+import { type NativeHttpRules, performRequest } from "./native_http";
 
 export interface Position {
   latitude: number;

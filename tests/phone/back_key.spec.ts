@@ -1,6 +1,6 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { expectWorkingHome, loader, rideCard, rideOffered, shown } from "../e2e/roads";
-import { expect, test, type Phone } from "./fixtures";
+import { expect, type Phone, test } from "./fixtures";
 
 const exits = (phone: Phone) => phone.bridge.callsTo("App", "exitApp");
 

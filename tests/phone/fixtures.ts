@@ -5,8 +5,8 @@ import { demoDriver } from "../../backend/src/seed_accounts";
 import { PHONE_APP_DIR, PHONE_ORIGIN } from "../e2e/env";
 import { DevControls, expect, logIn, test as browserTest } from "../e2e/fixtures";
 import { expectWorkingHome, passSplash, shown, tokenOf } from "../e2e/roads";
-import { AndroidState, androidBridge } from "./android";
-import { WEBVIEW_ORIGIN, type Options, type PhoneBridge } from "./bridge";
+import { androidBridge, AndroidState } from "./android";
+import { type Options, type PhoneBridge, WEBVIEW_ORIGIN } from "./bridge";
 
 export { expect };
 

@@ -1,6 +1,6 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
-import { rideCard, rideOffered } from "../e2e/roads";
 import { PHONE_CERT_SHA1 } from "../e2e/global_setup";
+import { rideCard, rideOffered } from "../e2e/roads";
 import { APP_ID } from "./android";
 import { expect, test } from "./fixtures";
 

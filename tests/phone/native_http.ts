@@ -6,7 +6,7 @@ import http from "node:http";
 import https from "node:https";
 import net from "node:net";
 import { gunzipSync } from "node:zlib";
-import { PluginError, type Options } from "./bridge";
+import { type Options, PluginError } from "./bridge";
 
 const ANDROID_USER_AGENT = "Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/AP2A.240905.003)";
 

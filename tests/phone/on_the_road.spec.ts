@@ -11,7 +11,7 @@ import {
   shown,
   tokenOf,
 } from "../e2e/roads";
-import { expect, SECURE_TOKEN_KEY, test, type Phone } from "./fixtures";
+import { expect, type Phone, SECURE_TOKEN_KEY, test } from "./fixtures";
 
 const keepAwakeCalls = (phone: Phone) =>
   phone.bridge.calls.filter((call) => call.plugin === "KeepAwake").map((call) => call.method);

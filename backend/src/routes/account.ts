@@ -1,8 +1,8 @@
 import type { Ctx, Handler, Route } from "../context";
 import { currentUser } from "../context";
 import { timestamp } from "../db";
-import { ok, Validator, validationError } from "../http";
 import type { Answer } from "../http";
+import { ok, validationError, Validator } from "../http";
 import { createWallet } from "../ledger";
 import type { LimitKind } from "../limits";
 import { countTowardsLimit, enforceLimit, forgetLimit } from "../limits";

@@ -1,7 +1,7 @@
 import type { Ctx, Route } from "../context";
 import { timestamp } from "../db";
-import { HttpError, ok, Validator } from "../http";
 import type { Answer } from "../http";
+import { HttpError, ok, Validator } from "../http";
 import { post } from "../ledger";
 import type { DriverRow, RideRow } from "../records";
 import { currentRideStatuses, rideJson, rideStatus } from "../records";

@@ -1,7 +1,7 @@
 import type { Ctx, Route } from "../context";
 import { timestamp } from "../db";
-import { HttpError, ok, Validator } from "../http";
 import type { Answer } from "../http";
+import { HttpError, ok, Validator } from "../http";
 import { maxDepositNaira } from "./wallet";
 
 /**

@@ -1,6 +1,6 @@
 import type { Ctx, Route } from "../context";
-import { HttpError, ok, Validator } from "../http";
 import type { Answer } from "../http";
+import { HttpError, ok, Validator } from "../http";
 import { createWallet, post } from "../ledger";
 import type { TransactionRow } from "../records";
 import { findWallet, transactionJson, walletJson } from "../records";

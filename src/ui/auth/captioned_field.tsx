@@ -1,8 +1,8 @@
 import { InputAdornment, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { text16 } from "../../utils/textstyle";
-import type { TextController } from "../../state/text_controller";
-import { FormField } from "../../widgets/form_field";
+import type { TextController } from "@/state/text_controller";
+import { text16 } from "@/theme/textstyle";
+import { FormField } from "@/widgets/form_field";
 
 /** A form field without a label: its caption stands above it and also names it for screen readers. */
 export function CaptionedField({

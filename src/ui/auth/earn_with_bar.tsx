@@ -1,7 +1,7 @@
 import { Box, LinearProgress } from "@mui/material";
-import { primaryColor } from "../../utils/material_color";
-import { text30 } from "../../utils/textstyle";
-import { AppBarScreen } from "../../widgets/appbar";
+import { primaryColor } from "@/theme/material_color";
+import { text30 } from "@/theme/textstyle";
+import { AppBarScreen } from "@/widgets/appbar";
 
 /** The title bar of the two vehicle steps, with the bar that marks how far the driver has come. */
 export function EarnWithBar({ progress, step }: { progress: number; step: string }) {

@@ -1,11 +1,11 @@
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import { Box, Button } from "@mui/material";
-import { useState, type FormEvent } from "react";
-import { useScreenContext } from "../../platform/navigator_view";
-import { validateRequired } from "../../utils/validators";
-import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm } from "../../state/vm_scope";
-import { AppBarScreen } from "../../widgets/appbar";
+import { type FormEvent, useState } from "react";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useReadVm } from "@/state/vm_scope";
+import { validateRequired } from "@/utils/validators";
+import { AuthVm } from "@/view_models/auth_vm";
+import { AppBarScreen } from "@/widgets/appbar";
 import { CaptionedField } from "./captioned_field";
 
 export function ForgotPassword() {

@@ -1,13 +1,13 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { dashboardAnswer } from "../../models/fixtures";
-import { installFakes, json, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
-import { AuthVm } from "../../view_models/auth_vm";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { dashboardAnswer } from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { AuthVm } from "@/view_models/auth_vm";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
-vi.mock("../home", () => ({ Home: () => <p>Home</p> }));
+vi.mock("@/ui/home/home", () => ({ Home: () => <p>Home</p> }));
 
 let fakes: Fakes;
 let auth: AuthVm;

@@ -1,17 +1,17 @@
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
-import { useState, type FormEvent } from "react";
-import { Navigator } from "../../navigation/navigator";
-import { useScreenContext } from "../../platform/navigator_view";
-import { primaryColor } from "../../utils/material_color";
-import { thumbTarget } from "../../utils/other_style";
-import { text14, text18 } from "../../utils/textstyle";
-import { validateRequired } from "../../utils/validators";
-import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm, useVm } from "../../state/vm_scope";
-import { AppBarScreen } from "../../widgets/appbar";
-import { CustomButton } from "../../widgets/button";
-import { BottomAction, FormBody } from "../../widgets/form_layout";
-import { FormField } from "../../widgets/form_field";
+import { type FormEvent, useState } from "react";
+import { Navigator } from "@/navigation/navigator";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useReadVm, useVm } from "@/state/vm_scope";
+import { primaryColor } from "@/theme/material_color";
+import { thumbTarget } from "@/theme/other_style";
+import { text14, text18 } from "@/theme/textstyle";
+import { validateRequired } from "@/utils/validators";
+import { AuthVm } from "@/view_models/auth_vm";
+import { AppBarScreen } from "@/widgets/appbar";
+import { CustomButton } from "@/widgets/button";
+import { FormField } from "@/widgets/form_field";
+import { BottomAction, FormBody } from "@/widgets/form_layout";
 
 interface FieldErrors {
   email: string | null;

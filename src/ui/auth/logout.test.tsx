@@ -1,11 +1,11 @@
 import { screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { DashboardRes } from "../../models/dashboard_res";
-import { activeRideAnswer, dashboardAnswer } from "../../models/fixtures";
-import { installFakes, json, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
-import { AuthVm } from "../../view_models/auth_vm";
-import { RideVm } from "../../view_models/ride_vm";
+import { DashboardRes } from "@/models/dashboard_res";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { activeRideAnswer, dashboardAnswer } from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { AuthVm } from "@/view_models/auth_vm";
+import { RideVm } from "@/view_models/ride_vm";
 
 let fakes: Fakes;
 

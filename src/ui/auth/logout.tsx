@@ -1,9 +1,9 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import type { Route } from "../../navigation/navigator";
-import { useScreenContext } from "../../platform/navigator_view";
-import { Session } from "../../view_models/session";
-import { AppBarScreen } from "../../widgets/appbar";
+import type { Route } from "@/navigation/route";
+import { useScreenContext } from "@/shell/navigator_view";
+import { Session } from "@/view_models/session";
+import { AppBarScreen } from "@/widgets/appbar";
 
 // Development mode mounts effects twice; the sign-out must still run once for each logout route.
 const started = new WeakSet<Route>();

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakes, json, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
-import { AuthVm } from "../../view_models/auth_vm";
-import { PASSWORD_UPDATED, PASSWORDS_DIFFER } from "../../view_models/password_recovery";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { renderScreen } from "@/test/render";
+import { AuthVm } from "@/view_models/auth_vm";
+import { PASSWORD_UPDATED, PASSWORDS_DIFFER } from "@/view_models/password_recovery";
 
 let fakes: Fakes;
 let auth: AuthVm;

@@ -1,14 +1,14 @@
 import { Typography } from "@mui/material";
-import { useState, type FormEvent } from "react";
-import { useScreenContext } from "../../platform/navigator_view";
-import { text25 } from "../../utils/textstyle";
-import { validateEmail, validateRequired } from "../../utils/validators";
-import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm } from "../../state/vm_scope";
-import { AppBarScreen } from "../../widgets/appbar";
-import { CustomButton } from "../../widgets/button";
-import { BottomAction, FormBody } from "../../widgets/form_layout";
-import { FormField } from "../../widgets/form_field";
+import { type FormEvent, useState } from "react";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useReadVm } from "@/state/vm_scope";
+import { text25 } from "@/theme/textstyle";
+import { validateEmail, validateRequired } from "@/utils/validators";
+import { AuthVm } from "@/view_models/auth_vm";
+import { AppBarScreen } from "@/widgets/appbar";
+import { CustomButton } from "@/widgets/button";
+import { FormField } from "@/widgets/form_field";
+import { BottomAction, FormBody } from "@/widgets/form_layout";
 
 interface FieldErrors {
   name: string | null;

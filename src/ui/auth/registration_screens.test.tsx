@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PlainRouteName } from "../../navigation/routes";
-import { installFakes, json, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
-import { AuthVm } from "../../view_models/auth_vm";
+import type { PlainRouteName } from "@/navigation/routes";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { renderScreen } from "@/test/render";
+import { AuthVm } from "@/view_models/auth_vm";
 
 let fakes: Fakes;
 let auth: AuthVm;

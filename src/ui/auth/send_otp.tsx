@@ -1,12 +1,12 @@
 import { Box } from "@mui/material";
 import type { FormEvent } from "react";
-import { useScreenContext } from "../../platform/navigator_view";
-import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm } from "../../state/vm_scope";
-import { AppBarScreen } from "../../widgets/appbar";
-import { FormField } from "../../widgets/form_field";
-import { CustomButton } from "../../widgets/button";
-import { BottomAction } from "../../widgets/form_layout";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useReadVm } from "@/state/vm_scope";
+import { AuthVm } from "@/view_models/auth_vm";
+import { AppBarScreen } from "@/widgets/appbar";
+import { CustomButton } from "@/widgets/button";
+import { FormField } from "@/widgets/form_field";
+import { BottomAction } from "@/widgets/form_layout";
 
 /** The first step of a new account: the phone number that the code is sent to. */
 export function SendOtp() {

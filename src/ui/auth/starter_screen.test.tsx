@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installFakes, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
+import { type Fakes, installFakes } from "@/test/fakes";
+import { renderScreen } from "@/test/render";
 
 let fakes: Fakes;
 

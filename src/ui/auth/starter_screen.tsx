@@ -1,10 +1,10 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { Navigator } from "../../navigation/navigator";
-import { useReadVm } from "../../state/vm_scope";
-import { primaryColor } from "../../utils/material_color";
-import { thumbTarget } from "../../utils/other_style";
-import { text18, text19, text30 } from "../../utils/textstyle";
-import { CustomButton } from "../../widgets/button";
+import { Navigator } from "@/navigation/navigator";
+import { useReadVm } from "@/state/vm_scope";
+import { primaryColor } from "@/theme/material_color";
+import { thumbTarget } from "@/theme/other_style";
+import { text18, text19, text30 } from "@/theme/textstyle";
+import { CustomButton } from "@/widgets/button";
 
 /** The welcome screen of a driver who is not signed in: create an account, or log in. */
 export function StarterScreen() {

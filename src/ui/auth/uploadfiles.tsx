@@ -1,12 +1,12 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useId } from "react";
-import { useScreenContext } from "../../platform/navigator_view";
-import { primaryColor } from "../../utils/material_color";
-import { text15, text18, text19, text20 } from "../../utils/textstyle";
-import { ProfileVm, type ImageSlot } from "../../view_models/profile_vm";
-import { useReadVm, useVm } from "../../state/vm_scope";
-import { CustomButton } from "../../widgets/button";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useReadVm, useVm } from "@/state/vm_scope";
+import { primaryColor } from "@/theme/material_color";
+import { text15, text18, text19, text20 } from "@/theme/textstyle";
+import { type ImageSlot, ProfileVm } from "@/view_models/profile_vm";
+import { CustomButton } from "@/widgets/button";
 import { EarnWithBar } from "./earn_with_bar";
 
 const REQUIRED_RED = "#F10606";

@@ -1,13 +1,13 @@
 import { Box, Typography } from "@mui/material";
-import { useState, type FormEvent } from "react";
-import { Navigator } from "../../navigation/navigator";
-import { text15, text25 } from "../../utils/textstyle";
-import { validateRequired } from "../../utils/validators";
-import { ProfileVm } from "../../view_models/profile_vm";
-import { useReadVm } from "../../state/vm_scope";
-import { CustomButton } from "../../widgets/button";
-import { BottomAction, FormBody } from "../../widgets/form_layout";
-import { FormField } from "../../widgets/form_field";
+import { type FormEvent, useState } from "react";
+import { Navigator } from "@/navigation/navigator";
+import { useReadVm } from "@/state/vm_scope";
+import { text15, text25 } from "@/theme/textstyle";
+import { validateRequired } from "@/utils/validators";
+import { ProfileVm } from "@/view_models/profile_vm";
+import { CustomButton } from "@/widgets/button";
+import { FormField } from "@/widgets/form_field";
+import { BottomAction, FormBody } from "@/widgets/form_layout";
 import { EarnWithBar } from "./earn_with_bar";
 
 /** The first vehicle step: four texts, checked here and sent with the documents of the next step. */

@@ -1,10 +1,10 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PickedImage } from "../../platform/image_picker";
-import { installFakes, json, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
-import { IMAGES_MISSING, ProfileVm } from "../../view_models/profile_vm";
+import type { PickedImage } from "@/platform/image_picker";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { renderScreen } from "@/test/render";
+import { IMAGES_MISSING, ProfileVm } from "@/view_models/profile_vm";
 
 let fakes: Fakes;
 let profile: ProfileVm;
@@ -15,7 +15,7 @@ const SCREEN_TEST_MS = 20_000;
 
 beforeAll(async () => {
   // Loaded ahead, so a busy machine's first compile of a screen does not eat into a test's time.
-  await Promise.all([import("./vehicle_details"), import("./uploadfiles"), import("../home")]);
+  await Promise.all([import("./vehicle_details"), import("./uploadfiles"), import("@/ui/home/home")]);
 }, 60_000);
 
 beforeEach(async () => {

@@ -1,17 +1,17 @@
 import { Box, ButtonBase, TextField, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
-import { useScreenContext } from "../../platform/navigator_view";
-import { delay } from "../../utils/delay";
-import { primaryColor } from "../../utils/material_color";
-import { inputStyle } from "../../utils/other_style";
-import { dw } from "../../utils/scale";
-import { text15, text15bold, text16, text20 } from "../../utils/textstyle";
-import { useTextController } from "../../state/use_notifier";
-import { AuthVm } from "../../view_models/auth_vm";
-import { useReadVm } from "../../state/vm_scope";
-import { AppBarScreen } from "../../widgets/appbar";
-import { CustomButton } from "../../widgets/button";
-import { BottomAction } from "../../widgets/form_layout";
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useScreenContext } from "@/shell/navigator_view";
+import { useTextController } from "@/state/use_notifier";
+import { useReadVm } from "@/state/vm_scope";
+import { primaryColor } from "@/theme/material_color";
+import { inputStyle } from "@/theme/other_style";
+import { dw } from "@/theme/scale";
+import { text15, text15bold, text16, text20 } from "@/theme/textstyle";
+import { delay } from "@/utils/delay";
+import { AuthVm } from "@/view_models/auth_vm";
+import { AppBarScreen } from "@/widgets/appbar";
+import { CustomButton } from "@/widgets/button";
+import { BottomAction } from "@/widgets/form_layout";
 
 export const RESEND_SECONDS = 60;
 

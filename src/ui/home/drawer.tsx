@@ -19,13 +19,13 @@ import {
   Typography,
 } from "@mui/material";
 import type { KeyboardEvent, ReactNode } from "react";
-import { Navigator } from "../../navigation/navigator";
-import type { PlainRouteName } from "../../navigation/routes";
-import { useBackClaim } from "../../platform/navigator_view";
-import { plainText } from "../../utils/format";
-import { text15, text16, text18 } from "../../utils/textstyle";
-import { useReadVm, useVm } from "../../state/vm_scope";
-import { AuthVm } from "../../view_models/auth_vm";
+import { Navigator } from "@/navigation/navigator";
+import type { PlainRouteName } from "@/navigation/routes";
+import { useBackClaim } from "@/shell/navigator_view";
+import { useReadVm, useVm } from "@/state/vm_scope";
+import { text15, text16, text18 } from "@/theme/textstyle";
+import { plainText } from "@/utils/format";
+import { AuthVm } from "@/view_models/auth_vm";
 
 export interface MenuEntry {
   readonly title: string;

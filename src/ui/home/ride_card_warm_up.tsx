@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
-import { RideStatus, Rides } from "../../models/ride_details_res";
+import { Rides, RideStatus } from "@/models/ride_details_res";
 import { RideCard } from "./ride_card";
 
 /** An offer as the card first shows it; its texts do not matter, only the parts drawn for it. */

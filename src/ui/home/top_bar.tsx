@@ -1,12 +1,12 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { Box, Card, IconButton, Stack, Switch, Typography } from "@mui/material";
-import { useEffect, useLayoutEffect, type Ref } from "react";
-import { useReadVm, useVm } from "../../state/vm_scope";
-import { AuthVm } from "../../view_models/auth_vm";
-import { RideVm } from "../../view_models/ride_vm";
-import { thumbTarget } from "../../utils/other_style";
-import { dw } from "../../utils/scale";
-import { text20 } from "../../utils/textstyle";
+import { type Ref, useEffect, useLayoutEffect } from "react";
+import { useReadVm, useVm } from "@/state/vm_scope";
+import { thumbTarget } from "@/theme/other_style";
+import { dw } from "@/theme/scale";
+import { text20 } from "@/theme/textstyle";
+import { AuthVm } from "@/view_models/auth_vm";
+import { RideVm } from "@/view_models/ride_vm";
 
 /** Drivers whose account may take rides: only they see the online switch. */
 export function mayGoOnline(statusId: number | null | undefined): boolean {

@@ -2,19 +2,19 @@ import { ThemeProvider } from "@mui/material";
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dashboardAnswer, driverJson } from "../../models/fixtures";
-import { NavigatorView } from "../../platform/navigator_view";
-import { ConnectionError } from "../../platform/http";
-import { installFakes, json, tapRetry, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
-import { appTheme } from "../../utils/theme";
-import { AuthVm } from "../../view_models/auth_vm";
-import { VmScope } from "../../state/vm_scope";
-import { screens } from "../screens";
+import { ConnectionError } from "@/platform/http";
+import { NavigatorView } from "@/shell/navigator_view";
+import { VmScope } from "@/state/vm_scope";
+import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { dashboardAnswer, driverJson } from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { appTheme } from "@/theme/theme";
+import { screens } from "@/ui/screens";
+import { AuthVm } from "@/view_models/auth_vm";
 import { SPLASH_WAIT_MS } from "./splash";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
-vi.mock("../home", () => ({ Home: () => <p>Home</p> }));
+vi.mock("@/ui/home/home", () => ({ Home: () => <p>Home</p> }));
 
 let fakes: Fakes;
 
@@ -29,9 +29,11 @@ async function advance(ms: number): Promise<void> {
 
 beforeEach(() => {
   // The landing screens load lazily; loading them first keeps the timing of the tests in the fake clock.
-  return Promise.all([import("../auth/starter_screen"), import("../auth/login"), import("../home")]).then(
-    () => undefined,
-  );
+  return Promise.all([
+    import("@/ui/auth/starter_screen"),
+    import("@/ui/auth/login"),
+    import("@/ui/home/home"),
+  ]).then(() => undefined);
 });
 
 afterEach(() => {

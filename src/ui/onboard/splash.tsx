@@ -1,10 +1,10 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
-import type { Route } from "../../navigation/navigator";
-import { useScreenContext } from "../../platform/navigator_view";
-import type { ScreenContext } from "../../platform/screen_context";
-import { delay } from "../../utils/delay";
-import { primaryColor } from "../../utils/material_color";
+import type { Route } from "@/navigation/route";
+import { useScreenContext } from "@/shell/navigator_view";
+import type { ScreenContext } from "@/shell/screen_context";
+import { primaryColor } from "@/theme/material_color";
+import { delay } from "@/utils/delay";
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -13,7 +13,7 @@ const started = new WeakSet<Route>();
 
 async function nextScreen(context: ScreenContext): Promise<void> {
   // Loaded during the wait, not before, so the first bundle carries no request layer or dashboard records.
-  const modules = Promise.all([import("../../view_models/session"), import("../../view_models/auth_vm")]);
+  const modules = Promise.all([import("@/view_models/session"), import("@/view_models/auth_vm")]);
   await delay(SPLASH_WAIT_MS);
   if (!context.mounted) return;
   const [{ Session }, { AuthVm }] = await modules;

@@ -1,7 +1,7 @@
 import ImageOutlinedIcon from "@mui/icons-material/ImageOutlined";
 import { Box } from "@mui/material";
 import { useState } from "react";
-import { settings } from "../../utils/settings";
+import { settings } from "@/config/settings";
 
 /** Where an uploaded image is served: the image base, "/", and the file name as the backend stores it. */
 export function imageUrl(file: string): string {

@@ -1,9 +1,9 @@
 import { Box, Stack, TextField } from "@mui/material";
 import { useState } from "react";
-import type { DashboardRes } from "../../models/dashboard_res";
-import { inputStyle } from "../../utils/other_style";
-import { AppBarScreen } from "../../widgets/appbar";
-import { LoaderWidget } from "../../widgets/loader_widget";
+import type { DashboardRes } from "@/models/dashboard_res";
+import { inputStyle } from "@/theme/other_style";
+import { AppBarScreen } from "@/widgets/appbar";
+import { LoaderWidget } from "@/widgets/loader_widget";
 import { NetworkImage } from "./network_image";
 import { useFreshDashboard } from "./use_fresh_dashboard";
 

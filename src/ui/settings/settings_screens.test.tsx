@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DashboardRes } from "../../models/dashboard_res";
-import { dashboardAnswer, dashboardUserJson, driverJson } from "../../models/fixtures";
-import type { HttpAnswer } from "../../platform/http";
-import { installFakes, json, type Fakes } from "../../test/fakes";
-import { renderScreen } from "../../test/render";
-import { AuthVm } from "../../view_models/auth_vm";
+import { DashboardRes } from "@/models/dashboard_res";
+import type { HttpAnswer } from "@/platform/http";
+import { type Fakes, installFakes, json } from "@/test/fakes";
+import { dashboardAnswer, dashboardUserJson, driverJson } from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { AuthVm } from "@/view_models/auth_vm";
 
 const IMAGES = "http://127.0.0.1:8787/storage/images";
 

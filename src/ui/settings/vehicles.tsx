@@ -1,8 +1,8 @@
 import { Box, Stack, Typography } from "@mui/material";
-import type { Driver } from "../../models/dashboard_res";
-import { text18 } from "../../utils/textstyle";
-import { AppBarScreen } from "../../widgets/appbar";
-import { LoaderWidget } from "../../widgets/loader_widget";
+import type { Driver } from "@/models/dashboard_res";
+import { text18 } from "@/theme/textstyle";
+import { AppBarScreen } from "@/widgets/appbar";
+import { LoaderWidget } from "@/widgets/loader_widget";
 import { NetworkImage } from "./network_image";
 import { useFreshDashboard } from "./use_fresh_dashboard";
 

@@ -1,27 +1,27 @@
 import { Box, CircularProgress } from "@mui/material";
 import {
   memo,
+  type MouseEvent,
+  type RefObject,
   Suspense,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type MouseEvent,
-  type RefObject,
 } from "react";
-import type { Rides } from "../models/ride_details_res";
-import { Completer, type Insets, type MapController, type MapMarker } from "../platform/map";
-import { Platform } from "../platform/facilities";
-import { AuthVm } from "../view_models/auth_vm";
-import { MapVm } from "../view_models/map_vm";
-import { RideVm } from "../view_models/ride_vm";
-import { Session } from "../view_models/session";
-import { useReadVm, useVm } from "../state/vm_scope";
-import { HomeDrawer } from "./home/drawer";
-import { RideCard } from "./home/ride_card";
-import { RideCardWarmUp } from "./home/ride_card_warm_up";
-import { mayGoOnline, ONLINE_SWITCH, TopBar } from "./home/top_bar";
+import type { Rides } from "@/models/ride_details_res";
+import { Platform } from "@/platform/facilities";
+import { Completer, type Insets, type MapController, type MapMarker } from "@/platform/map";
+import { useReadVm, useVm } from "@/state/vm_scope";
+import { AuthVm } from "@/view_models/auth_vm";
+import { MapVm } from "@/view_models/map_vm";
+import { RideVm } from "@/view_models/ride_vm";
+import { Session } from "@/view_models/session";
+import { HomeDrawer } from "./drawer";
+import { RideCard } from "./ride_card";
+import { RideCardWarmUp } from "./ride_card_warm_up";
+import { mayGoOnline, ONLINE_SWITCH, TopBar } from "./top_bar";
 
 /** Drawn again only when a marker is added, never on a ride poll. */
 const MapLayer = memo(function MapLayer({

@@ -2,6 +2,18 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import type { JsonObject } from "@/models/json";
+import { RideDetailsRes } from "@/models/ride_details_res";
+import type { LocationService } from "@/platform/geolocation";
+import {
+  type CameraPosition,
+  distinctMarkers,
+  type LatLng,
+  type MapController,
+  type MapViewProps,
+} from "@/platform/map";
+import { VmRegistry } from "@/state/vm_scope";
+import { type Fakes, installFakes, json } from "@/test/fakes";
 import {
   activeRideAnswer,
   dashboardAnswer,
@@ -10,25 +22,13 @@ import {
   noActiveRideAnswer,
   rideHistoryAnswer,
   walletAnswer,
-} from "../models/fixtures";
-import type { JsonObject } from "../models/json";
-import { RideDetailsRes } from "../models/ride_details_res";
-import type { LocationService } from "../platform/geolocation";
-import {
-  distinctMarkers,
-  type CameraPosition,
-  type LatLng,
-  type MapController,
-  type MapViewProps,
-} from "../platform/map";
-import { installFakes, json, type Fakes } from "../test/fakes";
-import { renderScreen } from "../test/render";
-import { AuthVm, DASHBOARD_MAX_AGE_MS, onlineChoiceKey } from "../view_models/auth_vm";
-import { MapVm } from "../view_models/map_vm";
-import { RideVm } from "../view_models/ride_vm";
-import { VmRegistry } from "../state/vm_scope";
-import { DECLINE_REFUSAL } from "./home/ride_card";
-import { starsOf } from "./home/drawer";
+} from "@/test/fixtures";
+import { renderScreen } from "@/test/render";
+import { AuthVm, DASHBOARD_MAX_AGE_MS, onlineChoiceKey } from "@/view_models/auth_vm";
+import { MapVm } from "@/view_models/map_vm";
+import { RideVm } from "@/view_models/ride_vm";
+import { starsOf } from "./drawer";
+import { DECLINE_REFUSAL } from "./ride_card";
 
 const DASHBOARD = "GET /driver/dashboard";
 const ACTIVE = "GET /driver/active-rides";

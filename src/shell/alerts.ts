@@ -1,4 +1,4 @@
-import type { VmRegistry } from "../state/vm_scope";
+import type { VmRegistry } from "@/state/vm_scope";
 import { BannerQueue, type BannerSink } from "./banners";
 import type { ScreenContext } from "./screen_context";
 

@@ -1,9 +1,10 @@
 import { Box, CircularProgress, Fade } from "@mui/material";
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from "react";
-import { Navigator, type Route } from "../navigation/navigator";
-import type { RouteName, RouteParams } from "../navigation/routes";
-import { useNotifier } from "../state/use_notifier";
-import { useReadVm, useVmRegistry } from "../state/vm_scope";
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef } from "react";
+import { Navigator } from "@/navigation/navigator";
+import type { Route } from "@/navigation/route";
+import type { RouteName, RouteParams } from "@/navigation/routes";
+import { useNotifier } from "@/state/use_notifier";
+import { useReadVm, useVmRegistry } from "@/state/vm_scope";
 import { ScreenContext } from "./screen_context";
 
 /** What each route draws, given its parameters; the app registers its table at the root. */

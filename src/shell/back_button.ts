@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import type { BackClaims, Navigator } from "../navigation/navigator";
+import type { BackClaims } from "@/navigation/back_claims";
+import type { Navigator } from "@/navigation/navigator";
 
 /**
  * The Android back key and the browser's back button both go to `Navigator.back`; when it has nothing to do,

@@ -1,6 +1,6 @@
-import { Route } from "../navigation/navigator";
-import type { PlainRouteName } from "../navigation/routes";
-import type { Scoped, VmRegistry } from "../state/vm_scope";
+import { Route } from "@/navigation/route";
+import type { PlainRouteName } from "@/navigation/routes";
+import type { Scoped, VmRegistry } from "@/state/vm_scope";
 
 /**
  * The calling screen's handle, given to view-model operations: the progress loader shows over this screen,

@@ -14,7 +14,7 @@ vi.mock("@capacitor/app", () => ({
 }));
 
 const { wireBackButton } = await import("./back_button");
-const { Navigator } = await import("../navigation/navigator");
+const { Navigator } = await import("@/navigation/navigator");
 
 let unwire: (() => void) | undefined;
 

@@ -1,4 +1,4 @@
-import { describe, it, expect } from "vitest";
+import { describe, expect, it } from "vitest";
 import * as styles from "./textstyle";
 import { fontFamily, text18, text30 } from "./textstyle";
 

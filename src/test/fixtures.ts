@@ -1,7 +1,7 @@
 // Realistic decoded answers of the backend, for tests and benchmarks.
 // Every builder returns a fresh object, so a test may change it freely.
 
-import type { JsonObject } from "./json";
+import type { JsonObject } from "@/models/json";
 
 const STATUS_NAMES: Readonly<Record<number, string>> = {
   11: "New Request",

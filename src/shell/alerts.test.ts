@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BannerRecorder } from "../test/fakes";
+import { BannerRecorder } from "@/test/fakes";
 import { Alerts } from "./alerts";
 
 describe("errorAlert and successAlert", () => {
