@@ -21,7 +21,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { MIN_CHROMIUM } from "../capacitor.config";
 import { phoneBuildProblems } from "../src/config/settings";
-import { PHONE_LIKE } from "./build_settings";
+import { PHONE_LIKE } from "./phone_like";
 import { releaseWiringProblems } from "./release_wiring";
 
 const root = process.cwd();

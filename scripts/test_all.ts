@@ -1,6 +1,7 @@
 /**
  * The whole suite: unit, component and backend tests (Vitest), the end-to-end specs (Playwright), the phone
- * build's `cap sync` and the audit, and a closing line "N passed, N failed" summed over all, which CI reads.
+ * build's `cap sync`, the dead-code check and the audit, and a closing line "N passed, N failed" summed over
+ * all, which CI reads.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -79,6 +80,13 @@ function capSyncCount(): Count {
   return exit === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
 }
 
+/** No unused file, export or dependency, and no export of the app or the backend that only tests use (knip.config.ts). */
+function knipCount(): Count {
+  const exit = run("npm", ["run", "--silent", "knip"]);
+  console.info(`knip: ${exit === 0 ? "nothing unused" : "unused code found (listed above)"}`);
+  return exit === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+}
+
 rmSync(`${OUT}/unit.json`, { force: true });
 rmSync(`${OUT}/e2e.json`, { force: true });
 mkdirSync(OUT, { recursive: true });
@@ -94,7 +102,7 @@ const unitExit = run("npx", [
 ]);
 const e2eExit = run("npx", ["playwright", "test"]);
 
-const counts = [vitestCount(), playwrightCount(), capSyncCount(), auditCount()];
+const counts = [vitestCount(), playwrightCount(), capSyncCount(), knipCount(), auditCount()];
 const total = counts.reduce<Count>(
   (sum, count) => ({
     passed: sum.passed + (count?.passed ?? 0),

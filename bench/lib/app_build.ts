@@ -4,7 +4,7 @@ import { join, relative, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, type InlineConfig, type Plugin } from "vite";
 import { MIN_CHROMIUM } from "../../capacitor.config";
-import { PHONE_LIKE } from "../../scripts/build_settings";
+import { PHONE_LIKE } from "../../scripts/phone_like";
 
 /** Where the benchmarks keep the app they build and the databases they seed (ignored by git). */
 export const BENCH_DIR = join(".test-output", "bench");

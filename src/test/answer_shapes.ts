@@ -5,7 +5,7 @@
 import fc from "fast-check";
 import type { Field as TableField, RecordField } from "@/models/answer_record";
 import { DashboardRes, Driver, User as DashboardUser, Wallet } from "@/models/dashboard_res";
-import { any, bool, int, type JsonObject, jsonTypeName, type JsonValue, text } from "@/models/json";
+import { any, bool, int, type JsonObject, type JsonValue, text } from "@/models/json";
 import { RideDetailsRes, Rides, Status, User as RideCustomer } from "@/models/ride_details_res";
 import { RideHistories, RideHistoryRes, User as HistoryCustomer } from "@/models/ride_history_res";
 import { Transactions, WalletRes } from "@/models/wallet_res";
@@ -317,5 +317,3 @@ export function mutate(answer: JsonObject, mutations: readonly Mutation[]): Json
   }
   return asDecoded(out);
 }
-
-export { jsonTypeName };
