@@ -48,6 +48,9 @@ const MAY_IMPORT = {
   models: [],
 };
 
+/** A colour value anywhere in a string: `#rgb`, `#rgba`, `#rrggbb`, `#rrggbbaa`, `rgb(`, `rgba(`, `hsl(`, `hsla(`. */
+const COLOR_VALUE = String.raw`/#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(rgb|hsl)a?\(/i`;
+
 function folderZones() {
   const folders = Object.keys(MAY_IMPORT);
   return folders.map((folder) => ({
@@ -131,6 +134,20 @@ export default tseslint.config(
     rules: {
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
       "import-x/no-restricted-paths": ["error", { zones: folderZones() }],
+    },
+  },
+  {
+    // A colour is named for what it paints, once, so that a screen never holds a colour value of its own.
+    files: ["src/ui/**/*.{ts,tsx}", "src/widgets/**/*.{ts,tsx}", "src/shell/**/*.{ts,tsx}", "src/my_app.tsx"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[`Literal[value=${COLOR_VALUE}]`, `TemplateElement[value.raw=${COLOR_VALUE}]`].map((selector) => ({
+          selector,
+          message: "Take a colour from its role in `@/theme/colors` instead of writing its value.",
+        })),
+      ],
     },
   },
   {

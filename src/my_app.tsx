@@ -5,6 +5,7 @@ import { Navigator } from "./navigation/navigator";
 import { wireBackButton } from "./shell/back_button";
 import { NavigatorView } from "./shell/navigator_view";
 import { useReadVm } from "./state/vm_scope";
+import { colors } from "./theme/colors";
 import { appTheme } from "./theme/theme";
 import { screens } from "./ui/screens";
 import { BannerHost } from "./widgets/banner_host";
@@ -36,7 +37,7 @@ export function MyApp() {
             mx: "auto",
             overflow: "hidden",
             containerType: "size",
-            bgcolor: "#fff",
+            bgcolor: colors.surface,
           }}
         >
           <NavigatorView screens={screens} />

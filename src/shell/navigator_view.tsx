@@ -5,6 +5,7 @@ import type { Route } from "@/navigation/route";
 import type { RouteName, RouteParams } from "@/navigation/routes";
 import { useNotifier } from "@/state/use_notifier";
 import { useReadVm, useVmRegistry } from "@/state/vm_scope";
+import { colors } from "@/theme/colors";
 import { ScreenContext } from "./screen_context";
 
 /** What each route draws, given its parameters; the app registers its table at the root. */
@@ -71,7 +72,7 @@ function RouteLoader({ route }: { route: Route }) {
           sx={{
             width: 100,
             height: 100,
-            bgcolor: "#fff",
+            bgcolor: colors.surface,
             borderRadius: "20px",
             display: "grid",
             placeItems: "center",
@@ -98,7 +99,7 @@ function RouteLayer({ route, top, children }: { route: Route; top: boolean; chil
           position: "absolute",
           inset: 0,
           overflow: "auto",
-          bgcolor: "#fff",
+          bgcolor: colors.surface,
           display: top ? "flex" : "none",
           flexDirection: "column",
         }}

@@ -1,5 +1,6 @@
 import { createTheme } from "@mui/material/styles";
-import { generateMaterialColor, primaryColor } from "./material_color";
+import { colors } from "./colors";
+import { generateMaterialColor } from "./material_color";
 import { btnStyle, twoCorner } from "./other_style";
 import { fontFamily, text16 } from "./textstyle";
 
@@ -9,14 +10,14 @@ const swatch = generateMaterialColor();
 export const appTheme = createTheme({
   palette: {
     mode: "light",
-    primary: { main: primaryColor, ...swatch.shades },
-    background: { default: "#fff", paper: "#fff" },
+    primary: { main: colors.primary, ...swatch.shades },
+    background: { default: colors.surface, paper: colors.surface },
   },
   typography: { fontFamily, button: { textTransform: "none" } },
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "inherit" },
-      styleOverrides: { root: { backgroundColor: "#fff" } },
+      styleOverrides: { root: { backgroundColor: colors.surface } },
     },
     MuiInputLabel: { styleOverrides: { root: text16 } },
     MuiOutlinedInput: {
@@ -29,7 +30,7 @@ export const appTheme = createTheme({
     MuiButton: {
       styleOverrides: {
         contained: btnStyle,
-        outlined: { ...btnStyle, border: `1px solid ${primaryColor}` },
+        outlined: { ...btnStyle, border: `1px solid ${colors.primary}` },
       },
     },
   },

@@ -4,7 +4,7 @@ import type { Transactions } from "@/models/wallet_res";
 import { Navigator } from "@/navigation/navigator";
 import { useScreenContext } from "@/shell/navigator_view";
 import { useReadVm, useVm } from "@/state/vm_scope";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { twoCorner } from "@/theme/other_style";
 import { dh, dw } from "@/theme/scale";
 import { text13, text14, text15, text16, text18, text41 } from "@/theme/textstyle";
@@ -14,9 +14,6 @@ import { AppBarScreen } from "@/widgets/appbar";
 import { LoaderWidget } from "@/widgets/loader_widget";
 import { useReadAgainAtRetry } from "@/widgets/network_error";
 import { PULL_TO_REFRESH, usePullToRefresh } from "@/widgets/use_pull_to_refresh";
-
-export const CARD_GREY = "#5E5E5E";
-export const DEBIT_RED = "#AD190E";
 
 /** The wallet's balance and transactions; pulling the page down fetches them again. */
 export function Earnings() {
@@ -82,7 +79,7 @@ function WalletPage() {
         aria-label="Wallet"
         sx={{
           width: "100%",
-          bgcolor: CARD_GREY,
+          bgcolor: colors.walletCard,
           borderRadius: twoCorner,
           py: dh(20),
           px: 2,
@@ -92,8 +89,10 @@ function WalletPage() {
           gap: 1,
         }}
       >
-        <Typography sx={{ ...text15, color: "#fff" }}>Wallet Balance</Typography>
-        <Typography sx={{ ...text41, color: "#fff", overflowWrap: "anywhere", textAlign: "center" }}>
+        <Typography sx={{ ...text15, color: colors.textOnFill }}>Wallet Balance</Typography>
+        <Typography
+          sx={{ ...text41, color: colors.textOnFill, overflowWrap: "anywhere", textAlign: "center" }}
+        >
           {balance === null || balance === undefined ? "0" : plainText(balance)}
         </Typography>
         <Button variant="contained" onClick={() => navigator.push("FundWallet")}>
@@ -125,7 +124,7 @@ function TransactionRow({ transaction }: { transaction: Transactions }) {
           height: 40,
           flexShrink: 0,
           borderRadius: "50%",
-          bgcolor: credit ? primaryColor : DEBIT_RED,
+          bgcolor: credit ? colors.primary : colors.debit,
         }}
       />
       <Box sx={{ flex: "1 1 8em", minWidth: 0 }}>

@@ -4,6 +4,7 @@ import { type PointerEvent, useRef, useState } from "react";
 import { useScreenContext } from "@/shell/navigator_view";
 import { useTextController } from "@/state/use_notifier";
 import { useVm } from "@/state/vm_scope";
+import { colors } from "@/theme/colors";
 import { btnStyle, inputStyle } from "@/theme/other_style";
 import { dw } from "@/theme/scale";
 import { text16 } from "@/theme/textstyle";
@@ -11,7 +12,6 @@ import { RideVm } from "@/view_models/ride_vm";
 import { AppBarScreen } from "@/widgets/appbar";
 
 const STAR_COUNT = 5;
-const AMBER = "#FFC107";
 
 /** The star under a point of the bar: never below one, so a touch always gives at least a star. */
 export function starAt(x: number, left: number, width: number): number {
@@ -77,8 +77,8 @@ function StarBar({ onRated }: { onRated: (stars: number) => void }) {
         precision={1}
         // Tapping the lit star again would clear the bar; a choice never goes below one star.
         onChange={(_, value) => choose(value ?? lit ?? 1)}
-        icon={starIcon(AMBER)}
-        emptyIcon={starIcon("rgba(0, 0, 0, 0.26)")}
+        icon={starIcon(colors.star)}
+        emptyIcon={starIcon(colors.starUnlit)}
       />
     </Box>
   );

@@ -3,7 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef } from "react";
 import type { RideHistories } from "@/models/ride_history_res";
 import { useReadVm, useVm } from "@/state/vm_scope";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { twoCorner } from "@/theme/other_style";
 import { text16, text18 } from "@/theme/textstyle";
 import { showAmount, showDate } from "@/utils/format";
@@ -16,7 +16,6 @@ import { useReadAgainAtRetry } from "@/widgets/network_error";
 const ESTIMATED_ROW_HEIGHT = 190;
 const GAP = 16;
 const DOT = 20;
-const DROP_OFF_RED = "#F44336";
 
 function price(value: unknown): string {
   const amount = showAmount(value);
@@ -44,7 +43,7 @@ function Stop({
             position: "absolute",
             left: (DOT - 2) / 2,
             width: 2,
-            bgcolor: "#BDBDBD",
+            bgcolor: colors.routeLine,
             ...(line === "below" ? { top: "50%", bottom: 0 } : { top: 0, bottom: "50%" }),
           }}
         />
@@ -68,8 +67,8 @@ const RideCard = memo(function RideCard({ ride }: { ride: RideHistories }) {
         <Typography sx={text18}>{showDate(ride.createdAt)}</Typography>
         <Typography sx={{ ...text18, textAlign: "right" }}>{price(ride.price)}</Typography>
       </Box>
-      <Stop title="Pick Up" place={ride.pickUp ?? ""} colour={primaryColor} line="below" />
-      <Stop title="Drop off" place={ride.dropOff ?? ""} colour={DROP_OFF_RED} line="above" />
+      <Stop title="Pick Up" place={ride.pickUp ?? ""} colour={colors.primary} line="below" />
+      <Stop title="Drop off" place={ride.dropOff ?? ""} colour={colors.dropOff} line="above" />
     </Card>
   );
 });

@@ -3,9 +3,7 @@ import { Box, keyframes, Typography } from "@mui/material";
 import { closeSnackbar, type CustomContentProps, SnackbarContent } from "notistack";
 import { forwardRef, type PointerEvent, useRef } from "react";
 import type { Banner } from "@/shell/banners";
-import { primaryColor } from "@/theme/material_color";
-
-export const ERROR_RED = "#F44336";
+import { colors } from "@/theme/colors";
 
 const pulse = keyframes`
   0%, 100% { transform: scale(1); }
@@ -47,15 +45,19 @@ export const BannerView = forwardRef<HTMLDivElement, BannerViewProps>(function B
           px: 2,
           py: 1.5,
           borderRadius: "15px",
-          color: "#fff",
-          bgcolor: banner.kind === "error" ? ERROR_RED : primaryColor,
+          color: colors.textOnFill,
+          bgcolor: banner.kind === "error" ? colors.danger : colors.primary,
           touchAction: "none",
         }}
       >
         <CancelIcon sx={{ fontSize: 40, animation: `${pulse} 1.2s ease-in-out infinite` }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 800, color: "#fff" }}>{banner.title}</Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 300, color: "#fff", overflowWrap: "anywhere" }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 800, color: colors.textOnFill }}>
+            {banner.title}
+          </Typography>
+          <Typography
+            sx={{ fontSize: 14, fontWeight: 300, color: colors.textOnFill, overflowWrap: "anywhere" }}
+          >
             {banner.message}
           </Typography>
         </Box>

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { useNavigatorState } from "@/shell/navigator_view";
 import { useReadVm } from "@/state/vm_scope";
+import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { text20 } from "@/theme/textstyle";
 
@@ -20,7 +21,7 @@ function BackArrow() {
       edge="start"
       aria-label="Back"
       onClick={() => navigator.pop()}
-      sx={{ ...thumbTarget, color: "#000" }}
+      sx={{ ...thumbTarget, color: colors.text }}
     >
       <ArrowBackIcon />
     </IconButton>
@@ -30,7 +31,7 @@ function BackArrow() {
 /** The shared title bar: centred title, white, flat, black icons. */
 export function AppBarScreen({ title, children }: { title: ReactNode; children?: ReactNode }) {
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: "#fff", color: "#000" }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: colors.surface, color: colors.text }}>
       <Toolbar sx={{ minHeight: APP_BAR_HEIGHT, position: "relative", justifyContent: "center" }}>
         <div style={{ position: "absolute", left: 16 }}>
           <BackArrow />
@@ -39,7 +40,7 @@ export function AppBarScreen({ title, children }: { title: ReactNode; children?:
             long title in large text wraps beside it rather than running under it. */}
         <Typography
           component="h1"
-          sx={{ ...text20, color: "#000", textAlign: "center", mx: BACK_ARROW_ROOM }}
+          sx={{ ...text20, color: colors.text, textAlign: "center", mx: BACK_ARROW_ROOM }}
         >
           {title}
         </Typography>

@@ -1,5 +1,5 @@
 import { ButtonBase } from "@mui/material";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { thumbTarget, twoCorner } from "@/theme/other_style";
 import { dh } from "@/theme/scale";
 import { fontFamily } from "@/theme/textstyle";
@@ -14,8 +14,8 @@ export function CustomButton({ text, onPressed }: { text: string; onPressed: () 
         width: "100%",
         height: dh(50),
         minHeight: 44,
-        bgcolor: primaryColor,
-        color: "#fff",
+        bgcolor: colors.primary,
+        color: colors.textOnFill,
         borderRadius: twoCorner,
         fontFamily,
         fontSize: 18,

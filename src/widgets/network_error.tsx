@@ -4,6 +4,7 @@ import { useEffect, useRef } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { useScreenContext } from "@/shell/navigator_view";
 import { useReadVm } from "@/state/vm_scope";
+import { colors } from "@/theme/colors";
 import { text14, text24 } from "@/theme/textstyle";
 import { Session } from "@/view_models/session";
 
@@ -27,7 +28,7 @@ export function NetworkError() {
         gap: 2,
       }}
     >
-      <CloudOffIcon sx={{ fontSize: 150, color: "grey.500" }} />
+      <CloudOffIcon sx={{ fontSize: 150, color: colors.iconMuted }} />
       <Typography component="h1" sx={text24}>
         Network error
       </Typography>

@@ -1,5 +1,5 @@
 import { Box, LinearProgress } from "@mui/material";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { text30 } from "@/theme/textstyle";
 import { AppBarScreen } from "@/widgets/appbar";
 
@@ -26,7 +26,7 @@ export function EarnWithBar({ progress, step }: { progress: number; step: string
         variant="determinate"
         value={progress * 100}
         aria-label={step}
-        sx={{ height: 4, bgcolor: "#E0E0E0", "& .MuiLinearProgress-bar": { bgcolor: primaryColor } }}
+        sx={{ height: 4, bgcolor: colors.fillMuted, "& .MuiLinearProgress-bar": { bgcolor: colors.primary } }}
       />
     </>
   );

@@ -3,7 +3,7 @@ import { type FormEvent, useState } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { useScreenContext } from "@/shell/navigator_view";
 import { useReadVm, useVm } from "@/state/vm_scope";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { text14, text18 } from "@/theme/textstyle";
 import { validateRequired } from "@/utils/validators";
@@ -73,7 +73,7 @@ export function Login() {
           <Typography component="span" sx={text18}>
             Dont Have An Account?{" "}
           </Typography>
-          <ButtonBase sx={{ ...thumbTarget, ...text18, color: primaryColor, verticalAlign: "baseline" }}>
+          <ButtonBase sx={{ ...thumbTarget, ...text18, color: colors.primary, verticalAlign: "baseline" }}>
             Create Account
           </ButtonBase>
         </Box>

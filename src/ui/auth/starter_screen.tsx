@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { Navigator } from "@/navigation/navigator";
 import { useReadVm } from "@/state/vm_scope";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { text18, text19, text30 } from "@/theme/textstyle";
 import { CustomButton } from "@/widgets/button";
@@ -24,7 +24,7 @@ export function StarterScreen() {
       <Box sx={{ px: 2.5, py: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
         <Typography component="h1" sx={{ ...text30, textAlign: "center" }}>
           Earn{" "}
-          <Box component="span" sx={{ color: primaryColor }}>
+          <Box component="span" sx={{ color: colors.primary }}>
             Quick
           </Box>{" "}
           Money
@@ -38,7 +38,7 @@ export function StarterScreen() {
           <Typography component="span" sx={text18}>
             Already Have An Account?{" "}
           </Typography>
-          <ButtonBase sx={{ ...thumbTarget, ...text18, color: primaryColor, verticalAlign: "baseline" }}>
+          <ButtonBase sx={{ ...thumbTarget, ...text18, color: colors.primary, verticalAlign: "baseline" }}>
             Log In
           </ButtonBase>
         </Box>

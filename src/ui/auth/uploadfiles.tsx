@@ -3,13 +3,11 @@ import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useId } from "react";
 import { useScreenContext } from "@/shell/navigator_view";
 import { useReadVm, useVm } from "@/state/vm_scope";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { text15, text18, text19, text20 } from "@/theme/textstyle";
 import { type ImageSlot, ProfileVm } from "@/view_models/profile_vm";
 import { CustomButton } from "@/widgets/button";
 import { EarnWithBar } from "./earn_with_bar";
-
-const REQUIRED_RED = "#F10606";
 
 const SECTIONS: readonly { slot: ImageSlot; title: string; hint?: string }[] = [
   {
@@ -36,7 +34,7 @@ function DocumentSection({ slot, title, hint }: { slot: ImageSlot; title: string
         <Typography id={titleId} component="h3" sx={text19}>
           {title}
         </Typography>
-        <Typography sx={{ ...text15, color: REQUIRED_RED, flexShrink: 0 }}>Required*</Typography>
+        <Typography sx={{ ...text15, color: colors.required, flexShrink: 0 }}>Required*</Typography>
       </Box>
       {hint && <Typography sx={text15}>{hint}</Typography>}
       {image ? (
@@ -47,7 +45,7 @@ function DocumentSection({ slot, title, hint }: { slot: ImageSlot; title: string
             alt={`${title.replace(/[,\s]+$/, "")} as picked`}
             sx={{ width: 100, display: "block" }}
           />
-          <ButtonBase onClick={pick} sx={{ ...text18, color: primaryColor, p: 0.5 }}>
+          <ButtonBase onClick={pick} sx={{ ...text18, color: colors.primary, p: 0.5 }}>
             Change
           </ButtonBase>
         </Box>

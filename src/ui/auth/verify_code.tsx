@@ -3,7 +3,7 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from "react"
 import { useScreenContext } from "@/shell/navigator_view";
 import { useTextController } from "@/state/use_notifier";
 import { useReadVm } from "@/state/vm_scope";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { inputStyle } from "@/theme/other_style";
 import { dw } from "@/theme/scale";
 import { text15, text15bold, text16, text20 } from "@/theme/textstyle";
@@ -105,7 +105,7 @@ export function VerifyCode() {
           {countdown > 0 ? (
             <Typography sx={text16}>{`Resend in ${countdown} secs`}</Typography>
           ) : (
-            <ButtonBase onClick={() => void resend()} sx={{ ...text16, color: primaryColor, p: 0.5 }}>
+            <ButtonBase onClick={() => void resend()} sx={{ ...text16, color: colors.primary, p: 0.5 }}>
               Resend code
             </ButtonBase>
           )}

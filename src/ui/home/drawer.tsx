@@ -23,6 +23,7 @@ import { Navigator } from "@/navigation/navigator";
 import type { PlainRouteName } from "@/navigation/routes";
 import { useBackClaim } from "@/shell/navigator_view";
 import { useReadVm, useVm } from "@/state/vm_scope";
+import { colors } from "@/theme/colors";
 import { text15, text16, text18 } from "@/theme/textstyle";
 import { plainText } from "@/utils/format";
 import { AuthVm } from "@/view_models/auth_vm";
@@ -105,7 +106,7 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
               value={starsOf(user?.rate)}
               precision={0.1}
               readOnly
-              sx={{ color: "#FFC107" }}
+              sx={{ color: colors.star }}
               aria-label={`Rated ${starsOf(user?.rate)} out of 5`}
             />
           </Stack>

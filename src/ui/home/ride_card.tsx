@@ -16,7 +16,7 @@ import { Platform } from "@/platform/facilities";
 import { Alerts } from "@/shell/alerts";
 import { useScreenContext } from "@/shell/navigator_view";
 import { useReadVm } from "@/state/vm_scope";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { dh, dw } from "@/theme/scale";
 import { text14, text15, text16, text18, text20 } from "@/theme/textstyle";
@@ -46,7 +46,7 @@ function RouteStep({
     <TimelineItem sx={{ minHeight: 0, "&::before": { display: "none" } }}>
       <TimelineSeparator>
         <TimelineDot sx={{ bgcolor: color, boxShadow: "none", my: 0.5 }} />
-        {!last && <TimelineConnector sx={{ bgcolor: "grey.400" }} />}
+        {!last && <TimelineConnector sx={{ bgcolor: colors.routeLine }} />}
       </TimelineSeparator>
       <TimelineContent sx={{ py: 0, pb: last ? 0 : 1.5, display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1 }}>
@@ -59,7 +59,7 @@ function RouteStep({
             onClick={() => openDirections(launcher, place)}
             sx={thumbTarget}
           >
-            <DirectionsIcon sx={{ color: primaryColor }} />
+            <DirectionsIcon sx={{ color: colors.primary }} />
           </IconButton>
         ) : null}
       </TimelineContent>
@@ -160,20 +160,20 @@ export function RideCard({ ride, ref }: { ride: Rides; ref?: Ref<HTMLElement> })
                 onClick={() => callNumber(dialer, ride.user?.phone ?? null)}
                 sx={thumbTarget}
               >
-                <PhoneIcon sx={{ color: primaryColor }} />
+                <PhoneIcon sx={{ color: colors.primary }} />
               </IconButton>
             </Stack>
           )}
         </Box>
         <Timeline sx={{ m: 0, p: 0 }}>
           <RouteStep
-            color={primaryColor}
+            color={colors.primary}
             title="Pick Up"
             place={ride.pickUp}
             directions={underWay ? "Directions to pick-up" : undefined}
           />
           <RouteStep
-            color="#F44336"
+            color={colors.dropOff}
             title="Drop off"
             place={ride.dropOff}
             directions={underWay ? "Directions to drop-off" : undefined}
@@ -191,9 +191,9 @@ export function RideCard({ ride, ref }: { ride: Rides; ref?: Ref<HTMLElement> })
               onClick={() => callNumber(dialer, ride.recipientPhone)}
               sx={{
                 ...thumbTarget,
-                bgcolor: primaryColor,
-                color: "#fff",
-                "&:hover": { bgcolor: primaryColor },
+                bgcolor: colors.primary,
+                color: colors.textOnFill,
+                "&:hover": { bgcolor: colors.primary },
               }}
             >
               <PhoneIcon />

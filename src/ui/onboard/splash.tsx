@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import type { Route } from "@/navigation/route";
 import { useScreenContext } from "@/shell/navigator_view";
 import type { ScreenContext } from "@/shell/screen_context";
-import { primaryColor } from "@/theme/material_color";
+import { colors } from "@/theme/colors";
 import { delay } from "@/utils/delay";
 
 export const SPLASH_WAIT_MS = 3000;
@@ -47,7 +47,13 @@ export function Splash() {
   return (
     <Box
       component="main"
-      sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: primaryColor }}
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: colors.primary,
+      }}
     >
       <img
         src="/assets/icons/logo.svg"

@@ -2,6 +2,7 @@ import ImageOutlinedIcon from "@mui/icons-material/ImageOutlined";
 import { Box } from "@mui/material";
 import { useState } from "react";
 import { settings } from "@/config/settings";
+import { colors } from "@/theme/colors";
 
 /** Where an uploaded image is served: the image base, "/", and the file name as the backend stores it. */
 export function imageUrl(file: string): string {
@@ -38,8 +39,8 @@ export function NetworkImage({
         sx={{
           ...shape,
           width: width ?? height * 1.5,
-          bgcolor: "#E0E0E0",
-          color: "#9E9E9E",
+          bgcolor: colors.fillMuted,
+          color: colors.iconMuted,
           display: "grid",
           placeItems: "center",
         }}
