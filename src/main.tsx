@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root element");
   const ready = setup().then(
-    () => undefined,
+    (settings) => ({ settings }),
     (error: unknown) => ({ error }),
   );
   const { createRoot } = await import("react-dom/client");

@@ -30,12 +30,18 @@ export interface Read {
   readonly background?: boolean;
 }
 
-/**
- * One typed function per backend endpoint, each giving the record asked for or the problem. The scope's one
- * API is made by the session whose token it sends.
- */
+/** One typed function per backend endpoint, each giving the record asked for or the problem. */
 export class Api {
-  constructor(readonly server: Server) {}
+  constructor(
+    readonly server: Server,
+    /** Where the backend serves uploaded images. */
+    private readonly imageBaseUrl: string,
+  ) {}
+
+  /** An uploaded image's address: the image base, "/", and the file name as the backend stores it. */
+  imageUrl(file: string): string {
+    return `${this.imageBaseUrl}/${file}`;
+  }
 
   /** The lost connection all calls share. */
   get outage(): Outage {

@@ -1,4 +1,3 @@
-import { settings } from "@/config/settings";
 import type { Navigator } from "@/navigation/navigator";
 import {
   BACKGROUND_TIME_LIMIT_MS,
@@ -63,9 +62,9 @@ function timeLimitOf(path: string, background = false): number {
 
 /** The one road to the backend: headers, the token, and the app-wide reactions to 401, 500 and no network. */
 export class Server {
-  baseUrl = settings().baseUrl;
-  googleApiKey = settings().googleApiKey;
-  paymentPublicKey = settings().paymentPublicKey;
+  /** The backend's API, which every endpoint path is below. */
+  readonly baseUrl: string;
+  readonly googleApiKey: string;
 
   private readonly exchanges = new Map<string, number>();
   private readonly http: HttpClient;
@@ -75,7 +74,16 @@ export class Server {
   /** The lost connection every request shares, with its one network-error screen. */
   readonly outage: Outage;
 
-  constructor(services: { http: HttpClient; session: RequestSession; navigator: Navigator; alerts: Alerts }) {
+  constructor(services: {
+    http: HttpClient;
+    session: RequestSession;
+    navigator: Navigator;
+    alerts: Alerts;
+    baseUrl: string;
+    googleApiKey: string;
+  }) {
+    this.baseUrl = services.baseUrl;
+    this.googleApiKey = services.googleApiKey;
     this.http = services.http;
     this.session = services.session;
     this.navigator = services.navigator;

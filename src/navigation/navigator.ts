@@ -16,10 +16,6 @@ export class Navigator extends ChangeNotifier {
   /** The route drawn over all the others, while it is on the stack. */
   private covering: Route | undefined;
 
-  static create(): Navigator {
-    return new Navigator();
-  }
-
   get routes(): readonly Route[] {
     return this.stack;
   }

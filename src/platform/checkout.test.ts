@@ -1,6 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { readSettings } from "@/config/settings";
 import { FakeHttp, json } from "@/test/fakes";
 import {
   type Charge,
@@ -10,7 +11,7 @@ import {
   SandboxCheckout,
   TRANSACTION_TERMINATED,
 } from "./checkout";
-import { Platform } from "./facilities";
+import { deviceFacilities, Platform } from "./facilities";
 import { ConnectionError } from "./http";
 
 type Options = Record<string, unknown> & {
@@ -58,7 +59,9 @@ const open = () => new AbortController().signal;
 
 describe("the checkout this build uses", () => {
   it("is the sandbox when the settings ask for it", () => {
-    expect(Platform.create().get("checkout")).toBeInstanceOf(SandboxCheckout);
+    expect(new Platform(deviceFacilities(readSettings(import.meta.env))).get("checkout")).toBeInstanceOf(
+      SandboxCheckout,
+    );
   });
 });
 
@@ -129,7 +132,8 @@ describe("SandboxCheckout", () => {
   // The dialog's code loads on the first checkout; loading it here keeps that out of the waits below.
   beforeAll(() => import("./sandbox_checkout"));
 
-  const CHARGE = "POST http://127.0.0.1:8787/sandbox/charge";
+  const ORIGIN = "http://127.0.0.1:8787";
+  const CHARGE = `POST ${ORIGIN}/sandbox/charge`;
 
   it("shows the amount and e-mail; Pay charges with the app's reference at the backend and answers it", async () => {
     const user = userEvent.setup();
@@ -137,7 +141,7 @@ describe("SandboxCheckout", () => {
       CHARGE,
       json({ success: true, message: "Approved", reference: charge.reference }),
     );
-    const answer = new SandboxCheckout(http).checkout(charge, open());
+    const answer = new SandboxCheckout(http, ORIGIN).checkout(charge, open());
     const dialog = await screen.findByRole("dialog", { name: "Test card payment" });
     expect(dialog).toHaveTextContent("NGN 2,500");
     expect(dialog).toHaveTextContent("ada@example.com");
@@ -162,7 +166,7 @@ describe("SandboxCheckout", () => {
     ["a lost connection", new ConnectionError(), CHECKOUT_UNAVAILABLE],
   ])("answers a charge that met %s as not paid", async (_case, reply, message) => {
     const user = userEvent.setup();
-    const answer = new SandboxCheckout(new FakeHttp().on(CHARGE, reply)).checkout(charge, open());
+    const answer = new SandboxCheckout(new FakeHttp().on(CHARGE, reply), ORIGIN).checkout(charge, open());
     await user.click(await screen.findByRole("button", { name: "Pay" }));
     await expect(answer).resolves.toEqual({ status: false, reference: charge.reference, message });
   });
@@ -175,7 +179,7 @@ describe("SandboxCheckout", () => {
     const user = userEvent.setup();
     const app = new AbortController();
     const http = new FakeHttp();
-    const answer = new SandboxCheckout(http).checkout(charge, app.signal);
+    const answer = new SandboxCheckout(http, ORIGIN).checkout(charge, app.signal);
     await screen.findByRole("dialog");
     await close(user, app);
     await expect(answer).resolves.toEqual({
@@ -189,7 +193,7 @@ describe("SandboxCheckout", () => {
 
   it("stays open after a tap beside it", async () => {
     const user = userEvent.setup();
-    const answer = new SandboxCheckout(new FakeHttp()).checkout(charge, open());
+    const answer = new SandboxCheckout(new FakeHttp(), ORIGIN).checkout(charge, open());
     const dialog = await screen.findByRole("dialog");
     const backdrop = document.querySelector(".MuiBackdrop-root");
     expect(backdrop).not.toBeNull();

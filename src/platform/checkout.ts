@@ -1,4 +1,3 @@
-import { settings } from "@/config/settings";
 import { ConnectionError, type HttpClient, REQUEST_TIME_LIMIT_MS } from "./http";
 
 /** What the driver is asked to pay. */
@@ -106,7 +105,11 @@ export const SANDBOX_DECLINED = "The test payment was declined.";
  * credited there only for a payment that was made.
  */
 export class SandboxCheckout implements Checkout {
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    /** The local backend that stands in for the card processor. */
+    private readonly origin: string,
+  ) {}
 
   initialize(): void {}
 
@@ -118,7 +121,7 @@ export class SandboxCheckout implements Checkout {
     try {
       answer = await this.http.send({
         method: "POST",
-        url: `${settings().apiOrigin}/sandbox/charge`,
+        url: `${this.origin}/sandbox/charge`,
         headers: { "Content-Type": "application/json", Accept: "application/json" },
         body: JSON.stringify({ reference: charge.reference, amount: charge.amountKobo, email: charge.email }),
         timeoutMs: REQUEST_TIME_LIMIT_MS,
@@ -150,11 +153,11 @@ function refusalMessage(body: string): string {
 
 /**
  * The checkout this build asked for; a production build gets the sandbox only when it names it. Read as
- * written rather than through `settings()`: a build replaces it with its checked value (vite.config.ts), and
+ * written rather than from the settings: a build replaces it with its checked value (vite.config.ts), and
  * the bundler then leaves the other checkout's code out of it.
  */
-export function buildCheckout(http: HttpClient): Checkout {
+export function buildCheckout(http: HttpClient, apiOrigin: string): Checkout {
   return import.meta.env.VITE_PAYMENT_CHECKOUT === "paystack"
     ? new PaystackCheckout()
-    : new SandboxCheckout(http);
+    : new SandboxCheckout(http, apiOrigin);
 }

@@ -10,7 +10,7 @@ import { type LocationService, nativeLocation, webLocation } from "./geolocation
 import { fetchClient, type HttpClient, nativeClient } from "./http";
 import { type ImagePicker, nativeImagePicker, webImagePicker } from "./image_picker";
 import { imageIconLoader, type MapViewProps, type MarkerIconLoader } from "./map";
-import { LeafletMapView } from "./map_view";
+import { leafletMapView } from "./map_view";
 import { type AppIdentity, buildIdentity } from "./place_details";
 import { nativeScreenAwake, type ScreenAwake, webScreenAwake } from "./screen_awake";
 
@@ -36,7 +36,7 @@ export interface Facilities {
 
 export type FacilityMakers = { readonly [K in keyof Facilities]: () => Facilities[K] };
 
-/** The facilities, web or native (the checkout: as the build names it), chosen once where the scope is made. */
+/** The facilities the app runs on, each made on its first use. */
 export class Platform {
   private readonly made = new Map<keyof Facilities, Facilities[keyof Facilities]>();
 
@@ -47,24 +47,33 @@ export class Platform {
     if (!this.made.has(name)) this.made.set(name, this.makers[name]());
     return this.made.get(name) as Facilities[K];
   }
+}
 
-  static create(): Platform {
-    const native = Capacitor.isNativePlatform();
-    const http = native ? nativeClient : fetchClient;
-    return new Platform({
-      http: () => http,
-      alertSound: () => (native ? nativeAlertSound() : webAlertSound()),
-      appState: () => (native ? nativeAppState() : webAppState()),
-      backgroundAlert: () => (native ? nativeBackgroundAlert : webBackgroundAlert()),
-      screenAwake: () => (native ? nativeScreenAwake : webScreenAwake()),
-      checkout: () => buildCheckout(http),
-      location: () => (native ? nativeLocation : webLocation),
-      markerIcons: () => imageIconLoader,
-      appIdentity: buildIdentity,
-      imagePicker: () => (native ? nativeImagePicker : webImagePicker()),
-      dialer: () => (native ? nativeDialer : webDialer),
-      mapsLauncher: () => (native ? nativeMapsLauncher : webMapsLauncher),
-      mapView: () => LeafletMapView,
-    });
-  }
+/** The settings the facilities are made with. */
+export interface FacilitySettings {
+  /** The backend's origin, where the local stand-in checkout charges. */
+  readonly apiOrigin: string;
+  readonly mapTiles: string;
+  readonly mapAttribution: string | undefined;
+}
+
+/** The phone's facilities in an Android build, the browser's otherwise (the checkout: as the build names it). */
+export function deviceFacilities(settings: FacilitySettings): FacilityMakers {
+  const native = Capacitor.isNativePlatform();
+  const http = native ? nativeClient : fetchClient;
+  return {
+    http: () => http,
+    alertSound: () => (native ? nativeAlertSound() : webAlertSound()),
+    appState: () => (native ? nativeAppState() : webAppState()),
+    backgroundAlert: () => (native ? nativeBackgroundAlert : webBackgroundAlert()),
+    screenAwake: () => (native ? nativeScreenAwake : webScreenAwake()),
+    checkout: () => buildCheckout(http, settings.apiOrigin),
+    location: () => (native ? nativeLocation : webLocation),
+    markerIcons: () => imageIconLoader,
+    appIdentity: buildIdentity,
+    imagePicker: () => (native ? nativeImagePicker : webImagePicker()),
+    dialer: () => (native ? nativeDialer : webDialer),
+    mapsLauncher: () => (native ? nativeMapsLauncher : webMapsLauncher),
+    mapView: () => leafletMapView({ url: settings.mapTiles, attribution: settings.mapAttribution }),
+  };
 }

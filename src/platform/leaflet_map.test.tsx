@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LeafletMap } from "./leaflet_map";
 import { Completer, type MapController, START_CAMERA } from "./map";
 
+const TILES = { url: "http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png", attribution: undefined };
 const LAGOS = { target: { lat: 6.5244, lng: 3.3792 }, zoom: 15, bearing: 0, tilt: 0 };
 
 afterEach(() => {
@@ -26,7 +27,7 @@ async function shownMap(strict: boolean) {
     return this;
   });
   const controller = new Completer<MapController>();
-  const view = <LeafletMap markers={[]} onCreated={(c) => controller.complete(c)} />;
+  const view = <LeafletMap markers={[]} onCreated={(c) => controller.complete(c)} tiles={TILES} />;
   const result = render(strict ? <StrictMode>{view}</StrictMode> : view);
   return { removed, flights, controller: await controller.future, ...result };
 }

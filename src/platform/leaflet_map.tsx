@@ -2,7 +2,6 @@ import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { memo, useEffect, useMemo } from "react";
 import { MapContainer, Marker, Popup, TileLayer, useMap } from "react-leaflet";
-import { settings } from "@/config/settings";
 import {
   type Box,
   distinctMarkers,
@@ -112,13 +111,19 @@ const MarkerView = memo(function MarkerView({ marker }: { marker: MapMarker }) {
   );
 });
 
+/** The tile server's URL template, and its provider's credit when it asks for one. */
+export interface MapTiles {
+  readonly url: string;
+  readonly attribution: string | undefined;
+}
+
 /**
  * The Leaflet map view: tiles from the build's tile server with its provider's credit in the attribution
  * line, image markers and animated camera moves.
  */
-export function LeafletMap({ markers, onCreated }: MapViewProps) {
+export function LeafletMap({ markers, onCreated, tiles }: MapViewProps & { tiles: MapTiles }) {
   const shown = useMemo(() => distinctMarkers(markers), [markers]);
-  const attribution = settings().mapAttribution;
+  const { attribution } = tiles;
   return (
     <MapContainer
       center={[START_CAMERA.target.lat, START_CAMERA.target.lng]}
@@ -126,7 +131,7 @@ export function LeafletMap({ markers, onCreated }: MapViewProps) {
       zoomControl
       style={{ position: "absolute", inset: 0 }}
     >
-      <TileLayer url={settings().mapTiles} attribution={attribution && asHtmlText(attribution)} />
+      <TileLayer url={tiles.url} attribution={attribution && asHtmlText(attribution)} />
       {shown.map((marker) => (
         <MarkerView key={marker.id} marker={marker} />
       ))}

@@ -1,4 +1,3 @@
-import { getIt } from "@/state/getit";
 import type { Preferences } from "./preferences";
 
 export const KEY_PREFIX = "trov_";
@@ -6,11 +5,6 @@ export const KEY_PREFIX = "trov_";
 /** The app's few persistent values; every key is stored with the prefix "trov_". */
 export class LocalStorageService {
   constructor(readonly prefs: Preferences) {}
-
-  /** The scope's storage is the one `setup` registered; nothing else reads the registry. */
-  static create(): LocalStorageService {
-    return getIt.get(LocalStorageService);
-  }
 
   /** Visible to `getString` at once; the write to the phone finishes in the background. */
   setString(key: string, value: string): Promise<void> {

@@ -1,14 +1,9 @@
-import type { VmRegistry } from "@/state/vm_scope";
-import { BannerQueue, type BannerSink } from "./banners";
+import type { BannerSink } from "./banners";
 import type { ScreenContext } from "./screen_context";
 
 /** The two banners through which every success and failure reaches the driver. */
 export class Alerts {
   constructor(private readonly sink: BannerSink) {}
-
-  static create(scope: VmRegistry): Alerts {
-    return new Alerts(scope.read(BannerQueue));
-  }
 
   /** The red banner; the title defaults to "Oops". */
   errorAlert(message: string, title?: string | null): void {

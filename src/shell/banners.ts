@@ -19,10 +19,6 @@ export class BannerQueue implements BannerSink {
   private pending: Banner[] = [];
   private target: BannerSink | null = null;
 
-  static create(): BannerQueue {
-    return new BannerQueue();
-  }
-
   show(banner: Banner): void {
     if (this.target) this.target.show(banner);
     else this.pending.push(banner);

@@ -1,6 +1,5 @@
-import { Route } from "@/navigation/route";
-import type { PlainRouteName } from "@/navigation/routes";
-import type { Scoped, VmRegistry } from "@/state/vm_scope";
+import type { Route } from "@/navigation/route";
+import type { Shared, VmRegistry } from "@/state/vm_scope";
 
 /**
  * The calling screen's handle, given to view-model operations: the progress loader shows over this screen,
@@ -12,22 +11,17 @@ export class ScreenContext {
     private readonly registry: VmRegistry,
   ) {}
 
-  read<T>(cls: Scoped<T>): T {
+  read<T>(cls: Shared<T>): T {
     return this.registry.read(cls);
   }
 
   /** A view model of the caller's own, made with the scope's services rather than shared. */
-  make<T>(cls: Scoped<T>): T {
-    return cls.create(this.registry);
+  make<T>(cls: Shared<T>): T {
+    return this.registry.make(cls);
   }
 
   /** False once the screen has left the navigation stack. */
   get mounted(): boolean {
     return this.route.active;
   }
-}
-
-/** A context on a route of its own, for driving view models in tests without rendering. */
-export function detachedContext(registry: VmRegistry, name: PlainRouteName): ScreenContext {
-  return new ScreenContext(new Route({ name, params: undefined }), registry);
 }

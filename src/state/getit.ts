@@ -18,10 +18,6 @@ export class ServiceRegistry {
     this.instances.set(type, instance);
     return instance;
   }
-
-  isRegistered(type: Constructor<unknown>): boolean {
-    return this.factories.has(type);
-  }
 }
 
 export const getIt = new ServiceRegistry();

@@ -2,13 +2,10 @@ import { createContext, type ReactNode, useContext } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 import { useNotifier } from "./use_notifier";
 
-/**
- * Anything the scope shares: a view model, or a service the view models are made with. Its `create` hands
- * the constructor what it needs, read from the scope, so the instance itself never looks anything up.
- */
-export interface Scoped<T> {
-  create(scope: VmRegistry): T;
-}
+/** A class the scope hands out an instance of. */
+export type Shared<T> = abstract new (...args: never[]) => T;
+
+type Maker<T> = (scope: VmRegistry) => T;
 
 export class VmScopeMissingError extends Error {
   constructor(what: string) {
@@ -17,24 +14,37 @@ export class VmScopeMissingError extends Error {
   }
 }
 
-/** Makes each view model and service on its first look-up and hands out that instance afterwards. */
+/**
+ * The app's instances by class: the services it was handed, and the view models, each made on its first
+ * look-up by the maker it was given and handed out afterwards.
+ */
 export class VmRegistry {
-  private readonly instances = new Map<Scoped<unknown>, unknown>();
+  private readonly instances = new Map<Shared<unknown>, unknown>();
+  private readonly makers = new Map<Shared<unknown>, Maker<unknown>>();
 
-  /** Tests hand in their own instances; anything else is made on demand. */
-  constructor(preset: readonly object[] = []) {
-    for (const item of preset) this.instances.set(item.constructor as unknown as Scoped<unknown>, item);
+  /** `shared` are handed out as they are; an instance of a class that also has a maker wins over it. */
+  constructor(shared: readonly object[] = []) {
+    for (const item of shared) this.instances.set(item.constructor as Shared<unknown>, item);
   }
 
-  read<T>(cls: Scoped<T>): T {
-    if (this.instances.has(cls)) return this.instances.get(cls) as T;
-    const made = cls.create(this);
-    this.instances.set(cls, made);
+  /** `type` is made by `make` on its first look-up. */
+  provide<T>(type: Shared<T>, make: Maker<T>): this {
+    this.makers.set(type, make);
+    return this;
+  }
+
+  read<T>(type: Shared<T>): T {
+    if (this.instances.has(type)) return this.instances.get(type) as T;
+    const made = this.make(type);
+    this.instances.set(type, made);
     return made;
   }
 
-  has(cls: Scoped<unknown>): boolean {
-    return this.instances.has(cls);
+  /** A new instance of `type`, made as the shared one is but not shared. */
+  make<T>(type: Shared<T>): T {
+    const maker = this.makers.get(type);
+    if (!maker) throw new Error(`${type.name} is not in the view-model scope`);
+    return maker(this) as T;
   }
 
   dispose(): void {
@@ -56,13 +66,13 @@ export function useVmRegistry(): VmRegistry {
 }
 
 /** The view model of type `cls`, re-rendering the caller whenever it notifies. */
-export function useVm<T extends ChangeNotifier>(cls: Scoped<T>): T {
+export function useVm<T extends ChangeNotifier>(cls: Shared<T>): T {
   const vm = useVmRegistry().read(cls);
   useNotifier(vm);
   return vm;
 }
 
 /** The view model of type `cls` without listening: for calling an operation. */
-export function useReadVm<T>(cls: Scoped<T>): T {
+export function useReadVm<T>(cls: Shared<T>): T {
   return useVmRegistry().read(cls);
 }

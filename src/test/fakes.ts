@@ -1,25 +1,30 @@
-import { Navigator } from "@/navigation/navigator";
+import { composeApp } from "@/compose";
+import { readSettings } from "@/config/settings";
+import type { Navigator } from "@/navigation/navigator";
+import { Route } from "@/navigation/route";
+import type { PlainRouteName } from "@/navigation/routes";
 import type { AppState } from "@/platform/app_state";
 import type { BackgroundAlert, NoticePermission } from "@/platform/background_alert";
 import { buildCheckout } from "@/platform/checkout";
 import { webDialer } from "@/platform/dialer";
 import { webMapsLauncher } from "@/platform/directions";
-import { type Facilities, Platform } from "@/platform/facilities";
+import type { Facilities, FacilityMakers, Platform } from "@/platform/facilities";
 import { webLocation } from "@/platform/geolocation";
 import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "@/platform/http";
 import type { ImagePicker, PickedImage } from "@/platform/image_picker";
 import { imageIconLoader } from "@/platform/map";
-import { LeafletMapView } from "@/platform/map_view";
+import { leafletMapView } from "@/platform/map_view";
 import { buildIdentity } from "@/platform/place_details";
 import { type KeyValueStore, Preferences } from "@/platform/preferences";
 import type { ScreenAwake } from "@/platform/screen_awake";
 import { LocalStorageService } from "@/platform/storage";
-import { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/alerts";
 import type { Banner, BannerSink } from "@/shell/banners";
-import { VmRegistry } from "@/state/vm_scope";
-import { PendingDeposits } from "@/view_models/pending_deposit";
+import { ScreenContext } from "@/shell/screen_context";
+import type { VmRegistry } from "@/state/vm_scope";
+import type { PendingDeposits } from "@/view_models/pending_deposit";
 import type { Services as ScopeServices } from "@/view_models/services";
-import { Session } from "@/view_models/session";
+import type { Session } from "@/view_models/session";
 
 /** A key-value store in memory, whose contents tests can read. */
 export class MemoryStore implements KeyValueStore {
@@ -163,9 +168,11 @@ export function tapRetry(navigator: Navigator): boolean {
   return top?.name === "NetworkError" && navigator.popRoute(top);
 }
 
-/** What the scope hands the view models, and the request layer's HTTP client. */
+/** What the scope hands the view models, and what the request layer is made with. */
 export interface Services extends ScopeServices {
   readonly http: HttpClient;
+  readonly baseUrl: string;
+  readonly googleApiKey: string;
 }
 
 export interface Fakes {
@@ -177,7 +184,7 @@ export interface Fakes {
   alerts: Alerts;
   /** The scope's kept card payments. */
   deposits: PendingDeposits;
-  /** The scope's session, with the request layer over `http`. */
+  /** The scope's session, whose token the request layer over `http` sends. */
   session: Session;
   plain: MemoryStore;
   secure: MemoryStore;
@@ -193,22 +200,26 @@ export interface Fakes {
   scope(preset?: readonly object[]): VmRegistry;
 }
 
+/** A context on a route of its own, for driving view models without rendering. */
+export function detachedContext(registry: VmRegistry, name: PlainRouteName): ScreenContext {
+  return new ScreenContext(new Route({ name, params: undefined }), registry);
+}
+
 /**
- * Fresh fakes for every outside facility the shell uses, and a navigator with an empty stack. `facilities`
- * replace the fakes' own, such as a sound that fails.
+ * Fresh fakes for every outside facility the shell uses, wired as the app is, and a navigator with an empty
+ * stack. `facilities` replace the fakes' own, such as a sound that fails.
  */
 export async function installFakes(
   stored: Record<string, string> = {},
   facilities: Partial<Facilities> = {},
 ): Promise<Fakes> {
+  const settings = readSettings(import.meta.env);
   const plain = new MemoryStore(stored);
   const secure = new MemoryStore();
   const prefs = await Preferences.open("trov_", plain, secure);
   const storage = new LocalStorageService(prefs);
   const fakeHttp = new FakeHttp();
   const recorder = new BannerRecorder();
-  const alerts = new Alerts(recorder);
-  const navigator = new Navigator();
   const awake = new AwakeRecorder();
   const app = new FakeAppState();
   const notices = new FakeBackgroundAlert();
@@ -219,39 +230,22 @@ export async function installFakes(
     appState: app,
     backgroundAlert: notices,
     screenAwake: awake,
-    checkout: buildCheckout(facilities.http ?? fakeHttp),
+    checkout: buildCheckout(facilities.http ?? fakeHttp, settings.apiOrigin),
     location: webLocation,
     markerIcons: imageIconLoader,
     appIdentity: buildIdentity(),
     imagePicker: picker,
     dialer: webDialer,
     mapsLauncher: webMapsLauncher,
-    mapView: LeafletMapView,
+    mapView: leafletMapView({ url: settings.mapTiles, attribution: settings.mapAttribution }),
     ...facilities,
   };
-  const given =
-    <K extends keyof Facilities>(name: K) =>
-    () =>
-      chosen[name];
-  const platform = new Platform({
-    http: given("http"),
-    alertSound: given("alertSound"),
-    appState: given("appState"),
-    backgroundAlert: given("backgroundAlert"),
-    screenAwake: given("screenAwake"),
-    checkout: given("checkout"),
-    location: given("location"),
-    markerIcons: given("markerIcons"),
-    appIdentity: given("appIdentity"),
-    imagePicker: given("imagePicker"),
-    dialer: given("dialer"),
-    mapsLauncher: given("mapsLauncher"),
-    mapView: given("mapView"),
-  });
-  const session = new Session({ http: chosen.http, storage, navigator, alerts });
-  const { api } = session;
-  const deposits = new PendingDeposits({ api, session, storage, alerts });
-  const services = { session, api, storage, http: chosen.http, platform, navigator, alerts, deposits };
+  const makers = Object.fromEntries(
+    Object.entries(chosen).map(([name, facility]) => [name, () => facility]),
+  ) as unknown as FacilityMakers;
+  const graph = composeApp({ settings, storage, facilities: makers, banners: recorder });
+  const { navigator, alerts, deposits, session, platform } = graph.services;
+  const { baseUrl, googleApiKey } = settings;
   return {
     http: fakeHttp,
     banners: recorder,
@@ -266,9 +260,8 @@ export async function installFakes(
     app,
     notices,
     picker,
-    services,
+    services: { ...graph.services, http: chosen.http, baseUrl, googleApiKey },
     platform,
-    scope: (preset = []) =>
-      new VmRegistry([platform, session, storage, navigator, alerts, deposits, ...preset]),
+    scope: graph.scope,
   };
 }

@@ -8,11 +8,10 @@ import type { Alerts } from "@/shell/alerts";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
-import type { VmRegistry } from "@/state/vm_scope";
 import { forgotPassword, resetPassword } from "./password_recovery";
 import type { PendingDeposits } from "./pending_deposit";
 import { register, sendOtp, verifyOtp } from "./registration";
-import { type Services, servicesOf } from "./services";
+import type { Services } from "./services";
 import type { Session, SessionEnd } from "./session";
 import { withLoader } from "./with_loader";
 
@@ -66,9 +65,6 @@ export class AuthVm extends ChangeNotifier {
     this.unwatch = this.session.onEnd((end) => this.sessionEnded(end));
   }
 
-  static create(scope: VmRegistry): AuthVm {
-    return new AuthVm(servicesOf(scope));
-  }
 
   /** The dashboard read, also kept in `dashboard`; nothing when it could not be fetched or read. */
   async getDashboard(read: Read = {}): Promise<DashboardRes | undefined> {

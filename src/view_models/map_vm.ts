@@ -10,8 +10,7 @@ import { placeDetails } from "@/platform/place_details";
 import type { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/alerts";
 import { ChangeNotifier } from "@/state/change_notifier";
-import type { VmRegistry } from "@/state/vm_scope";
-import { type Services, servicesOf } from "./services";
+import type { Services } from "./services";
 import type { Session } from "./session";
 
 export const PICKUP_MARKER_ID = "Pickup";
@@ -86,9 +85,6 @@ export class MapVm extends ChangeNotifier {
     this.unwatch = this.session.onEnd(() => this.sessionEnded());
   }
 
-  static create(scope: VmRegistry): MapVm {
-    return new MapVm(servicesOf(scope));
-  }
 
   /**
    * Appended to, as a new list each time, so the map redraws only when a marker is added; emptied when the

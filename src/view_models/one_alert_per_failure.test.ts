@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError, type HttpAnswer } from "@/platform/http";
-import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import type { ScreenContext } from "@/shell/screen_context";
+import { detachedContext } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { activeRideAnswer, noActiveRideAnswer } from "@/test/fixtures";
 import { AuthVm } from "./auth_vm";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UNREADABLE_ANSWER } from "@/api/tell_driver";
-import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import type { ScreenContext } from "@/shell/screen_context";
+import { detachedContext } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { CODE_SENT, PASSWORD_UPDATED, PASSWORDS_DIFFER } from "./password_recovery";

@@ -1,10 +1,9 @@
 import type { Api } from "@/api/api";
 import { isJsonObject } from "@/models/json";
-import { LocalStorageService } from "@/platform/storage";
-import { Alerts } from "@/shell/alerts";
-import type { VmRegistry } from "@/state/vm_scope";
+import type { LocalStorageService } from "@/platform/storage";
+import type { Alerts } from "@/shell/alerts";
 import { showAmount } from "@/utils/format";
-import { sameAccount, Session } from "./session";
+import { sameAccount, type Session } from "./session";
 
 /**
  * Card payments that went through but that the backend has not yet confirmed. The card has been charged by
@@ -88,16 +87,6 @@ export class PendingDeposits {
     this.session = services.session;
     this.storage = services.storage;
     this.alerts = services.alerts;
-  }
-
-  static create(scope: VmRegistry): PendingDeposits {
-    const session = scope.read(Session);
-    return new PendingDeposits({
-      api: session.api,
-      session,
-      storage: scope.read(LocalStorageService),
-      alerts: scope.read(Alerts),
-    });
   }
 
   /** The deposits kept on the phone, oldest first. */

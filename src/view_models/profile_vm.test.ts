@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PickedImage } from "@/platform/image_picker";
-import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import type { ScreenContext } from "@/shell/screen_context";
+import { detachedContext } from "@/test/fakes";
 import { type Fakes, installFakes, json } from "@/test/fakes";
 import { IMAGES_MISSING, type ImageSlot, ProfileVm, unreadablePhoto } from "./profile_vm";
 import { IMAGE_TOO_LARGE } from "./select_image";

@@ -7,9 +7,8 @@ import type { Alerts } from "@/shell/alerts";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
-import type { VmRegistry } from "@/state/vm_scope";
 import { convertBase64, selectImage } from "./select_image";
-import { type Services, servicesOf } from "./services";
+import type { Services } from "./services";
 import { withLoader } from "./with_loader";
 
 export const IMAGES_MISSING = "Please upload all required images";
@@ -55,9 +54,6 @@ export class ProfileVm extends ChangeNotifier {
     this.unwatch = services.session.onEnd(() => this.sessionEnded());
   }
 
-  static create(scope: VmRegistry): ProfileVm {
-    return new ProfileVm(servicesOf(scope));
-  }
 
   /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */
   async pickImage(slot: ImageSlot): Promise<void> {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "@/api/tell_driver";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "@/platform/http";
-import { detachedContext, type ScreenContext } from "@/shell/screen_context";
+import type { ScreenContext } from "@/shell/screen_context";
+import { detachedContext } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";

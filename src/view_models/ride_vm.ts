@@ -11,8 +11,7 @@ import type { Alerts } from "@/shell/alerts";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
-import type { VmRegistry } from "@/state/vm_scope";
-import { type Services, servicesOf } from "./services";
+import type { Services } from "./services";
 import type { Session } from "./session";
 import { withLoader } from "./with_loader";
 
@@ -56,9 +55,6 @@ export class RideVm extends ChangeNotifier {
     this.unwatch.push(this.session.onEnd(() => this.sessionEnded()));
   }
 
-  static create(scope: VmRegistry): RideVm {
-    return new RideVm(servicesOf(scope));
-  }
 
   get stars(): number {
     return this.starValue;

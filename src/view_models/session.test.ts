@@ -2,10 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "@/navigation/navigator";
 import { Preferences } from "@/platform/preferences";
 import { LocalStorageService } from "@/platform/storage";
-import { Alerts } from "@/shell/alerts";
-import { detachedContext } from "@/shell/screen_context";
 import { VmRegistry } from "@/state/vm_scope";
-import { BannerRecorder, FakeHttp, MemoryStore } from "@/test/fakes";
+import { detachedContext, FakeHttp, MemoryStore } from "@/test/fakes";
 import { Session } from "./session";
 
 /** A Keystore whose key was invalidated: every read fails, writes still go through. */
@@ -20,7 +18,7 @@ async function startWith(plain: MemoryStore, secure: MemoryStore) {
   const storage = new LocalStorageService(await Preferences.open("trov_", plain, secure));
   const navigator = new Navigator();
   const http = new FakeHttp();
-  const session = new Session({ http, storage, navigator, alerts: new Alerts(new BannerRecorder()) });
+  const session = new Session({ storage, navigator });
   void navigator.replaceAll("Splash");
   const context = detachedContext(new VmRegistry([session]), "Splash");
   const landed = vi.fn(async () => undefined);

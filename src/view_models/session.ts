@@ -1,12 +1,7 @@
-import { Api } from "@/api/api";
-import { isTokenText, type RequestSession, Server, type SessionTicket } from "@/api/server";
-import { Navigator } from "@/navigation/navigator";
-import { Platform } from "@/platform/facilities";
-import type { HttpClient } from "@/platform/http";
-import { LocalStorageService } from "@/platform/storage";
-import { Alerts } from "@/shell/alerts";
+import { isTokenText, type RequestSession, type SessionTicket } from "@/api/server";
+import type { Navigator } from "@/navigation/navigator";
+import type { LocalStorageService } from "@/platform/storage";
 import type { ScreenContext } from "@/shell/screen_context";
-import type { VmRegistry } from "@/state/vm_scope";
 
 /** How a session ended: the driver signed out, or the backend refused its token (a 401). */
 export type SessionEnd = "signed-out" | "rejected";
@@ -26,8 +21,6 @@ export function sameAccount(a: string | undefined, b: string | undefined): boole
  * held is dropped when it ends, and an answer to a request of an ended session counts for nothing.
  */
 export class Session implements RequestSession {
-  /** The request layer, sending this session's token. */
-  readonly api: Api;
   private readonly storage: LocalStorageService;
   private readonly navigator: Navigator;
   /** Counts the drivers' turns on this phone: a sign-out or another driver's sign-in starts the next. */
@@ -39,34 +32,12 @@ export class Session implements RequestSession {
   private paused = false;
   private readonly ends = new Set<(end: SessionEnd) => void>();
 
-  constructor(services: {
-    http: HttpClient;
-    storage: LocalStorageService;
-    navigator: Navigator;
-    alerts: Alerts;
-  }) {
+  constructor(services: { storage: LocalStorageService; navigator: Navigator }) {
     this.storage = services.storage;
     this.navigator = services.navigator;
-    this.api = new Api(
-      new Server({
-        http: services.http,
-        session: this,
-        navigator: services.navigator,
-        alerts: services.alerts,
-      }),
-    );
     // A token that cannot go out in a header would fail every request as a lost connection: it is no session.
     const stored = this.storage.getString(TOKEN_KEY);
     if (stored !== undefined && stored !== "" && !isTokenText(stored)) this.forgetToken();
-  }
-
-  static create(scope: VmRegistry): Session {
-    return new Session({
-      http: scope.read(Platform).get("http"),
-      storage: scope.read(LocalStorageService),
-      navigator: scope.read(Navigator),
-      alerts: scope.read(Alerts),
-    });
   }
 
   /** The stored token; nothing when nobody is signed in (an emptied token is none). */

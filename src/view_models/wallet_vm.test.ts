@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "@/models/dashboard_res";
 import { type Charge, type Checkout, type CheckoutResponse } from "@/platform/checkout";
 import { ConnectionError } from "@/platform/http";
-import { detachedContext, ScreenContext } from "@/shell/screen_context";
+import { ScreenContext } from "@/shell/screen_context";
 import { VmRegistry } from "@/state/vm_scope";
+import { detachedContext } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import {
   dashboardAnswer,

@@ -1,5 +1,4 @@
 import type { Api } from "@/api/api";
-import { settings } from "@/config/settings";
 import type { WalletRes } from "@/models/wallet_res";
 import {
   type Charge,
@@ -11,7 +10,6 @@ import type { Alerts } from "@/shell/alerts";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
-import type { VmRegistry } from "@/state/vm_scope";
 import { AuthVm } from "./auth_vm";
 import {
   depositRefused,
@@ -21,7 +19,7 @@ import {
   paymentNotKept,
   type PendingDeposits,
 } from "./pending_deposit";
-import { type Services, servicesOf } from "./services";
+import type { Services } from "./services";
 import type { Session } from "./session";
 import { withLoader } from "./with_loader";
 
@@ -61,7 +59,9 @@ export class WalletVm extends ChangeNotifier {
   private readonly unwatch: () => void;
 
   constructor(
-    services: Pick<Services, "session" | "api" | "platform" | "alerts" | "deposits"> & { auth: AuthVm },
+    services: Pick<Services, "session" | "api" | "platform" | "alerts" | "deposits" | "paymentPublicKey"> & {
+      auth: AuthVm;
+    },
   ) {
     super();
     this.session = services.session;
@@ -70,17 +70,13 @@ export class WalletVm extends ChangeNotifier {
     this.alerts = services.alerts;
     this.deposits = services.deposits;
     this.payment = services.platform.get("checkout");
-    this.publicKey = settings().paymentPublicKey;
+    this.publicKey = services.paymentPublicKey;
     this.payment.initialize(this.publicKey);
     this.unwatch = this.session.onEnd(() => {
       this.walletRes = undefined;
       this.amountController.clear();
       this.notifyListeners();
     });
-  }
-
-  static create(scope: VmRegistry): WalletVm {
-    return new WalletVm({ ...servicesOf(scope), auth: scope.read(AuthVm) });
   }
 
   /**

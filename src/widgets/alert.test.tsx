@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Alerts } from "@/shell/alerts";
+import { BannerQueue } from "@/shell/banners";
 import { VmRegistry, VmScope } from "@/state/vm_scope";
 import { BannerHost } from "./banner_host";
 
@@ -8,7 +9,8 @@ describe("the banner queue", () => {
   let registry: VmRegistry;
   let alerts: Alerts;
   beforeEach(() => {
-    registry = new VmRegistry();
+    const queue = new BannerQueue();
+    registry = new VmRegistry([queue, new Alerts(queue)]);
     alerts = registry.read(Alerts);
     vi.useFakeTimers();
   });

@@ -1,12 +1,12 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
+import { Outage } from "@/api/outage";
 import { Navigator } from "@/navigation/navigator";
 import { useScreenContext } from "@/shell/navigator_view";
 import { useReadVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { text14, text24 } from "@/theme/textstyle";
-import { Session } from "@/view_models/session";
 
 /**
  * Drawn over every screen after a lost connection. "Retry" (or the back key) takes it away and leaves the
@@ -47,7 +47,7 @@ export function NetworkError() {
  * beneath, what the screen shows may have changed during the outage.
  */
 export function useReadAgainAtRetry(read: () => void): void {
-  const { outage } = useReadVm(Session).api;
+  const outage = useReadVm(Outage);
   const latest = useRef(read);
   useEffect(() => {
     latest.current = read;

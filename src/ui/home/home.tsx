@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { Outage } from "@/api/outage";
 import type { Rides } from "@/models/ride_details_res";
 import { Platform } from "@/platform/facilities";
 import { Completer, type Insets, type MapController, type MapMarker } from "@/platform/map";
@@ -17,7 +18,6 @@ import { useReadVm, useVm } from "@/state/vm_scope";
 import { AuthVm } from "@/view_models/auth_vm";
 import { MapVm } from "@/view_models/map_vm";
 import { RideVm } from "@/view_models/ride_vm";
-import { Session } from "@/view_models/session";
 import { HomeDrawer } from "./drawer";
 import { RideCard } from "./ride_card";
 import { RideCardWarmUp } from "./ride_card_warm_up";
@@ -162,7 +162,7 @@ export function Home() {
   useEffect(() => appState.onForeground(() => void auth.refreshDashboard()), [auth, appState]);
 
   // The connection back after an outage, the account is read again and kept card payments are reported.
-  const { outage } = useReadVm(Session).api;
+  const outage = useReadVm(Outage);
   useEffect(() => outage.onReconnect(() => void auth.connectionBack()), [outage, auth]);
 
   const onMapCreated = useCallback(

@@ -1,13 +1,9 @@
 import ImageOutlinedIcon from "@mui/icons-material/ImageOutlined";
 import { Box } from "@mui/material";
 import { useState } from "react";
-import { settings } from "@/config/settings";
+import { Api } from "@/api/api";
+import { useReadVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
-
-/** Where an uploaded image is served: the image base, "/", and the file name as the backend stores it. */
-export function imageUrl(file: string): string {
-  return `${settings().imageBaseUrl}/${file}`;
-}
 
 /**
  * An uploaded image from the backend; a missing file name or an image that does not load shows a plain grey
@@ -26,7 +22,8 @@ export function NetworkImage({
   height: number;
   round?: boolean;
 }) {
-  const url = file ? imageUrl(file) : null;
+  const api = useReadVm(Api);
+  const url = file ? api.imageUrl(file) : null;
   // Remembers which address failed, so a new file name gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const shape = { height, width: width ?? "auto", borderRadius: round ? "50%" : 0, flexShrink: 0 } as const;
