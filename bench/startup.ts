@@ -20,7 +20,7 @@ const LAZY_FEATURES: [string, RegExp][] = [
   ["checkout", /node_modules\/@paystack\/|src\/platform\/sandbox_checkout/],
   ["onboarding", /src\/ui\/auth\/(send_otp|verify_code|register|vehicle_details|uploadfiles)\.tsx/],
   ["history", /src\/ui\/ridehistory\.tsx/],
-  ["home", /src\/ui\/home\.tsx/],
+  ["home", /src\/ui\/home\/home\.tsx/],
 ];
 
 interface PageFigures {

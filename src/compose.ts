@@ -6,15 +6,11 @@ import { type FacilityMakers, Platform } from "@/platform/facilities";
 import type { LocalStorageService } from "@/platform/storage";
 import { Alerts } from "@/shell/alerts";
 import { BannerQueue, type BannerSink } from "@/shell/banners";
-import { VmRegistry } from "@/state/vm_scope";
+import { type Shared, VmRegistry } from "@/state/vm_scope";
 import { AuthVm } from "@/view_models/auth_vm";
-import { MapVm } from "@/view_models/map_vm";
 import { PendingDeposits } from "@/view_models/pending_deposit";
-import { ProfileVm } from "@/view_models/profile_vm";
-import { RideVm } from "@/view_models/ride_vm";
 import type { Services } from "@/view_models/services";
 import { Session } from "@/view_models/session";
-import { WalletVm } from "@/view_models/wallet_vm";
 
 /** What the app is built from: its checked settings, its opened storage and the facilities it runs on. */
 export interface Roots {
@@ -28,9 +24,19 @@ export interface Roots {
 export interface AppGraph {
   /** The one session, request layer, navigator, alerts and kept payments, over the roots. */
   readonly services: Services;
-  /** A view-model scope over the services; a test hands in view models of its own as `preset`. */
+  /**
+   * A view-model scope over the services; a test hands in view models of its own as `preset`. Each view model
+   * is made on its first look-up from the class asked for: the classes come with the screens that use them,
+   * so naming them here would load every screen's view model with the first screen.
+   */
   scope(preset?: readonly object[]): VmRegistry;
 }
+
+/**
+ * A view model's class: made with the services, of which its constructor names the ones it takes, and the
+ * driver's account view model when it uses that one too.
+ */
+type ViewModel<T> = new (services: Services & { readonly auth: AuthVm }) => T;
 
 /** Builds the whole app once: the app's start and every test's fakes are wired by this one function. */
 export function composeApp({ settings, storage, facilities, banners }: Roots): AppGraph {
@@ -59,14 +65,21 @@ export function composeApp({ settings, storage, facilities, banners }: Roots): A
     deposits,
     paymentPublicKey: settings.paymentPublicKey,
   };
+  const shared = [platform, session, api, server.outage, storage, navigator, queue, alerts, deposits];
   return {
     services,
-    scope: (preset = []) =>
-      new VmRegistry([platform, session, api, server.outage, storage, navigator, queue, alerts, deposits, ...preset])
-        .provide(AuthVm, () => new AuthVm(services))
-        .provide(RideVm, () => new RideVm(services))
-        .provide(MapVm, () => new MapVm(services))
-        .provide(ProfileVm, () => new ProfileVm(services))
-        .provide(WalletVm, (scope) => new WalletVm({ ...services, auth: scope.read(AuthVm) })),
+    scope: (preset = []) => {
+      const registry: VmRegistry = new VmRegistry(
+        [...shared, ...preset],
+        <T>(type: Shared<T>) => new (type as unknown as ViewModel<T>)(made),
+      );
+      const made = {
+        ...services,
+        get auth() {
+          return registry.read(AuthVm);
+        },
+      };
+      return registry;
+    },
   };
 }

@@ -5,7 +5,8 @@ import { useNotifier } from "./use_notifier";
 /** A class the scope hands out an instance of. */
 export type Shared<T> = abstract new (...args: never[]) => T;
 
-type Maker<T> = (scope: VmRegistry) => T;
+/** How the scope makes an instance of a class it was not handed one of. */
+export type Maker = <T>(type: Shared<T>) => T;
 
 export class VmScopeMissingError extends Error {
   constructor(what: string) {
@@ -16,21 +17,19 @@ export class VmScopeMissingError extends Error {
 
 /**
  * The app's instances by class: the services it was handed, and the view models, each made on its first
- * look-up by the maker it was given and handed out afterwards.
+ * look-up and handed out afterwards.
  */
 export class VmRegistry {
   private readonly instances = new Map<Shared<unknown>, unknown>();
-  private readonly makers = new Map<Shared<unknown>, Maker<unknown>>();
 
-  /** `shared` are handed out as they are; an instance of a class that also has a maker wins over it. */
-  constructor(shared: readonly object[] = []) {
+  /** `shared` are handed out as they are; any other class is made by `maker`. */
+  constructor(
+    shared: readonly object[] = [],
+    private readonly maker: Maker = (type) => {
+      throw new Error(`${type.name} is not in the view-model scope`);
+    },
+  ) {
     for (const item of shared) this.instances.set(item.constructor as Shared<unknown>, item);
-  }
-
-  /** `type` is made by `make` on its first look-up. */
-  provide<T>(type: Shared<T>, make: Maker<T>): this {
-    this.makers.set(type, make);
-    return this;
   }
 
   read<T>(type: Shared<T>): T {
@@ -42,9 +41,7 @@ export class VmRegistry {
 
   /** A new instance of `type`, made as the shared one is but not shared. */
   make<T>(type: Shared<T>): T {
-    const maker = this.makers.get(type);
-    if (!maker) throw new Error(`${type.name} is not in the view-model scope`);
-    return maker(this) as T;
+    return this.maker(type);
   }
 
   dispose(): void {
