@@ -1,4 +1,4 @@
-import { startTransition,StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import type { Root } from "react-dom/client";
 import { composeApp } from "./compose";
 import { type Settings, SettingsError } from "./config/settings";

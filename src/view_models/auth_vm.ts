@@ -65,7 +65,6 @@ export class AuthVm extends ChangeNotifier {
     this.unwatch = this.session.onEnd((end) => this.sessionEnded(end));
   }
 
-
   /** The dashboard read, also kept in `dashboard`; nothing when it could not be fetched or read. */
   async getDashboard(read: Read = {}): Promise<DashboardRes | undefined> {
     const result = await this.fetchDashboard(read);

@@ -85,7 +85,6 @@ export class MapVm extends ChangeNotifier {
     this.unwatch = this.session.onEnd(() => this.sessionEnded());
   }
 
-
   /**
    * Appended to, as a new list each time, so the map redraws only when a marker is added; emptied when the
    * session ends.

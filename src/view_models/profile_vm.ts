@@ -54,7 +54,6 @@ export class ProfileVm extends ChangeNotifier {
     this.unwatch = services.session.onEnd(() => this.sessionEnded());
   }
 
-
   /** Fills the slot with what the picker answers; a cancelled or refused pick empties it. */
   async pickImage(slot: ImageSlot): Promise<void> {
     const picked = await selectImage(this.platform.get("imagePicker"), this.alerts);

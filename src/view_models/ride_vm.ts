@@ -55,7 +55,6 @@ export class RideVm extends ChangeNotifier {
     this.unwatch.push(this.session.onEnd(() => this.sessionEnded()));
   }
 
-
   get stars(): number {
     return this.starValue;
   }

@@ -5,6 +5,8 @@ import { useScreenContext } from "@/shell/navigator_view";
 import type { ScreenContext } from "@/shell/screen_context";
 import { colors } from "@/theme/colors";
 import { delay } from "@/utils/delay";
+import { AuthVm } from "@/view_models/auth_vm";
+import { Session } from "@/view_models/session";
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -12,12 +14,10 @@ export const SPLASH_WAIT_MS = 3000;
 const started = new WeakSet<Route>();
 
 async function nextScreen(context: ScreenContext): Promise<void> {
-  // Loaded during the wait, not before, so the first bundle carries no request layer or dashboard records.
-  const modules = Promise.all([import("@/view_models/session"), import("@/view_models/auth_vm")]);
   await delay(SPLASH_WAIT_MS);
   if (!context.mounted) return;
-  const [{ Session }, { AuthVm }] = await modules;
   await context.read(Session).openFirstScreen(context, async () => {
+    // An account of the check's own, dropped after it: the shared one is filled by a sign-in and the home screen.
     const auth = context.make(AuthVm);
     // Back from the network-error screen the splash has nothing to show: it checks again at once.
     while (!(await auth.checkUser())) if (!context.mounted) return;
