@@ -7,7 +7,7 @@ import type { KnipConfig } from "knip";
  * configuration hints: it calls those production entries redundant, since its plugins find them too.
  */
 const config: KnipConfig = {
-  // An export its own file uses is live code that a test reaches directly; only an export nothing uses is dead.
+  // An export its own file uses is live code a test reaches directly; only an export nothing uses is dead.
   ignoreExportsUsedInFile: true,
   entry: [
     "src/main.tsx!",
@@ -28,13 +28,13 @@ const config: KnipConfig = {
     "vite.config.ts!",
     "capacitor.config.ts!",
     "scripts/{android,build_settings}.ts!",
-    // Production mode leaves out every file a pattern without `!` matches: these stay clear of the ones above.
+    // Production mode leaves out every file a pattern without `!` matches: these stay clear of those above.
     "scripts/!(android|build_settings).ts",
     "backend/test/**/*.ts",
     "bench/**/*.{ts,tsx}",
     "tests/**/*.ts",
   ],
-  // The Vite plugin would keep vite.config.ts out of production mode, and the build is what reads src/config/csp.ts.
+  // The Vite plugin would keep vite.config.ts out of production mode, yet the build reads src/config/csp.ts.
   vite: false,
   // Production mode counts `npm start` (the local dev servers, run by tsx) as what ships.
   ignoreBinaries: ["tsx"],

@@ -80,7 +80,10 @@ function capSyncCount(): Count {
   return exit === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
 }
 
-/** No unused file, export or dependency, and no export of the app or the backend that only tests use (knip.config.ts). */
+/**
+ * No unused file, export or dependency, and no export of the app or the backend that only tests use
+ * (knip.config.ts).
+ */
 function knipCount(): Count {
   const exit = run("npm", ["run", "--silent", "knip"]);
   console.info(`knip: ${exit === 0 ? "nothing unused" : "unused code found (listed above)"}`);

@@ -65,7 +65,7 @@ describe("a 401 that says success", () => {
       (api) => api.deposit(500, "ref"),
       "unauthorized",
     ],
-  ])("is believed for %s as it always was", async (_case, key, body, call, kind) => {
+  ])("is read for %s by the call's own test of success", async (_case, key, body, call, kind) => {
     expect((await throughDetour(key, body, call)).kind).toBe(kind);
   });
 

@@ -61,8 +61,8 @@ export type Road = "guarded" | "unguarded";
 
 /**
  * The answer envelope ("success", "message", "errors"): ok when "success" is exactly true, whatever the
- * status, as these answers have always been read. Otherwise, through the request layer, a 401 or 500 has
- * already been dealt with there, which the problem says.
+ * status: the body's word decides (`problem.test.ts`, "a 401 that says success" in `api.test.ts`). Otherwise,
+ * through the request layer, a 401 or 500 has already been dealt with there, which the problem says.
  */
 export function readEnvelope(
   answer: ReqAnswer,

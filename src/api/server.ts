@@ -174,7 +174,7 @@ function headersWith(token: string | undefined): Record<string, string> {
   return {
     "Content-type": "application/json",
     Accept: "application/json",
-    // Without a token the word null goes out, as the backend has always seen it.
+    // Without a token the header is "Bearer null": the backend takes it as signed out (`server.test.ts`).
     Authorization: `Bearer ${token ?? "null"}`,
   };
 }

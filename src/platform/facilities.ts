@@ -42,7 +42,7 @@ export class Platform {
 
   constructor(private readonly makers: FacilityMakers) {}
 
-  /** Each facility is made on its first use, as it always was: the browser's alert sound loads its file then. */
+  /** Each facility is made on first use, not with the scope: the web alert sound fetches its file then. */
   get<K extends keyof Facilities>(name: K): Facilities[K] {
     if (!this.made.has(name)) this.made.set(name, this.makers[name]());
     return this.made.get(name) as Facilities[K];

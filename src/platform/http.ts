@@ -53,7 +53,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes);
 }
 
-/** A JSON body goes out as UTF-8 and says so, as the backend has always been sent it. */
+/** A request with a body names its charset, UTF-8, so the backend never guesses another (`http.test.ts`). */
 export function withCharset(
   headers: Readonly<Record<string, string>>,
   body: string | undefined,

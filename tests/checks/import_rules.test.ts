@@ -1,8 +1,13 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 
-const IMPORT_RULES = new Set(["import-x/no-cycle", "import-x/no-restricted-paths"]);
+const IMPORT_RULES = new Set([
+  "import-x/no-cycle",
+  "import-x/no-restricted-paths",
+  "simple-import-sort/imports",
+  "no-restricted-imports",
+]);
 // The project's own lint configuration, with only its import rules running.
 const eslint = new ESLint({ ruleFilter: ({ ruleId }) => IMPORT_RULES.has(ruleId) });
 
@@ -12,7 +17,7 @@ async function problems(code: string, filePath: string, linter = eslint): Promis
 }
 
 describe("the import direction", { timeout: 60_000 }, () => {
-  it("holds in the app's source: no cycle, nothing below the screens imports them", async () => {
+  it("holds in the app's source: no cycle or fence crossed, imports sorted, named from src/", async () => {
     const results = await eslint.lintFiles(["src"]);
     const found = results.flatMap((result) =>
       result.messages.map((message) => `${result.filePath}:${message.line} ${message.ruleId}`),
@@ -30,6 +35,44 @@ describe("the import direction", { timeout: 60_000 }, () => {
     );
   });
 
+  // For each folder, an import its zone refuses, answered with that folder's own message.
+  const FENCES: [folder: string, module: string, path: string][] = [
+    ["ui", "@/app_root", "src/ui/rate_ride.tsx"],
+    ["widgets", "@/ui/screens", "src/widgets/button.tsx"],
+    ["view_models", "@/widgets/button", "src/view_models/wallet_vm.ts"],
+    ["api", "@/view_models/wallet_vm", "src/api/server.ts"],
+    ["shell", "@/view_models/wallet_vm", "src/shell/alerts.ts"],
+    ["navigation", "@/shell/navigator_view", "src/navigation/navigator.ts"],
+    ["state", "@/navigation/routes", "src/state/change_notifier.ts"],
+    ["platform", "@/api/api", "src/platform/http.ts"],
+    ["theme", "@/platform/preferences", "src/theme/textstyle.ts"],
+    ["config", "@/platform/http", "src/config/csp.ts"],
+    ["utils", "@/config/settings", "src/utils/format.ts"],
+    ["models", "@/api/api", "src/models/json.ts"],
+  ];
+
+  it("fences every folder of src/ but the test helpers", () => {
+    const folders = readdirSync("src", { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== "test")
+      .map((entry) => entry.name);
+    expect(FENCES.map(([folder]) => folder).sort()).toEqual(folders.sort());
+  });
+
+  it.each([
+    ...FENCES,
+    // Nothing imports the start-up files or the test helpers.
+    ["utils", "@/my_app", "src/utils/format.ts"],
+    ["widgets", "@/test/render", "src/widgets/button.tsx"],
+  ])("keeps %s/ from importing %s", async (folder, module, path) => {
+    expect(await problems(`import "${module}";\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^import-x/no-restricted-paths: Unexpected path "${module}" imported in restricted zone\\. ${folder}/ `,
+        ),
+      ),
+    );
+  });
+
   it.each([
     ["two records", "src/models/json.ts", 'import "./dashboard_res";'],
     // The table loads the home screen lazily: a cycle through it breaks once the screen is loaded eagerly.
@@ -38,6 +81,43 @@ describe("the import direction", { timeout: 60_000 }, () => {
     expect(await problems(`${line}\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
       expect.stringMatching(/^import-x\/no-cycle: /),
     );
+  });
+});
+
+describe("the import order", { timeout: 60_000 }, () => {
+  const sorted = [
+    'import { jsonTypeName } from "@/models/json";',
+    'import { formatAmount } from "@/utils/format";',
+  ];
+
+  it("is broken by two imports swapped", async () => {
+    expect(await problems([...sorted].reverse().join("\n"), "src/ui/rate_ride.tsx")).toEqual([
+      "simple-import-sort/imports: Run autofix to sort these imports!",
+    ]);
+    expect(await problems(sorted.join("\n"), "src/ui/rate_ride.tsx")).toEqual([]);
+  });
+});
+
+describe("the module paths", { timeout: 60_000 }, () => {
+  const refused = (module: string) =>
+    `no-restricted-imports: '${module}' import is restricted from being used by a pattern. Name a module of ` +
+    "another folder from src/: `@/folder/file`.";
+
+  it.each([
+    ["one folder up", "src/api/server.ts", "../utils/format"],
+    ["two folders up", "src/ui/home/drawer.tsx", "../../utils/format"],
+  ])("are broken by a path %s", async (_case, path, module) => {
+    expect(await problems(`import "${module}";\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
+      refused(module),
+    );
+  });
+
+  it("let a sibling be named as ./file", async () => {
+    const found = await problems(
+      `import "./ride_card";\n${readFileSync("src/ui/home/drawer.tsx", "utf8")}`,
+      "src/ui/home/drawer.tsx",
+    );
+    expect(found.filter((problem) => problem.startsWith("no-restricted-imports"))).toEqual([]);
   });
 });
 
