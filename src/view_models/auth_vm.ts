@@ -5,6 +5,7 @@ import type { DashboardRes } from "@/models/dashboard_res";
 import type { Navigator } from "@/navigation/navigator";
 import type { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/alerts";
+import { withLoader } from "@/shell/progress_dialog";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
@@ -13,7 +14,6 @@ import type { PendingDeposits } from "./pending_deposit";
 import { register, sendOtp, verifyOtp } from "./registration";
 import type { Services } from "./services";
 import type { Session, SessionEnd } from "./session";
-import { withLoader } from "./with_loader";
 
 export const STATUS_CHANGE_FAILED = "Your status could not be changed. Please try again.";
 /** How old the dashboard may grow while nothing it shows is known to have changed. */

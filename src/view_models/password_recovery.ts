@@ -1,10 +1,10 @@
 import { type ApiResult, DEFAULT_FAILURE } from "@/api/problem";
 import { tellDriver } from "@/api/tell_driver";
+import { withLoader } from "@/shell/progress_dialog";
 import type { ScreenContext } from "@/shell/screen_context";
 import { delay } from "@/utils/delay";
 import { validateEmail } from "@/utils/validators";
 import type { AuthVm } from "./auth_vm";
-import { withLoader } from "./with_loader";
 
 export const CODE_SENT = "Reset password code sent";
 export const PASSWORDS_DIFFER = "Passwords do not match";

@@ -4,12 +4,12 @@ import type { Navigator } from "@/navigation/navigator";
 import type { Platform } from "@/platform/facilities";
 import type { PickedImage } from "@/platform/image_picker";
 import type { Alerts } from "@/shell/alerts";
+import { withLoader } from "@/shell/progress_dialog";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import { convertBase64, selectImage } from "./select_image";
 import type { Services } from "./services";
-import { withLoader } from "./with_loader";
 
 export const IMAGES_MISSING = "Please upload all required images";
 

@@ -1,7 +1,7 @@
 import { tellDriver } from "@/api/tell_driver";
+import { withLoader } from "@/shell/progress_dialog";
 import type { ScreenContext } from "@/shell/screen_context";
 import type { AuthVm } from "./auth_vm";
-import { withLoader } from "./with_loader";
 
 /** The three steps of a new account: the phone's code is sent, confirmed (giving the token), then the account made. */
 

@@ -8,12 +8,12 @@ import type { AlertSound } from "@/platform/audio";
 import type { Platform } from "@/platform/facilities";
 import type { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/alerts";
+import { withLoader } from "@/shell/progress_dialog";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import type { Services } from "./services";
 import type { Session } from "./session";
-import { withLoader } from "./with_loader";
 
 export const POLL_PERIOD_MS = 10_000;
 /** How long a poll waits for the alert to start before showing the ride anyway. */

@@ -7,6 +7,7 @@ import {
   TRANSACTION_TERMINATED,
 } from "@/platform/checkout";
 import type { Alerts } from "@/shell/alerts";
+import { withLoader } from "@/shell/progress_dialog";
 import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
@@ -21,7 +22,6 @@ import {
 } from "./pending_deposit";
 import type { Services } from "./services";
 import type { Session } from "./session";
-import { withLoader } from "./with_loader";
 
 export const TRANSACTION_COMPLETED = "Transaction completed";
 export const AMOUNT_MISSING = "Please enter the amount to pay";
