@@ -1,4 +1,5 @@
 import { Api } from "@/api/api";
+import { Maps } from "@/api/maps";
 import { Server } from "@/api/server";
 import type { Settings } from "@/config/settings";
 import { Navigator } from "@/navigation/navigator";
@@ -51,7 +52,12 @@ export function composeApp({ settings, storage, facilities, banners }: Roots): A
     navigator,
     alerts,
     baseUrl: settings.baseUrl,
-    googleApiKey: settings.googleApiKey,
+  });
+  const maps = new Maps({
+    http: platform.get("http"),
+    appIdentity: platform.get("appIdentity"),
+    origin: settings.mapsWebOrigin,
+    key: settings.googleApiKey,
   });
   const api = new Api(server, settings.imageBaseUrl);
   const deposits = new PendingDeposits({ api, session, storage, alerts });
@@ -63,6 +69,7 @@ export function composeApp({ settings, storage, facilities, banners }: Roots): A
     navigator,
     alerts,
     deposits,
+    maps,
     paymentPublicKey: settings.paymentPublicKey,
   };
   const shared = [platform, session, api, server.outage, storage, navigator, queue, alerts, deposits];

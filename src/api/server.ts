@@ -64,7 +64,6 @@ function timeLimitOf(path: string, background = false): number {
 export class Server {
   /** The backend's API, which every endpoint path is below. */
   readonly baseUrl: string;
-  readonly googleApiKey: string;
 
   private readonly exchanges = new Map<string, number>();
   private readonly http: HttpClient;
@@ -80,10 +79,8 @@ export class Server {
     navigator: Navigator;
     alerts: Alerts;
     baseUrl: string;
-    googleApiKey: string;
   }) {
     this.baseUrl = services.baseUrl;
-    this.googleApiKey = services.googleApiKey;
     this.http = services.http;
     this.session = services.session;
     this.navigator = services.navigator;

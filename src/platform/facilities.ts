@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { ComponentType } from "react";
+import { type AppIdentity, buildIdentity } from "./app_identity";
 import { type AppState, nativeAppState, webAppState } from "./app_state";
 import { type AlertSound, nativeAlertSound, webAlertSound } from "./audio";
 import { type BackgroundAlert, nativeBackgroundAlert, webBackgroundAlert } from "./background_alert";
@@ -11,7 +12,6 @@ import { fetchClient, type HttpClient, nativeClient } from "./http";
 import { type ImagePicker, nativeImagePicker, webImagePicker } from "./image_picker";
 import { imageIconLoader, type MapViewProps, type MarkerIconLoader } from "./map";
 import { leafletMapView } from "./map_view";
-import { type AppIdentity, buildIdentity } from "./place_details";
 import { nativeScreenAwake, type ScreenAwake, webScreenAwake } from "./screen_awake";
 
 /** The outside facilities the app runs on. */
@@ -55,6 +55,8 @@ export interface FacilitySettings {
   readonly apiOrigin: string;
   readonly mapTiles: string;
   readonly mapAttribution: string | undefined;
+  /** The signing certificate's fingerprint, which an Android build tells the map services. */
+  readonly androidCertSha1: string | undefined;
 }
 
 /** The phone's facilities in an Android build, the browser's otherwise (the checkout: as the build names it). */
@@ -70,7 +72,7 @@ export function deviceFacilities(settings: FacilitySettings): FacilityMakers {
     checkout: () => buildCheckout(http, settings.apiOrigin),
     location: () => (native ? nativeLocation : webLocation),
     markerIcons: () => imageIconLoader,
-    appIdentity: buildIdentity,
+    appIdentity: () => buildIdentity(settings.androidCertSha1),
     imagePicker: () => (native ? nativeImagePicker : webImagePicker()),
     dialer: () => (native ? nativeDialer : webDialer),
     mapsLauncher: () => (native ? nativeMapsLauncher : webMapsLauncher),

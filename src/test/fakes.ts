@@ -3,6 +3,7 @@ import { readSettings } from "@/config/settings";
 import type { Navigator } from "@/navigation/navigator";
 import { Route } from "@/navigation/route";
 import type { PlainRouteName } from "@/navigation/routes";
+import { buildIdentity } from "@/platform/app_identity";
 import type { AppState } from "@/platform/app_state";
 import type { BackgroundAlert, NoticePermission } from "@/platform/background_alert";
 import { buildCheckout } from "@/platform/checkout";
@@ -14,7 +15,6 @@ import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } f
 import type { ImagePicker, PickedImage } from "@/platform/image_picker";
 import { imageIconLoader } from "@/platform/map";
 import { leafletMapView } from "@/platform/map_view";
-import { buildIdentity } from "@/platform/place_details";
 import { type KeyValueStore, Preferences } from "@/platform/preferences";
 import type { ScreenAwake } from "@/platform/screen_awake";
 import { LocalStorageService } from "@/platform/storage";
@@ -172,7 +172,6 @@ export function tapRetry(navigator: Navigator): boolean {
 export interface Services extends ScopeServices {
   readonly http: HttpClient;
   readonly baseUrl: string;
-  readonly googleApiKey: string;
 }
 
 export interface Fakes {
@@ -233,7 +232,7 @@ export async function installFakes(
     checkout: buildCheckout(facilities.http ?? fakeHttp, settings.apiOrigin),
     location: webLocation,
     markerIcons: imageIconLoader,
-    appIdentity: buildIdentity(),
+    appIdentity: buildIdentity(settings.androidCertSha1),
     imagePicker: picker,
     dialer: webDialer,
     mapsLauncher: webMapsLauncher,
@@ -245,7 +244,7 @@ export async function installFakes(
   ) as unknown as FacilityMakers;
   const graph = composeApp({ settings, storage, facilities: makers, banners: recorder });
   const { navigator, alerts, deposits, session, platform } = graph.services;
-  const { baseUrl, googleApiKey } = settings;
+  const { baseUrl } = settings;
   return {
     http: fakeHttp,
     banners: recorder,
@@ -260,7 +259,7 @@ export async function installFakes(
     app,
     notices,
     picker,
-    services: { ...graph.services, http: chosen.http, baseUrl, googleApiKey },
+    services: { ...graph.services, http: chosen.http, baseUrl },
     platform,
     scope: graph.scope,
   };

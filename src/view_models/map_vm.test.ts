@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { coordinateText } from "@/api/maps";
 import { Rides } from "@/models/ride_details_res";
+import { androidIdentity } from "@/platform/app_identity";
 import type { Facilities } from "@/platform/facilities";
 import type { LocationService, Position } from "@/platform/geolocation";
 import { ConnectionError } from "@/platform/http";
@@ -12,18 +14,9 @@ import {
   type MapController,
   type MapMarker,
 } from "@/platform/map";
-import { androidIdentity } from "@/platform/place_details";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { activeRideJson } from "@/test/fixtures";
-import {
-  coordinateText,
-  GEOCODE_FAILED,
-  MapVm,
-  PIN_IMAGE,
-  readLatLng,
-  RIDE_DROPOFF_PIN,
-  RIDE_PICKUP_PIN,
-} from "./map_vm";
+import { GEOCODE_FAILED, MapVm, PIN_IMAGE, readLatLng, RIDE_DROPOFF_PIN, RIDE_PICKUP_PIN } from "./map_vm";
 
 vi.mock("@capacitor/app", () => ({ App: { getInfo: async () => ({ id: "com.trovalia.rider" }) } }));
 
@@ -250,6 +243,20 @@ describe("getUserCurrentLocation", () => {
     await vm.getUserCurrentLocation();
     expect(vm.markers).toEqual([]);
     expect(notified).toBe(1);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it("goes on without a marker, and tells nobody, when the place look-up gets no answer", async () => {
+    await start({ latitude: 6, longitude: 3.5 });
+    vm.mapController!.complete(controller);
+    void fakes.navigator.replaceAll("Home");
+    fakes.http.on(DETAILS, new ConnectionError());
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await vm.getUserCurrentLocation();
+    expect(vm.markers).toEqual([]);
+    expect(fakes.banners.messages).toEqual([]);
+    expect(fakes.navigator.names).toEqual(["Home"]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
   });

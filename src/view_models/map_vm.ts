@@ -1,12 +1,9 @@
 import type { Api } from "@/api/api";
-import { settings } from "@/config/settings";
-import { parseJsonObject } from "@/models/json";
+import type { Maps } from "@/api/maps";
 import { type Rides, RideStatus } from "@/models/ride_details_res";
 import type { Platform } from "@/platform/facilities";
 import type { Position } from "@/platform/geolocation";
-import { BACKGROUND_TIME_LIMIT_MS, ConnectionError } from "@/platform/http";
 import { Completer, type Insets, type LatLng, type MapController, type MapMarker } from "@/platform/map";
-import { placeDetails } from "@/platform/place_details";
 import type { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/alerts";
 import { ChangeNotifier } from "@/state/change_notifier";
@@ -20,6 +17,8 @@ export const RIDE_PICKUP_PIN = import.meta.env.BASE_URL + "assets/images/ride_pi
 export const RIDE_DROPOFF_PIN = import.meta.env.BASE_URL + "assets/images/ride_dropoff_pin.svg";
 export const RIDE_PICKUP_MARKER_ID = "ride-pick-up";
 export const RIDE_DROPOFF_MARKER_ID = "ride-drop-off";
+
+const MARKER_NOT_PLACED = "The pick-up marker could not be placed";
 
 const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
 const LAT_LNG = new RegExp(String.raw`^\s*(${DECIMAL})\s*,\s*(${DECIMAL})\s*$`);
@@ -49,17 +48,6 @@ function ridePlaces(ride: Rides | null): {
   return { pickUp, dropOff, nextStop: beforeTrip ? pickUp : dropOff };
 }
 
-/**
- * A coordinate as the geocoding query writes it: the shortest text that reads back as the same number, whole
- * numbers with ".0" (6 is "6.0"), and exponent notation below one millionth (1e-7).
- */
-export function coordinateText(value: number): string {
-  if (Object.is(value, -0)) return "-0.0";
-  // JavaScript already switches to exponents below 1e-6 and from 1e21 up, and its digits are the shortest.
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -71,15 +59,17 @@ export class MapVm extends ChangeNotifier {
   readonly api: Api;
   readonly storage: LocalStorageService;
   private readonly platform: Platform;
+  private readonly maps: Maps;
   private readonly alerts: Alerts;
   private readonly session: Session;
   private readonly unwatch: () => void;
 
-  constructor(services: Pick<Services, "session" | "api" | "storage" | "platform" | "alerts">) {
+  constructor(services: Pick<Services, "session" | "api" | "storage" | "platform" | "alerts" | "maps">) {
     super();
     this.api = services.api;
     this.storage = services.storage;
     this.platform = services.platform;
+    this.maps = services.maps;
     this.alerts = services.alerts;
     this.session = services.session;
     this.unwatch = this.session.onEnd(() => this.sessionEnded());
@@ -200,45 +190,31 @@ export class MapVm extends ChangeNotifier {
 
   /** Reverse-geocodes the position and marks the first place found. */
   async getPlaceId({ latitude, longitude }: Position): Promise<void> {
-    const latlng = `${coordinateText(latitude)},${coordinateText(longitude)}`;
-    const url = `${settings().mapsWebOrigin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.api.server.googleApiKey)}`;
-    let answer;
-    try {
-      answer = await this.platform
-        .get("http")
-        .send({ method: "GET", url, headers: {}, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
-    } catch (error) {
-      // A lost connection is the outage's, with its one screen and message; any other failure is this look-up's.
-      if (error instanceof ConnectionError) await this.api.outage.connectionLost();
-      else this.alerts.errorAlert(GEOCODE_FAILED);
-      return;
-    }
-    if (answer.status !== 200) {
-      this.alerts.errorAlert(GEOCODE_FAILED);
-      return;
-    }
-    const placeId = firstPlaceId(answer.body);
-    if (placeId !== undefined) await this.setMarker(placeId);
+    const place = await this.maps.reverseGeocode(latitude, longitude);
+    // A lost connection is the outage's, with its one screen and message; any other failure is this look-up's.
+    if (place.kind === "cannot-connect") await this.api.outage.connectionLost();
+    else if (place.kind === "failed") this.alerts.errorAlert(GEOCODE_FAILED);
+    else if (place.kind === "ok") await this.setMarker(place.placeId);
   }
 
   /** Appends the "Pickup" marker at the place's location and moves the camera there. */
   async setMarker(placeId: string): Promise<void> {
     const ticket = this.session.ticket();
-    let icon, place;
+    let icon;
     try {
       icon = await this.platform.get("markerIcons").load(PIN_IMAGE);
-      const services = { http: this.platform.get("http"), appIdentity: this.platform.get("appIdentity") };
-      place = await placeDetails(services, placeId, this.api.server.googleApiKey);
     } catch (error) {
       // The marker is a convenience: without its image or the place's location the map goes on unmarked.
-      console.warn("The pick-up marker could not be placed", error);
+      console.warn(MARKER_NOT_PLACED, error);
       return;
     }
+    const place = await this.maps.placeDetails(placeId);
+    if (place.kind === "failed") console.warn(MARKER_NOT_PLACED, place.error);
     // The place of a driver who has signed out since is not marked on the next driver's map.
-    if (!place || !ticket.current) return;
-    const marker = placeMarker(PICKUP_MARKER_ID, { lat: place.lat, lng: place.lng }, icon, PICKUP_MARKER_ID);
-    this.markers = [...this.markers, marker];
-    this.moveCamera(place.lat, place.lng).catch((error: unknown) => console.error(error));
+    if (place.kind !== "ok" || !ticket.current) return;
+    const { location } = place;
+    this.markers = [...this.markers, placeMarker(PICKUP_MARKER_ID, location, icon, PICKUP_MARKER_ID)];
+    this.moveCamera(location.lat, location.lng).catch((error: unknown) => console.error(error));
     this.notifyListeners();
   }
 
@@ -289,16 +265,4 @@ function placeMarker(
     rotation: 0,
     zIndex: 0,
   };
-}
-
-/** The "place_id" of the first geocoding result, or nothing when there is none. */
-function firstPlaceId(body: string): string | undefined {
-  try {
-    const results = parseJsonObject(body).results;
-    const first = Array.isArray(results) ? results[0] : undefined;
-    const placeId = first && typeof first === "object" && !Array.isArray(first) ? first.place_id : undefined;
-    return typeof placeId === "string" ? placeId : undefined;
-  } catch {
-    return undefined;
-  }
 }

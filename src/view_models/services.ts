@@ -1,4 +1,5 @@
 import type { Api } from "@/api/api";
+import type { Maps } from "@/api/maps";
 import type { Navigator } from "@/navigation/navigator";
 import type { Platform } from "@/platform/facilities";
 import type { LocalStorageService } from "@/platform/storage";
@@ -16,6 +17,8 @@ export interface Services {
   readonly navigator: Navigator;
   readonly alerts: Alerts;
   readonly deposits: PendingDeposits;
+  /** The map services: reverse geocoding and place details. */
+  readonly maps: Maps;
   /** The card processor's public key, which the checkout is opened with. */
   readonly paymentPublicKey: string;
 }
