@@ -175,11 +175,3 @@ export function phoneBuildProblems(env: SettingsSource): string[] {
   }
   return problems;
 }
-
-let current: Settings | undefined;
-
-/** The checked settings of this build; the first call checks them and throws a `SettingsError`. */
-export function settings(): Settings {
-  current ??= readSettings(import.meta.env);
-  return current;
-}
