@@ -37,24 +37,17 @@ export function coordinateText(value: number): string {
  * no headers of the backend's, only the key and, on Android, the app's identity for a key restricted to it.
  */
 export class Maps {
-  private readonly http: HttpClient;
-  private readonly appIdentity: AppIdentity;
-  private readonly origin: string;
-  private readonly key: string;
-
-  constructor(services: { http: HttpClient; appIdentity: AppIdentity; origin: string; key: string }) {
-    this.http = services.http;
-    this.appIdentity = services.appIdentity;
-    this.origin = services.origin;
-    this.key = services.key;
-  }
+  constructor(
+    private readonly services: { http: HttpClient; appIdentity: AppIdentity; origin: string; key: string },
+  ) {}
 
   async reverseGeocode(latitude: number, longitude: number): Promise<GeocodeResult> {
+    const { http, origin, key } = this.services;
     const latlng = `${coordinateText(latitude)},${coordinateText(longitude)}`;
-    const url = `${this.origin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(this.key)}`;
+    const url = `${origin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(key)}`;
     let answer;
     try {
-      answer = await this.http.send({ method: "GET", url, headers: {}, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
+      answer = await http.send({ method: "GET", url, headers: {}, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
     } catch (error) {
       return { kind: error instanceof ConnectionError ? "cannot-connect" : "failed" };
     }
@@ -64,13 +57,14 @@ export class Maps {
   }
 
   async placeDetails(placeId: string): Promise<PlaceDetailsResult> {
-    const query = `place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(this.key)}`;
+    const { http, appIdentity, origin, key } = this.services;
+    const query = `place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(key)}`;
     let answer;
     try {
-      const headers = await this.appIdentity.headers();
-      answer = await this.http.send({
+      const headers = await appIdentity.headers();
+      answer = await http.send({
         method: "GET",
-        url: `${this.origin}/maps/api/place/details/json?${query}`,
+        url: `${origin}/maps/api/place/details/json?${query}`,
         headers,
         timeoutMs: BACKGROUND_TIME_LIMIT_MS,
       });
@@ -87,7 +81,7 @@ function firstPlaceId(body: string): string | undefined {
   try {
     const results = parseJsonObject(body).results;
     const first = Array.isArray(results) ? results[0] : undefined;
-    const placeId = first && typeof first === "object" && !Array.isArray(first) ? first.place_id : undefined;
+    const placeId = isJsonObject(first) ? first.place_id : undefined;
     return typeof placeId === "string" ? placeId : undefined;
   } catch {
     return undefined;
