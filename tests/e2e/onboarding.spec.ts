@@ -37,6 +37,15 @@ async function passSplash(page: Page) {
   await page.clock.fastForward(3500);
 }
 
+/** A cold start on the fake clock, past the splash to the phone screen, with `phone` typed in. */
+async function phoneTyped(page: Page, phone: string) {
+  await page.clock.install();
+  await page.goto("/");
+  await passSplash(page);
+  await page.getByRole("button", { name: "Create Account" }).click();
+  await page.getByLabel("Mobile Number e.g 08038293843").fill(phone);
+}
+
 test.beforeEach(async ({ context }) => {
   // The home screen asks for the position; answer it so nothing waits on a prompt.
   await context.grantPermissions(["geolocation"]);
@@ -50,12 +59,7 @@ test("a new driver verifies the phone, makes the account, gives the vehicle and 
 }) => {
   const phone = "08057654321";
   const email = "new.driver@trovalia.test";
-  await page.clock.install();
-  await page.goto("/");
-  await passSplash(page);
-
-  await page.getByRole("button", { name: "Create Account" }).click();
-  await page.getByLabel("Mobile Number e.g 08038293843").fill(phone);
+  await phoneTyped(page, phone);
   await page.getByRole("button", { name: "Continue" }).click();
 
   await expect(page.getByText(`+234${phone}`)).toBeVisible();
@@ -160,11 +164,7 @@ test("a code the backend refuses shows its errors and message, and keeps the dri
   dev,
   pageErrors,
 }) => {
-  await page.clock.install();
-  await page.goto("/");
-  await passSplash(page);
-  await page.getByRole("button", { name: "Create Account" }).click();
-  await page.getByLabel("Mobile Number e.g 08038293843").fill("08050001111");
+  await phoneTyped(page, "08050001111");
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText("Resend in 59 secs")).toBeVisible();
   const { otp } = await dev.codes();
@@ -194,11 +194,7 @@ test("a code request that gets no answer, or one that is not JSON, is told and l
   dev,
   pageErrors,
 }) => {
-  await page.clock.install();
-  await page.goto("/");
-  await passSplash(page);
-  await page.getByRole("button", { name: "Create Account" }).click();
-  await page.getByLabel("Mobile Number e.g 08038293843").fill("08050002222");
+  await phoneTyped(page, "08050002222");
 
   // Chromium sends a request again on each kept-alive connection that drops before any answer, so one
   // dropped request from the app costs several faults; the rest are cleared below.
@@ -226,11 +222,7 @@ test("a second code asked for within the minute is refused with the wait, and th
   dev,
   pageErrors,
 }) => {
-  await page.clock.install();
-  await page.goto("/");
-  await passSplash(page);
-  await page.getByRole("button", { name: "Create Account" }).click();
-  await page.getByLabel("Mobile Number e.g 08038293843").fill("08050003333");
+  await phoneTyped(page, "08050003333");
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText("Resend in 59 secs")).toBeVisible();
 
