@@ -206,15 +206,16 @@ export function detachedContext(registry: VmRegistry, name: PlainRouteName): Scr
 
 /**
  * Fresh fakes for every outside facility the shell uses, wired as the app is, and a navigator with an empty
- * stack. `facilities` replace the fakes' own, such as a sound that fails.
+ * stack. `facilities` replace the fakes' own, such as a sound that fails; `secure` stands for the phone's
+ * Keystore.
  */
 export async function installFakes(
   stored: Record<string, string> = {},
   facilities: Partial<Facilities> = {},
+  secure = new MemoryStore(),
 ): Promise<Fakes> {
   const settings = readSettings(import.meta.env);
   const plain = new MemoryStore(stored);
-  const secure = new MemoryStore();
   const prefs = await Preferences.open("trov_", plain, secure);
   const storage = new LocalStorageService(prefs);
   const fakeHttp = new FakeHttp();

@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "@/navigation/navigator";
-import { Preferences } from "@/platform/preferences";
-import { LocalStorageService } from "@/platform/storage";
 import { VmRegistry } from "@/state/vm_scope";
-import { detachedContext, FakeHttp, MemoryStore } from "@/test/fakes";
-import { Session } from "./session";
+import { detachedContext, installFakes, MemoryStore } from "@/test/fakes";
 
 /** A Keystore whose key was invalidated: every read fails, writes still go through. */
 class UnreadableStore extends MemoryStore {
@@ -13,12 +9,13 @@ class UnreadableStore extends MemoryStore {
   }
 }
 
-/** The start as the app makes it: preferences opened over the two stores, then the session over them. */
+/** The start as the app makes it: preferences opened over the two stores, then the app over them. */
 async function startWith(plain: MemoryStore, secure: MemoryStore) {
-  const storage = new LocalStorageService(await Preferences.open("trov_", plain, secure));
-  const navigator = new Navigator();
-  const http = new FakeHttp();
-  const session = new Session({ storage, navigator });
+  const { session, navigator, http, storage } = await installFakes(
+    Object.fromEntries(plain.values),
+    {},
+    secure,
+  );
   void navigator.replaceAll("Splash");
   const context = detachedContext(new VmRegistry([session]), "Splash");
   const landed = vi.fn(async () => undefined);
