@@ -82,12 +82,18 @@ export function formatDate1(value: unknown): string {
   return `${weekday(year, month, day)}, ${MONTHS[month - 1]} ${day}. ${pad2(hour12)}:${pad2(minute)} ${hour < 12 ? "AM" : "PM"}`;
 }
 
-// "negative" keeps a rounded-away -0.0001 from showing as "-0".
-const AMOUNT_FORMAT = new Intl.NumberFormat("en-US", {
-  maximumFractionDigits: 3,
-  useGrouping: true,
-  signDisplay: "negative",
-});
+let amountFormat: Intl.NumberFormat | undefined;
+
+/** Made at the first amount shown: a number format costs the phone a long task, which start-up must not pay. */
+function amounts(): Intl.NumberFormat {
+  // "negative" keeps a rounded-away -0.0001 from showing as "-0".
+  amountFormat ??= new Intl.NumberFormat("en-US", {
+    maximumFractionDigits: 3,
+    useGrouping: true,
+    signDisplay: "negative",
+  });
+  return amountFormat;
+}
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -97,12 +103,12 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 export function formatAmount(value: unknown): string {
   if (value === null || value === undefined) return "0";
-  if (typeof value === "number" || typeof value === "bigint") return AMOUNT_FORMAT.format(value);
+  if (typeof value === "number" || typeof value === "bigint") return amounts().format(value);
   if (typeof value === "string") {
     const decimal = value.trim();
     if (!DECIMAL.test(decimal)) throw new FormatError(`not a number: ${JSON.stringify(value)}`);
     // Handing Intl the text itself keeps every digit of a long amount, which a double would lose.
-    return AMOUNT_FORMAT.format(decimal as `${number}`);
+    return amounts().format(decimal as `${number}`);
   }
   throw new FormatError(`not a number: ${typeof value}`);
 }
