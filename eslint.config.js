@@ -111,6 +111,23 @@ export default tseslint.config(
     },
   },
   {
+    // For the start-up files at the top of src/, every folder is another one.
+    files: ["src/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["../*", "./*/**"],
+              message: "Name a module of another folder from src/: `@/folder/file`.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imports run downward only; the table says what each folder may use, and its tests may use anything.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}", "src/test/**"],

@@ -1,13 +1,13 @@
 import { startTransition, StrictMode } from "react";
 import type { Root } from "react-dom/client";
+import { type Settings, SettingsError } from "@/config/settings";
+import { deviceFacilities } from "@/platform/facilities";
+import { LocalStorageService } from "@/platform/storage";
+import { getIt } from "@/state/getit";
+import { VmScope } from "@/state/vm_scope";
+import { StartupError } from "@/widgets/startup_error";
 import { composeApp } from "./compose";
-import { type Settings, SettingsError } from "./config/settings";
 import { MyApp } from "./my_app";
-import { deviceFacilities } from "./platform/facilities";
-import { LocalStorageService } from "./platform/storage";
-import { getIt } from "./state/getit";
-import { VmScope } from "./state/vm_scope";
-import { StartupError } from "./widgets/startup_error";
 
 /** How start-up went: the checked settings, or what stopped it. */
 export type Start = { readonly settings: Settings } | { readonly error: unknown };

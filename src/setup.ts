@@ -1,7 +1,7 @@
-import { readSettings, type Settings } from "./config/settings";
-import { openPreferences } from "./platform/preferences";
-import { KEY_PREFIX, LocalStorageService } from "./platform/storage";
-import { getIt } from "./state/getit";
+import { readSettings, type Settings } from "@/config/settings";
+import { openPreferences } from "@/platform/preferences";
+import { KEY_PREFIX, LocalStorageService } from "@/platform/storage";
+import { getIt } from "@/state/getit";
 
 /**
  * Checks the settings, opens the preferences and registers the storage service before anything renders;

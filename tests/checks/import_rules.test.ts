@@ -106,6 +106,7 @@ describe("the module paths", { timeout: 60_000 }, () => {
   it.each([
     ["one folder up", "src/api/server.ts", "../utils/format"],
     ["two folders up", "src/ui/home/drawer.tsx", "../../utils/format"],
+    ["down into a folder from a start-up file", "src/app_root.tsx", "./platform/storage"],
   ])("are broken by a path %s", async (_case, path, module) => {
     expect(await problems(`import "${module}";\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
       refused(module),
