@@ -3,18 +3,12 @@ import { readSettings } from "@/config/settings";
 import type { Navigator } from "@/navigation/navigator";
 import { Route } from "@/navigation/route";
 import type { PlainRouteName } from "@/navigation/routes";
-import { buildIdentity } from "@/platform/app_identity";
 import type { AppState } from "@/platform/app_state";
 import type { BackgroundAlert, NoticePermission } from "@/platform/background_alert";
 import { buildCheckout } from "@/platform/checkout";
-import { webDialer } from "@/platform/dialer";
-import { webMapsLauncher } from "@/platform/directions";
-import type { Facilities, FacilityMakers, Platform } from "@/platform/facilities";
-import { webLocation } from "@/platform/geolocation";
+import { deviceFacilities, type Facilities, type FacilityMakers, type Platform } from "@/platform/facilities";
 import { ConnectionError, type HttpAnswer, type HttpClient, type HttpRequest } from "@/platform/http";
 import type { ImagePicker, PickedImage } from "@/platform/image_picker";
-import { imageIconLoader } from "@/platform/map";
-import { leafletMapView } from "@/platform/map_view";
 import { type KeyValueStore, Preferences } from "@/platform/preferences";
 import type { ScreenAwake } from "@/platform/screen_awake";
 import { LocalStorageService } from "@/platform/storage";
@@ -224,25 +218,22 @@ export async function installFakes(
   const app = new FakeAppState();
   const notices = new FakeBackgroundAlert();
   const picker = new FakeImagePicker();
-  const chosen: Facilities = {
-    http: fakeHttp,
+  const http = facilities.http ?? fakeHttp;
+  const fakes: Partial<Facilities> = {
+    http,
     alertSound: { play: async () => {} },
     appState: app,
     backgroundAlert: notices,
     screenAwake: awake,
-    checkout: buildCheckout(facilities.http ?? fakeHttp, settings.apiOrigin),
-    location: webLocation,
-    markerIcons: imageIconLoader,
-    appIdentity: buildIdentity(settings.androidCertSha1),
+    checkout: buildCheckout(http, settings.apiOrigin),
     imagePicker: picker,
-    dialer: webDialer,
-    mapsLauncher: webMapsLauncher,
-    mapView: leafletMapView({ url: settings.mapTiles, attribution: settings.mapAttribution }),
     ...facilities,
   };
-  const makers = Object.fromEntries(
-    Object.entries(chosen).map(([name, facility]) => [name, () => facility]),
-  ) as unknown as FacilityMakers;
+  // The browser's own facilities, as the app makes them, wherever a test has no fake.
+  const makers: FacilityMakers = {
+    ...deviceFacilities(settings),
+    ...Object.fromEntries(Object.entries(fakes).map(([name, facility]) => [name, () => facility])),
+  };
   const graph = composeApp({ settings, storage, facilities: makers, banners: recorder });
   const { navigator, alerts, deposits, session, platform } = graph.services;
   const { baseUrl } = settings;
@@ -260,7 +251,7 @@ export async function installFakes(
     app,
     notices,
     picker,
-    services: { ...graph.services, http: chosen.http, baseUrl },
+    services: { ...graph.services, http, baseUrl },
     platform,
     scope: graph.scope,
   };
