@@ -12,8 +12,13 @@ export function webAppState(): AppState {
   return {
     isForeground: async () => document.visibilityState === "visible",
     onForeground(listener) {
+      // Only a page that was hidden comes back: Chromium also fires the event on a visible page as its tab
+      // closes, and a poll sent then is a request for nobody.
+      let visible = document.visibilityState === "visible";
       const onChange = () => {
-        if (document.visibilityState === "visible") listener();
+        const was = visible;
+        visible = document.visibilityState === "visible";
+        if (visible && !was) listener();
       };
       document.addEventListener("visibilitychange", onChange);
       return () => document.removeEventListener("visibilitychange", onChange);
