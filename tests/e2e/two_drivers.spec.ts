@@ -154,8 +154,12 @@ const reads: Read[] = [
   {
     read: "dashboard",
     path: "/driver/dashboard",
-    // The home screen reads the dashboard again at a poll's answer once the last one is five minutes old.
-    ask: (page) => page.clock.fastForward(6 * 60_000),
+    // The home screen reads the dashboard again at a poll's answer once the last one is five minutes old. The
+    // page's calendar moves on without firing timers, so no request still out meets its time limit on the way.
+    async ask(page) {
+      await page.clock.setSystemTime(await page.evaluate(() => Date.now() + 6 * 60_000));
+      await poll(page);
+    },
     async open(page) {
       await shown(page, "Home").getByRole("button", { name: "Open menu" }).click();
       return drawer(page);
