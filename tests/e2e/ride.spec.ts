@@ -119,9 +119,14 @@ test("a ride from the offer to the rating, with the alert, every stage and the p
   // Lets a poll that the jump may have fired reach the backend before the count starts.
   await page.waitForTimeout(500);
   await dev.clearRequests();
-  // One period at a time: a tick that comes while the last poll is still out sends nothing.
+  // One period at a time: a tick that comes while the last poll is still out sends nothing, so each period
+  // starts only once the page has the last poll's whole answer, not as soon as the backend has the request.
   for (const polls of [1, 2, 3]) {
+    const answered = page.waitForEvent("requestfinished", (r) =>
+      r.url().endsWith("/api/driver/active-rides"),
+    );
     await page.clock.runFor(10_000);
+    await answered;
     await expect.poll(async () => (await sent(dev)).filter((r) => r === POLL).length).toBe(polls);
   }
   await expect(shown(page, "Home").getByRole("region", { name: "Current ride" })).toHaveCount(0);
