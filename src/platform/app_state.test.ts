@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setVisibility } from "@/test/fakes";
 import { webAppState } from "./app_state";
-
-let visibility: DocumentVisibilityState = "visible";
-
-/** Moves the page to `state` and fires the event as the browser does, whether or not the state changed. */
-function fireVisibility(state: DocumentVisibilityState) {
-  visibility = state;
-  document.dispatchEvent(new Event("visibilitychange"));
-}
 
 afterEach(() => {
   vi.restoreAllMocks();
-  visibility = "visible";
 });
 
 describe("the browser tab's return to the foreground", () => {
@@ -22,17 +14,16 @@ describe("the browser tab's return to the foreground", () => {
     ["hidden only", "visible", ["hidden"], 0],
     ["a page that started hidden, then shown", "hidden", ["visible"], 1],
     ["two absences", "visible", ["hidden", "visible", "hidden", "visible"], 2],
-  ])("%s: heard %d time(s)", (_case, start, states, heard) => {
-    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
-    visibility = start;
+  ])("%s", (_case, start, states, heard) => {
+    setVisibility(start);
     const listener = vi.fn();
     const stop = webAppState().onForeground(listener);
-    states.forEach(fireVisibility);
+    states.forEach(setVisibility);
     expect(listener).toHaveBeenCalledTimes(heard);
 
     stop();
-    fireVisibility("hidden");
-    fireVisibility("visible");
+    setVisibility("hidden");
+    setVisibility("visible");
     expect(listener).toHaveBeenCalledTimes(heard);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setVisibility } from "@/test/fakes";
 import { webScreenAwake } from "./screen_awake";
 
 /** A wake lock API that records requests and lets the test answer them and drop the locks, as a browser does. */
@@ -31,14 +32,6 @@ function fakeWakeLock() {
     },
     dropAll: () => held.forEach((s) => (s.released = true)),
   };
-}
-
-let visibility: DocumentVisibilityState = "visible";
-
-function setVisibility(state: DocumentVisibilityState) {
-  visibility = state;
-  vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
-  document.dispatchEvent(new Event("visibilitychange"));
 }
 
 afterEach(() => {

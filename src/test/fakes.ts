@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import { composeApp } from "@/compose";
 import { readSettings } from "@/config/settings";
 import type { Navigator } from "@/navigation/navigator";
@@ -19,6 +20,12 @@ import type { VmRegistry } from "@/state/vm_scope";
 import type { PendingDeposits } from "@/view_models/pending_deposit";
 import type { Services as ScopeServices } from "@/view_models/services";
 import type { Session } from "@/view_models/session";
+
+/** Puts the page in `state` as the browser reports it, and fires the event the browser fires, changed or not. */
+export function setVisibility(state: DocumentVisibilityState): void {
+  vi.spyOn(document, "visibilityState", "get").mockReturnValue(state);
+  document.dispatchEvent(new Event("visibilitychange"));
+}
 
 /** A key-value store in memory, whose contents tests can read. */
 export class MemoryStore implements KeyValueStore {
