@@ -16,6 +16,11 @@ async function problems(code: string, filePath: string, linter = eslint): Promis
   return result.messages.map((message) => `${message.ruleId}: ${message.message}`);
 }
 
+/** What lint finds in the app's file at `path` with `line` written at its top. */
+function problemsWith(line: string, path: string, linter = eslint): Promise<string[]> {
+  return problems(`${line}\n${readFileSync(path, "utf8")}`, path, linter);
+}
+
 describe("the import direction", { timeout: 60_000 }, () => {
   it("holds in the app's source: no cycle or fence crossed, imports sorted, named from src/", async () => {
     const results = await eslint.lintFiles(["src"]);
@@ -30,7 +35,7 @@ describe("the import direction", { timeout: 60_000 }, () => {
     ["the request layer importing a widget", "src/api/server.ts", 'import "../widgets/alert";'],
     ["the navigation importing a screen", "src/navigation/navigator.ts", 'import "../ui/screens";'],
   ])("is broken by %s", async (_case, path, line) => {
-    expect(await problems(`${line}\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
+    expect(await problemsWith(line, path)).toContainEqual(
       expect.stringMatching(/^import-x\/no-restricted-paths: /),
     );
   });
@@ -64,7 +69,7 @@ describe("the import direction", { timeout: 60_000 }, () => {
     ["utils", "@/my_app", "src/utils/format.ts"],
     ["widgets", "@/test/render", "src/widgets/button.tsx"],
   ])("keeps %s/ from importing %s", async (folder, module, path) => {
-    expect(await problems(`import "${module}";\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
+    expect(await problemsWith(`import "${module}";`, path)).toContainEqual(
       expect.stringMatching(
         new RegExp(
           `^import-x/no-restricted-paths: Unexpected path "${module}" imported in restricted zone\\. ${folder}/ `,
@@ -78,9 +83,7 @@ describe("the import direction", { timeout: 60_000 }, () => {
     // The table loads the home screen lazily: a cycle through it breaks once the screen is loaded eagerly.
     ["a screen and the table that loads it lazily", "src/ui/home/drawer.tsx", 'import "../screens";'],
   ])("is broken by a cycle between %s", async (_case, path, line) => {
-    expect(await problems(`${line}\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
-      expect.stringMatching(/^import-x\/no-cycle: /),
-    );
+    expect(await problemsWith(line, path)).toContainEqual(expect.stringMatching(/^import-x\/no-cycle: /));
   });
 });
 
@@ -108,16 +111,11 @@ describe("the module paths", { timeout: 60_000 }, () => {
     ["two folders up", "src/ui/home/drawer.tsx", "../../utils/format"],
     ["down into a folder from a start-up file", "src/app_root.tsx", "./platform/storage"],
   ])("are broken by a path %s", async (_case, path, module) => {
-    expect(await problems(`import "${module}";\n${readFileSync(path, "utf8")}`, path)).toContainEqual(
-      refused(module),
-    );
+    expect(await problemsWith(`import "${module}";`, path)).toContainEqual(refused(module));
   });
 
   it("let a sibling be named as ./file", async () => {
-    const found = await problems(
-      `import "./ride_card";\n${readFileSync("src/ui/home/drawer.tsx", "utf8")}`,
-      "src/ui/home/drawer.tsx",
-    );
+    const found = await problemsWith('import "./ride_card";', "src/ui/home/drawer.tsx");
     expect(found.filter((problem) => problem.startsWith("no-restricted-imports"))).toEqual([]);
   });
 });
@@ -138,9 +136,7 @@ describe("colours by role", { timeout: 60_000 }, () => {
     ],
     ["an rgba() value in a screen", "src/ui/rate_ride.tsx", 'const unlit = "rgba(0, 0, 0, 0.26)";'],
   ])("is broken by %s", async (_case, path, line) => {
-    expect(await problems(`${line}\n${readFileSync(path, "utf8")}`, path, colourLint)).toContainEqual(
-      COLOUR_VALUE,
-    );
+    expect(await problemsWith(line, path, colourLint)).toContainEqual(COLOUR_VALUE);
   });
 
   it("leaves the values where the roles are named", async () => {
