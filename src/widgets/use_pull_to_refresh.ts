@@ -39,6 +39,10 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): Pull {
     pulled.current = Math.min(MAX_PULL, Math.max(0, y - start.current));
     setDistance(pulled.current);
   };
+  const cancel = () => {
+    start.current = null;
+    setDistance(0);
+  };
   const end = () => {
     const far = start.current !== null && pulled.current >= PULL_TO_REFRESH;
     start.current = null;
@@ -64,10 +68,7 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): Pull {
         if (event.touches.length === 1) move(event.touches[0].clientY);
       },
       onTouchEnd: end,
-      onTouchCancel: () => {
-        start.current = null;
-        setDistance(0);
-      },
+      onTouchCancel: cancel,
       // Touch input is handled by the touch events above; pointers stand in for a mouse or a pen
       // (a touch pointer is cancelled as soon as the browser scrolls, which a pull must survive).
       onPointerDown: (event) => {
@@ -86,9 +87,7 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): Pull {
         if (event.pointerType !== "touch") end();
       },
       onPointerCancel: (event) => {
-        if (event.pointerType === "touch") return;
-        start.current = null;
-        setDistance(0);
+        if (event.pointerType !== "touch") cancel();
       },
     },
   };
