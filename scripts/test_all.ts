@@ -15,6 +15,11 @@ interface Count {
   skipped: number;
 }
 
+/** A step that counts as one check: passed or failed. */
+function oneCheck(passed: boolean): Count {
+  return passed ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+}
+
 function run(command: string, args: string[]): number {
   const result = spawnSync(command, args, { stdio: "inherit", env: process.env });
   return result.status ?? 1;
@@ -71,13 +76,13 @@ function auditCount(): Count {
   }
   const serious = (found.high ?? 0) + (found.critical ?? 0);
   console.info(`npm audit --omit=dev: ${serious} high or critical advisories`);
-  return serious === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+  return oneCheck(serious === 0);
 }
 
 /** The phone-like build synced into a scratch copy of the Android project (see scripts/cap_sync_check.ts). */
 function capSyncCount(): Count {
   const exit = run("npx", ["tsx", "scripts/cap_sync_check.ts"]);
-  return exit === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+  return oneCheck(exit === 0);
 }
 
 /**
@@ -87,7 +92,7 @@ function capSyncCount(): Count {
 function knipCount(): Count {
   const exit = run("npm", ["run", "--silent", "knip"]);
   console.info(`knip: ${exit === 0 ? "nothing unused" : "unused code found (listed above)"}`);
-  return exit === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+  return oneCheck(exit === 0);
 }
 
 rmSync(`${OUT}/unit.json`, { force: true });
