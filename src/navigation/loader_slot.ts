@@ -29,10 +29,6 @@ export class LoaderSlot extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  isShowing(owner: object): boolean {
-    return this.open.has(owner);
-  }
-
   clear(): void {
     this.open.clear();
     this.letBackGo();
