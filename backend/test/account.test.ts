@@ -212,20 +212,105 @@ describe("registration by phone", () => {
     ).toBe(true);
   });
 
-  it("verifying the phone of an existing account answers a token of that account", async () => {
-    await post(backend, "/api/send-otp", { phone: `+234${demoDriver.phone.slice(1)}`, action: "register" });
-    const verified = await post(backend, "/api/verify-phone", {
-      phone: demoDriver.phone,
-      otp: lastCode("otp"),
+  /** One phone written five ways. */
+  const spellings = ["8037770004", "08037770004", "+2348037770004", "002348037770004", "+234(0)803-777.0004"];
+
+  function accountsFor(phone: string): number {
+    const row = backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = ?").get(phone);
+    return (row as { n: number }).n;
+  }
+
+  it("gives every spelling of one phone one quota and one account", async () => {
+    expect((await post(backend, "/api/send-otp", { phone: spellings[0], action: "register" })).status).toBe(
+      200,
+    );
+    // Within the minute every other spelling is the same phone, whose one code a minute is spent.
+    for (const phone of spellings.slice(1))
+      expect((await post(backend, "/api/send-otp", { phone, action: "resend" })).status).toBe(429);
+    const tokens: string[] = [];
+    for (const [i, phone] of spellings.entries()) {
+      if (i > 0) {
+        await passTime(backend, 60 * 1000);
+        await post(backend, "/api/send-otp", { phone, action: "resend" });
+      }
+      const verified = await post(backend, "/api/verify-phone", { phone, otp: lastCode("otp") });
+      expect(verified.body.success).toBe(true);
+      tokens.push(String(verified.body.token));
+    }
+    expect(accountsFor("08037770004")).toBe(1);
+    expect(
+      backend.lines.filter((l) => l.startsWith("[otp] ")).every((l) => l.startsWith("[otp] 08037770004 ")),
+    ).toBe(true);
+    const users = await Promise.all(
+      tokens.map(async (token) => record((await get(backend, "/api/driver/dashboard", token)).body.user).id),
+    );
+    expect(new Set(users).size).toBe(1);
+  });
+
+  it.each([
+    ["the demo driver", demoDriver.phone],
+    ["a driver still to give the vehicle", `+234 ${pendingDriver.phone.slice(1)}`],
+    ["the customer", `234${customerAccount.phone.slice(1)}`],
+  ])("gives no token by code for %s's registered number", async (_name, phone) => {
+    const sent = await post(backend, "/api/send-otp", { phone, action: "register" });
+    // Asking for a code tells nothing of who has an account.
+    expect(sent.status).toBe(200);
+    expect(sent.body).toEqual({ success: true, message: "OTP sent" });
+    const code = lastCode("otp");
+    // A wrong code hears only that the code is wrong.
+    const wrong = await post(backend, "/api/verify-phone", { phone, otp: code === "0000" ? "1111" : "0000" });
+    expect(wrong.body.errors).toEqual({ otp: ["The code is invalid."] });
+    const tokensBefore = backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM tokens").get();
+    const verified = await post(backend, "/api/verify-phone", { phone, otp: code });
+    expect(verified.status).toBe(422);
+    expect(verified.body).toEqual({
+      success: false,
+      message: "This phone number is already registered. Please log in.",
+      errors: { phone: ["This phone number is already registered. Please log in."] },
     });
-    const dashboard = await get(backend, "/api/driver/dashboard", String(verified.body.token));
-    expect(record(dashboard.body.user).email).toBe(demoDriver.email);
+    expect(backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual(tokensBefore);
+    // The code is used up all the same.
+    expect((await post(backend, "/api/verify-phone", { phone, otp: code })).body.errors).toEqual({
+      otp: ["The code is invalid."],
+    });
+  });
+
+  it("lets a registration whose profile is not made yet go on with a new code", async () => {
+    await post(backend, "/api/send-otp", { phone: "08055550007", action: "register" });
+    await post(backend, "/api/verify-phone", { phone: "08055550007", otp: lastCode("otp") });
+    await passTime(backend, 60 * 1000);
+    await post(backend, "/api/send-otp", { phone: "08055550007", action: "resend" });
+    const again = await post(backend, "/api/verify-phone", { phone: "08055550007", otp: lastCode("otp") });
+    expect(again.body.success).toBe(true);
+    expect(accountsFor("08055550007")).toBe(1);
+  });
+
+  it.each([
+    "call me",
+    "1234567",
+    "080377700041",
+    "0201234567",
+    "+447911123456",
+    "08037770004 ext. 5",
+    "tel:08037770004",
+  ])("refuses %j on send-otp and verify-phone with what a number looks like", async (phone) => {
+    for (const [path, body] of [
+      ["/api/send-otp", { phone, action: "register" }],
+      ["/api/verify-phone", { phone, otp: "1234" }],
+    ] as const) {
+      const reply = await post(backend, path, body);
+      expect(reply.status).toBe(422);
+      expect(record(reply.body.errors).phone).toEqual([
+        "The phone must be a Nigerian mobile number, such as 08031234567, 8031234567 or +2348031234567.",
+      ]);
+    }
+    expect(backend.lines).toEqual([]);
   });
 
   it.each([
     [{ action: "register" }, "phone"],
     [{ phone: "", action: "register" }, "phone"],
-    [{ phone: "call me", action: "register" }, "phone"],
+    [{ phone: 8037770004, action: "register" }, "phone"],
     [{ phone: "08055550005", action: "shout" }, "action"],
   ])("send-otp refuses %j with 422 on %s", async (body, field) => {
     const reply = await post(backend, "/api/send-otp", body);

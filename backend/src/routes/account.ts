@@ -1,11 +1,12 @@
 import type { Ctx, Handler, Route } from "../context";
 import { currentUser } from "../context";
 import { timestamp } from "../db";
-import type { Answer } from "../http";
+import type { Answer, FieldErrors } from "../http";
 import { ok, validationError, Validator } from "../http";
 import { createWallet } from "../ledger";
 import type { LimitKind } from "../limits";
 import { countTowardsLimit, enforceLimit, forgetLimit } from "../limits";
+import { normalisePhone, phoneRefusal } from "../phone";
 import type { UserRow } from "../records";
 import { findDriver, findUserByEmail, userJson } from "../records";
 import { hashPassword, hashToken, newToken, randomDigits, sameCode, verifyPassword } from "../security";
@@ -14,21 +15,14 @@ const otpLifetimeMs = 10 * 60 * 1000;
 const resetLifetimeMs = 30 * 60 * 1000;
 /** A four-digit code would fall to guessing without a cap on wrong tries. */
 const maxCodeAttempts = 5;
+const alreadyRegistered = "This phone number is already registered. Please log in.";
 const emailPattern = /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/;
 
-/** One account per phone whichever way it is typed: 0803..., 234803... and +234803... */
-export function normalisePhone(phone: string): string {
-  const compact = phone.replace(/[\s()-]/g, "");
-  if (/^\+234\d{10}$/.test(compact)) return `0${compact.slice(4)}`;
-  if (/^234\d{10}$/.test(compact)) return `0${compact.slice(3)}`;
-  return compact;
-}
-
 function phoneField(v: Validator): string {
-  const phone = v.text("phone");
-  if (phone && !/^\+?\d{7,15}$/.test(normalisePhone(phone)))
-    v.add("phone", "The phone must be a valid phone number.");
-  return normalisePhone(phone);
+  const typed = v.text("phone");
+  const phone = typed ? normalisePhone(typed) : null;
+  if (typed && !phone) v.add("phone", phoneRefusal);
+  return phone ?? "";
 }
 
 function issueToken(ctx: Ctx, userId: number): string {
@@ -90,6 +84,12 @@ function sendOtp(ctx: Ctx): Answer {
   return ok({}, "OTP sent");
 }
 
+/** A 422 answered rather than thrown, so that what the request did to a code (counted, used up) is kept. */
+function keptRefusal(errors: FieldErrors): Answer {
+  const refusal = validationError(errors);
+  return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
+}
+
 interface CodeRow {
   id: number;
   code: string;
@@ -132,10 +132,13 @@ function verifyPhone(ctx: Ctx): Answer {
     .prepare("SELECT * FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1")
     .get(phone) as CodeRow | undefined;
   if (!checkCode(ctx, "otp_codes", { kind: "otpWrongCode", subject: phone }, row, String(otp))) {
-    const refusal = validationError({ otp: ["The code is invalid."] });
-    return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
+    return keptRefusal({ otp: ["The code is invalid."] });
   }
   let user = ctx.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
+  // The code proves the phone; only then is its owner told that the account exists. The code stays used.
+  if (user && !user.pending) {
+    return keptRefusal({ phone: [alreadyRegistered] });
+  }
   if (!user) {
     const now = timestamp();
     const info = ctx.db
@@ -216,10 +219,7 @@ function latestResetCode(ctx: Ctx, userId: number): CodeRow | undefined {
     .get(userId) as CodeRow | undefined;
 }
 
-const invalidResetCode: Handler = () => {
-  const refusal = validationError({ code: ["The code is invalid."] });
-  return { status: 422, body: { success: false, message: refusal.message, errors: refusal.errors ?? {} } };
-};
+const invalidResetCode: Handler = () => keptRefusal({ code: ["The code is invalid."] });
 
 async function resetPassword(ctx: Ctx): Promise<Handler> {
   const v = new Validator(ctx.body);
