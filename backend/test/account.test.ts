@@ -213,7 +213,13 @@ describe("registration by phone", () => {
   });
 
   /** One phone written five ways. */
-  const spellings = ["8037770004", "08037770004", "+2348037770004", "002348037770004", "+234(0)803-777.0004"];
+  const spellings = [
+    "8037770004",
+    "08037770004",
+    "+2348037770004",
+    "002348037770004",
+    "+234(0)803-777.0004",
+  ] as const;
 
   function accountsFor(phone: string): number {
     const row = backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = ?").get(phone);

@@ -220,6 +220,20 @@ describe("complete-details", () => {
     expect(snapshot(backend)).toBe(before);
   });
 
+  it("tells a driver whose details are in that they are, before looking at the photos", async () => {
+    const reply = await post(
+      backend,
+      "/api/driver/complete-details",
+      { ...details, photo: "not a photo" },
+      token,
+    );
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({
+      success: false,
+      message: "Your vehicle details have already been submitted.",
+    });
+  });
+
   it("refuses a second submission", async () => {
     await post(backend, "/api/driver/complete-details", details, pending);
     const again = await post(backend, "/api/driver/complete-details", details, pending);

@@ -69,6 +69,15 @@ describe("checkImage", () => {
       ]),
       { type: "png", width: 3, height: 3 },
     ],
+    [
+      "a 16-bit RGBA PNG",
+      pngOf([
+        ["IHDR", ihdr(2, 2, 16, 6)],
+        ["IDAT", zlib.deflateSync(Buffer.alloc((1 + 2 * 8) * 2))],
+        ["IEND", Buffer.alloc(0)],
+      ]),
+      { type: "png", width: 2, height: 2 },
+    ],
     ["a JPEG", tinyJpeg, { type: "jpeg", width: 8, height: 8 }],
     ["a JPEG with large application segments", paddedJpeg(200_000), { type: "jpeg", width: 8, height: 8 }],
     ["a lossless WebP", tinyWebp, { type: "webp", width: 1, height: 1 }],

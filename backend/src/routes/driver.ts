@@ -4,9 +4,10 @@ import path from "node:path";
 import type { Ctx, Handler, Route } from "../context";
 import { currentUser } from "../context";
 import { timestamp } from "../db";
-import type { Answer, FieldErrors } from "../http";
+import type { Answer } from "../http";
 import { HttpError, ok, validationError, Validator } from "../http";
 import { checkImage } from "../image_check";
+import type { ImageType } from "../png";
 import { detectImage } from "../png";
 import type { DriverRow, UserRow } from "../records";
 import { driverJson, findDriver, findWallet, userJson, walletJson } from "../records";
@@ -59,14 +60,18 @@ const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 /** Each photo on its own, as the app limits what it picks; three together stay well under the body limit. */
 export const maxPhotoBytes = 2 * 1024 * 1024;
 
-async function decodeImage(
-  value: unknown,
-  field: string,
-  errors: FieldErrors,
-): Promise<{ bytes: Buffer; ext: string } | null> {
+interface Photo {
+  field: string;
+  label: string;
+  bytes: Buffer;
+  type: ImageType;
+}
+
+/** The photo's bytes and the type its first bytes name: every check that costs nothing to make. */
+function readPhoto(value: unknown, field: string, v: Validator): Photo | null {
   const label = field.replace(/_/g, " ");
   const refuse = (message: string) => {
-    (errors[field] ??= []).push(message);
+    v.add(field, message);
     return null;
   };
   if (value === undefined || value === null || value === "") return refuse(`The ${label} field is required.`);
@@ -81,18 +86,19 @@ async function decodeImage(
   const bytes = Buffer.from(text, "base64");
   const type = detectImage(bytes);
   if (!type) return refuse(`The ${label} must be an image (PNG, JPEG or WebP).`);
-  if (!(await checkImage(bytes, type)))
-    return refuse(`The ${label} could not be read as a ${type.toUpperCase()} image.`);
-  return { bytes, ext: type === "jpeg" ? "jpg" : type };
+  return { field, label, bytes, type };
 }
 
-/** The images are decoded before the transaction, off the event loop where they inflate. */
+const alreadySubmitted = "Your vehicle details have already been submitted.";
+
+/**
+ * Every cheap check first: the driver's state, the fields, each photo's length and type. Only a form that passes
+ * them all has its photos decoded, off the event loop; the state is read again in the transaction after.
+ */
 async function completeDetails(ctx: Ctx): Promise<Handler> {
-  currentDriver(ctx);
+  if (currentDriver(ctx).driver.status_id !== 1) throw new HttpError(422, alreadySubmitted);
   const v = new Validator(ctx.body);
-  const images = await Promise.all(
-    imageFields.map(([field]) => decodeImage(ctx.body[field], field, v.errors)),
-  );
+  const photos = imageFields.map(([field]) => readPhoto(ctx.body[field], field, v));
   const model = v.text("model", { max: 100 }).trim();
   const color = v.text("color", { max: 50 }).trim();
   const year = v.text("year", { max: 20 }).trim();
@@ -100,15 +106,23 @@ async function completeDetails(ctx: Ctx): Promise<Handler> {
   if (ctx.body.type === undefined || ctx.body.type === null) v.add("type", "The type field is required.");
   else if (ctx.body.type !== 1) v.add("type", "The selected type is invalid.");
   v.check();
+  const images: { bytes: Buffer; ext: string }[] = [];
+  // One after another, so that a request holds at most one decode at a time.
+  for (const photo of photos) {
+    if (!photo) throw new Error("photo missing after validation");
+    if (!(await checkImage(photo.bytes, photo.type)))
+      v.add(photo.field, `The ${photo.label} could not be read as a ${photo.type.toUpperCase()} image.`);
+    images.push({ bytes: photo.bytes, ext: photo.type === "jpeg" ? "jpg" : photo.type });
+  }
+  v.check();
   return (ctx) => {
     const { driver } = currentDriver(ctx);
-    if (driver.status_id !== 1) throw new HttpError(422, "Your vehicle details have already been submitted.");
+    if (driver.status_id !== 1) throw new HttpError(422, alreadySubmitted);
 
     const dir = path.join(ctx.app.config.dataDir, "images");
     const names: string[] = [];
     try {
       for (const image of images) {
-        if (!image) throw new Error("image missing after validation");
         const name = `${crypto.randomBytes(16).toString("hex")}.${image.ext}`;
         fs.writeFileSync(path.join(dir, name), image.bytes, { flag: "wx" });
         names.push(name);
