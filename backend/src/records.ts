@@ -191,7 +191,10 @@ export function rideJson(db: Db, ride: RideRow): JsonObject {
     updated_at: ride.updated_at,
     user_rated: ride.user_rated,
     rider_rated: ride.rider_rated,
-    user: customer ? userJson(customer) : null,
+    // An offer shows the customer's name only: how to reach them is for the driver who takes the ride.
+    user: customer
+      ? { ...userJson(customer), ...(ride.status_id === rideStatus.requested && { phone: null, email: null }) }
+      : null,
     status: status
       ? { id: status.id, name: status.name, created_at: status.created_at, updated_at: status.updated_at }
       : null,

@@ -62,6 +62,21 @@ describe("active ride", () => {
     expect(Number(rides.price)).toBeGreaterThan(0);
   });
 
+  it("names the customer of an offer but tells how to reach them only once it is accepted", async () => {
+    const ride = await offer();
+    const offered = await get(backend, "/api/driver/active-rides", token);
+    const offeredUser = record(record(offered.body.rides).user);
+    expect(offeredUser).toMatchObject({ phone: null, email: null });
+    expect(typeof offeredUser.name).toBe("string");
+    expect(record(offered.body.rides).recipient_phone).toEqual(expect.any(String));
+    await get(backend, `/api/driver/accept-ride/${String(ride.id)}`, token);
+    const accepted = record(record((await get(backend, "/api/driver/active-rides", token)).body.rides).user);
+    expect(accepted.phone).toMatch(/^0\d{10}$/);
+    expect(accepted.email).toEqual(expect.any(String));
+    for (const text of [String(accepted.phone), String(accepted.email)])
+      expect(JSON.stringify(offered.json)).not.toContain(text);
+  });
+
   it("keeps a delivered ride until the driver has rated it", async () => {
     const ride = await offer();
     await setStatus(Number(ride.id), 7);
@@ -214,6 +229,16 @@ describe("rating", () => {
 });
 
 describe("ride history", () => {
+  it("leaves out an offer the driver has not accepted", async () => {
+    const ride = await offer();
+    const history = async () =>
+      list((await get(backend, "/api/driver/all-rides", token)).body.ride_histories).map(record);
+    expect((await history()).map((r) => r.status_id)).not.toContain(11);
+    expect(await history()).toHaveLength(8);
+    await get(backend, `/api/driver/accept-ride/${String(ride.id)}`, token);
+    expect((await history())[0]).toMatchObject({ id: ride.id, status_id: 12 });
+  });
+
   it("lists the rides newest first with both rated flags, user and status, and prices in both forms", async () => {
     const { body } = await get(backend, "/api/driver/all-rides", token);
     const rides = list(body.ride_histories).map(record);

@@ -124,11 +124,12 @@ function rate(ctx: Ctx): Answer {
   return ok({}, "Customer rated");
 }
 
+/** The rides the driver took: an offer not yet accepted is not part of their history. */
 function allRides(ctx: Ctx): Answer {
   const { driver } = currentDriver(ctx);
   const rides = ctx.db
-    .prepare("SELECT * FROM rides WHERE driver_id = ? ORDER BY created_at DESC, id DESC")
-    .all(driver.id) as RideRow[];
+    .prepare("SELECT * FROM rides WHERE driver_id = ? AND status_id <> ? ORDER BY created_at DESC, id DESC")
+    .all(driver.id, rideStatus.requested) as RideRow[];
   return ok({ ride_histories: rides.map((ride) => rideJson(ctx.db, ride)) }, "Ride history");
 }
 
