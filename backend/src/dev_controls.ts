@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import type { Ctx, FaultRule, Route } from "./context";
 import { timestamp } from "./db";
@@ -19,6 +20,31 @@ import {
 import { currentRideStatuses } from "./records";
 import { offerRide } from "./rides";
 import { demoDriver } from "./seed_accounts";
+
+const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === "http:" || url.protocol === "https:") && loopbackHost.test(url.host);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The controls answer this machine only. A loopback Host: a page elsewhere that rebinds its own name to
+ * 127.0.0.1 sends that name. No Origin but a loopback one: a page of another site may not post to them.
+ */
+export function fromThisMachine(req: IncomingMessage): boolean {
+  const { host, origin } = req.headers;
+  return host !== undefined && loopbackHost.test(host) && (origin === undefined || isLoopbackOrigin(origin));
+}
+
+export const notThisMachine: Answer = {
+  status: 403,
+  body: { success: false, message: "The development controls answer this machine only." },
+};
 
 const done = (body: JsonObject = {}): Answer => ({ status: 200, body: { ok: true, ...body } });
 

@@ -193,7 +193,10 @@ export function rideJson(db: Db, ride: RideRow): JsonObject {
     rider_rated: ride.rider_rated,
     // An offer shows the customer's name only: how to reach them is for the driver who takes the ride.
     user: customer
-      ? { ...userJson(customer), ...(ride.status_id === rideStatus.requested && { phone: null, email: null }) }
+      ? {
+          ...userJson(customer),
+          ...(ride.status_id === rideStatus.requested && { phone: null, email: null }),
+        }
       : null,
     status: status
       ? { id: status.id, name: status.name, created_at: status.created_at, updated_at: status.updated_at }

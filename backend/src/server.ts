@@ -5,7 +5,7 @@ import type { Config, Mode } from "./config";
 import type { AppState, Ctx, FaultRule, Route } from "./context";
 import { bearerToken } from "./context";
 import { clearImages, openDb, timestamp, wipe } from "./db";
-import { devRoutes } from "./dev_controls";
+import { devRoutes, fromThisMachine, notThisMachine } from "./dev_controls";
 import { googleRoutes } from "./google";
 import type { Answer, Json, JsonObject } from "./http";
 import { failure, HttpError, isObject, maxBodyBytes, readBody, sendJson } from "./http";
@@ -42,6 +42,8 @@ export interface RunningServer {
 
 const requestLogSize = 500;
 const imageKeys = new Set(["photo", "driver_licence", "external_vehicle_photo"]);
+/** What would let a reader of the log in: kept out of it, whatever else the body says. */
+const secretKeys = new Set(["password", "password_confirmation", "otp", "code", "token"]);
 const loopbackOrigin =
   /^(https?|capacitor|ionic):\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const allowedHeaders = "Content-Type, Accept, Authorization, X-Android-Package, X-Android-Cert";
@@ -86,7 +88,8 @@ function logBody(body: JsonObject | null): Json {
   if (!body) return null;
   const copy: JsonObject = {};
   for (const [key, value] of Object.entries(body)) {
-    copy[key] = imageKeys.has(key) && typeof value === "string" ? value.length : value;
+    if (secretKeys.has(key)) copy[key] = "[hidden]";
+    else copy[key] = imageKeys.has(key) && typeof value === "string" ? value.length : value;
   }
   return copy;
 }
@@ -241,6 +244,7 @@ function route(
 ): Answer | null | Promise<Answer> {
   const { method, rawPath, query, parsed, isDev } = incoming;
   if (isDev && app.config.mode === "production") return notFound();
+  if (isDev && !fromThisMachine(req)) return notThisMachine;
   let segments: string[];
   try {
     segments = rawPath

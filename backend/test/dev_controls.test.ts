@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoDriver, pendingDriver } from "../src/seed_accounts";
 import type { TestBackend } from "./helpers";
@@ -163,6 +164,79 @@ describe("codes and requests", () => {
     ]);
     expect(log[1]?.body).toEqual({ photo: 4, model: "x" });
     expect(log[2]?.body).toBeNull();
+  });
+  it("keeps passwords and codes out of the request log", async () => {
+    await post(backend, "/api/send-otp", { phone: "08055550102", action: "register" });
+    const otp = String(record(list((await get(backend, "/__dev/codes")).body.otp)[0]).code);
+    await post(backend, "/api/verify-phone", { phone: "08055550102", otp });
+    await get(backend, `/api/forgot-password/${encodeURIComponent(demoDriver.email)}`);
+    const code = String(record(list((await get(backend, "/__dev/codes")).body.reset)[0]).code);
+    const reset = {
+      email: demoDriver.email,
+      code,
+      password: "Brand-new-pass-1",
+      password_confirmation: "Brand-new-pass-1",
+    };
+    await post(backend, "/api/reset-password", reset);
+    await post(backend, "/api/login", {
+      email: demoDriver.email,
+      password: "Brand-new-pass-1",
+      token: "t0ken-in-a-body",
+    });
+    const log = (await get(backend, "/__dev/requests")).json;
+    const text = JSON.stringify(log);
+    for (const secret of [otp, code, "Brand-new-pass-1", demoDriver.password, "t0ken-in-a-body"])
+      expect(text).not.toContain(secret);
+    const bodies = list(log).map((r) => record(r).body);
+    expect(bodies).toContainEqual({ phone: "08055550102", otp: "[hidden]" });
+    expect(bodies).toContainEqual({
+      email: demoDriver.email,
+      code: "[hidden]",
+      password: "[hidden]",
+      password_confirmation: "[hidden]",
+    });
+  });
+});
+
+/** A request with the Host and Origin given, which fetch would not let us set. */
+function rawGet(path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: "127.0.0.1", port: backend.server.port, path, method: "GET", headers },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("this machine only", () => {
+  it.each([
+    ["a name rebound to this machine", { Host: "evil.example:8787" }],
+    ["a name that starts like loopback", { Host: "127.0.0.1.evil.example" }],
+    ["localhost as a subdomain", { Host: "localhost.evil.example" }],
+    ["another machine's address", { Host: "192.168.1.5:8787" }],
+    ["another site's Origin", { Host: "127.0.0.1", Origin: "http://evil.example" }],
+    ["an opaque Origin", { Host: "127.0.0.1", Origin: "null" }],
+    ["a loopback-looking site", { Host: "127.0.0.1", Origin: "http://127.0.0.1.evil.example" }],
+  ])("refuses %s with 403", async (_name, headers) => {
+    await post(backend, "/api/send-otp", { phone: "08055550103", action: "register" });
+    for (const path of ["/__dev/codes", "/__dev/requests", "/__dev/state"])
+      expect(await rawGet(path, headers)).toBe(403);
+    // The API itself is not the controls.
+    expect(await rawGet("/api/driver/all-rides", headers)).toBe(401);
+  });
+
+  it.each([
+    [{ Host: "127.0.0.1:8787" }],
+    [{ Host: "localhost" }],
+    [{ Host: "[::1]:8787", Origin: "http://localhost:5173" }],
+    [{ Host: "127.0.0.1", Origin: "http://127.0.0.1:4173" }],
+  ])("answers %j", async (headers) => {
+    expect(await rawGet("/__dev/codes", headers)).toBe(200);
   });
 });
 

@@ -61,7 +61,8 @@ test("a fresh start waits on the splash, then the demo driver signs in and lands
   const login = requests.findIndex((r) => r.method === "POST" && r.path === "/api/login");
   const dashboard = requests.findIndex((r) => r.method === "GET" && r.path === "/api/driver/dashboard");
   expect(login).toBeGreaterThanOrEqual(0);
-  expect(requests[login].body).toEqual({ email: demoDriver.email, password: demoDriver.password });
+  // The log keeps the password out; that the log-in went through shows the app sent the right one.
+  expect(requests[login].body).toEqual({ email: demoDriver.email, password: "[hidden]" });
   // The dashboard that lands the driver already carries the new token.
   expect(dashboard).toBeGreaterThan(login);
   expect(requests[dashboard].auth).toBe(true);
