@@ -5,6 +5,7 @@
  * holding a port.
  */
 import { spawn } from "node:child_process";
+import { constants } from "node:os";
 
 const API_PORT = process.env.PORT ?? "8787";
 const APP_PORT = process.env.APP_PORT ?? "5173";
@@ -15,6 +16,16 @@ const GRACE_MS = 5000;
 const groups: number[] = [];
 let stopping = false;
 
+/**
+ * The exit code for a server that ended without being asked to: its own when it failed, 128 + the signal's
+ * number when a signal ended it, and 1 when it shut down cleanly (the backend does on a SIGTERM sent from
+ * elsewhere). Never 0: the servers run until stopped, so one that ends is a failure of `npm start`.
+ */
+function unaskedEnd(code: number | null, signal: NodeJS.Signals | null): number {
+  if (code) return code;
+  return signal ? 128 + (constants.signals[signal] ?? 0) : 1;
+}
+
 function start(command: string, args: string[], env: Record<string, string>): void {
   // A process group other than the terminal's must not read it (it would be stopped), so no stdin.
   const child = spawn(command, args, {
@@ -23,7 +34,7 @@ function start(command: string, args: string[], env: Record<string, string>): vo
     detached: true,
   });
   if (child.pid !== undefined) groups.push(child.pid);
-  child.on("exit", (code) => void stop(code ?? 1));
+  child.on("exit", (code, signal) => void stop(unaskedEnd(code, signal)));
   child.on("error", (error) => {
     console.error(`${command}: ${error.message}`);
     void stop(1);

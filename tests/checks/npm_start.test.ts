@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { connect, createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { constants, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 
@@ -108,6 +108,8 @@ interface Started {
   apiPort: number;
   appPort: number;
   exited: () => boolean;
+  /** npm's exit code, once it has exited. */
+  exitCode: () => number | null;
 }
 
 /** `npm start` on ports of its own and a scratch database, as the leader of a group, as a terminal starts it. */
@@ -120,7 +122,11 @@ async function npmStart(): Promise<Started> {
     detached: true,
   });
   let done = false;
-  npm.on("exit", () => (done = true));
+  let exitCode: number | null = null;
+  npm.on("exit", (code) => {
+    done = true;
+    exitCode = code;
+  });
   const pid = npm.pid;
   if (pid === undefined) throw new Error("npm start did not start");
   // Every process seen under npm, so that a failed run's orphans are ended too, and only what this test started.
@@ -146,27 +152,51 @@ async function npmStart(): Promise<Started> {
     },
     45_000,
   );
-  return { npm, apiPort, appPort, exited: () => done };
+  return { npm, apiPort, appPort, exited: () => done, exitCode: () => exitCode };
+}
+
+/** Whether the process has a handler of its own for the signal, from the caught-signal mask in `/proc`. */
+function catches(pid: number, signal: NodeJS.Signals): boolean {
+  const mask = readFileSync(`/proc/${pid}/status`, "utf8").match(/^SigCgt:\s*([0-9a-f]+)$/m)?.[1] ?? "0";
+  return ((BigInt(`0x${mask}`) >> BigInt(constants.signals[signal] - 1)) & 1n) === 1n;
 }
 
 /** Which process to signal, and how, once `npm start` is up. */
-type Blow = (started: Started, pids: number[]) => [pid: number, signal: NodeJS.Signals];
+type Blow = (
+  started: Started,
+  pids: number[],
+) => [pid: number, signal: NodeJS.Signals] | Promise<[pid: number, signal: NodeJS.Signals]>;
 
 describe("npm start", () => {
-  it.each<[string, Blow]>([
-    ["its backend is stopped by its pid", (started, pids) => [listenerPid(started.apiPort, pids), "SIGTERM"]],
-    ["its dev server dies", (started, pids) => [listenerPid(started.appPort, pids), "SIGKILL"]],
-    // A terminal's Ctrl-C signals its foreground group, which npm leads here.
-    ["Ctrl-C is pressed", (started) => [-(started.npm.pid ?? 0), "SIGINT"]],
+  // `failed`: a server that ends is a failure of npm start, whatever ended it, and npm must say so.
+  it.each<[string, { failed: boolean }, Blow]>([
+    [
+      "its backend is stopped by its pid",
+      { failed: true },
+      // Once its own shutdown on SIGTERM is in place, the backend ends with 0; npm start must not pass that on.
+      async (started, pids) => {
+        const backend = listenerPid(started.apiPort, pids);
+        await waitFor("the backend's SIGTERM handler", () => catches(backend, "SIGTERM"), 15_000);
+        return [backend, "SIGTERM"];
+      },
+    ],
+    [
+      "its dev server dies",
+      { failed: true },
+      (started, pids) => [listenerPid(started.appPort, pids), "SIGKILL"],
+    ],
+    // A terminal's Ctrl-C signals its foreground group, which npm leads here; npm ends by that signal.
+    ["Ctrl-C is pressed", { failed: false }, (started) => [-(started.npm.pid ?? 0), "SIGINT"]],
   ])(
-    "ends, leaving no process on either port, when %s",
-    async (_when, blow) => {
+    "ends, leaving no process on either port, when %s (%o)",
+    async (_when, { failed }, blow) => {
       const started = await npmStart();
       const pids = descendants(started.npm.pid ?? 0);
-      const [pid, signal] = blow(started, pids);
+      const [pid, signal] = await blow(started, pids);
       process.kill(pid, signal);
 
       await waitFor("npm start to end", started.exited, 15_000);
+      if (failed) expect(started.exitCode()).toBeGreaterThan(0);
       expect(await listening(started.apiPort)).toBe(false);
       expect(await listening(started.appPort)).toBe(false);
       const living = processTable();
