@@ -1,11 +1,12 @@
 /**
  * The whole suite: unit, component and backend tests (Vitest), the end-to-end specs (Playwright), the phone
- * build's `cap sync`, the dead-code check and the audit, and a closing line "N passed, N failed" summed over
- * all, which CI reads.
+ * build's `cap sync`, the git-ignored secret files, the dead-code check and the audit, and a closing line
+ * "N passed, N failed" summed over all, which CI reads.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { chromiumPath } from "./chromium";
+import { unignoredSecretFiles } from "./secret_files";
 
 const OUT = ".test-output";
 
@@ -85,6 +86,17 @@ function capSyncCount(): Count {
   return oneCheck(exit === 0);
 }
 
+/** Every file a person is told to fill with a secret is git-ignored (scripts/secret_files.ts). */
+function secretFilesCount(): Count {
+  const exposed = unignoredSecretFiles(".");
+  console.info(
+    exposed.length > 0
+      ? `secret files that git would take: ${exposed.join(", ")}`
+      : "secret files: every one git-ignored",
+  );
+  return oneCheck(exposed.length === 0);
+}
+
 /**
  * No unused file, export or dependency, and no export of the app or the backend that only tests use
  * (knip.config.ts).
@@ -110,7 +122,14 @@ const unitExit = run("npx", [
 ]);
 const e2eExit = run("npx", ["playwright", "test"]);
 
-const counts = [vitestCount(), playwrightCount(), capSyncCount(), knipCount(), auditCount()];
+const counts = [
+  vitestCount(),
+  playwrightCount(),
+  capSyncCount(),
+  secretFilesCount(),
+  knipCount(),
+  auditCount(),
+];
 const total = counts.reduce<Count>(
   (sum, count) => ({
     passed: sum.passed + (count?.passed ?? 0),
