@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { pendingDriver } from "../../backend/src/seed_accounts";
+import { demoDriver, pendingDriver } from "../../backend/src/seed_accounts";
 import { expect, logIn, test } from "./fixtures";
 import { drawnImage, vehicleDetailsGiven } from "./roads";
 
@@ -186,6 +186,28 @@ test("a code the backend refuses shows its errors and message, and keeps the dri
     { phone: "08050001111", action: "register" },
     { phone: "08050001111", action: "resend" },
   ]);
+  expect(pageErrors).toEqual([]);
+});
+
+test("a registered number's right code is refused with the way to log in, and gives no session", async ({
+  page,
+  dev,
+  pageErrors,
+}) => {
+  // Written the international way: the backend knows it for the demo driver's phone all the same.
+  await phoneTyped(page, `+234${demoDriver.phone.slice(1)}`);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("Resend in 59 secs")).toBeVisible();
+  const { otp } = await dev.codes();
+  expect(otp.map((c) => c.phone)).toEqual([demoDriver.phone]);
+  await page.getByLabel("Verification code").fill(otp[0].code);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(
+    page.getByText("{phone: [This phone number is already registered. Please log in.]}"),
+  ).toBeVisible();
+  await expect(page.locator('[data-screen="VerifyCode"]')).toBeVisible();
+  await expect(page.getByText("Phone verified")).toHaveCount(0);
+  expect((await dev.state<{ tokens: number }>(demoDriver.email)).tokens).toBe(0);
   expect(pageErrors).toEqual([]);
 });
 
