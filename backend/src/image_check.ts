@@ -12,12 +12,14 @@ export interface ImageFacts {
 const maxSide = 10_000;
 const maxPixels = 40_000_000;
 /** The most memory one photo may take once decoded, measured from its header before any of it is. */
-export const maxDecodedBytes = 64 * 1024 * 1024;
+const maxDecodedBytes = 64 * 1024 * 1024;
 
 /** Bytes a decoded sample takes, for the sample formats a photo comes in. */
 const sampleBytes: Partial<Record<string, number>> = { uchar: 1, ushort: 2 };
 
 const input = { limitInputPixels: maxPixels, failOn: "warning" } as const;
+// Each photo is looked at once: a cache of recent results would only hold on to memory.
+sharp.cache(false);
 
 /** PNG chunks are laid end to end; the chain must close with IEND exactly at the file's end. */
 function pngEndsAtIend(bytes: Buffer): boolean {
@@ -37,14 +39,14 @@ function pngEndsAtIend(bytes: Buffer): boolean {
  */
 function endsAtItsEnd(bytes: Buffer, type: ImageType): boolean {
   if (type === "png") return pngEndsAtIend(bytes);
-  if (type === "jpeg") return bytes.length >= 4 && bytes[bytes.length - 2] === 0xff && bytes.at(-1) === 0xd9;
+  if (type === "jpeg") return bytes.length >= 4 && bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9;
   return bytes.length >= 12 && bytes.readUInt32LE(4) === bytes.length - 8;
 }
 
 /**
  * The image's size when the bytes are a whole image of the type their leading bytes name. Its header is read
  * first, and a photo that would take more than `maxDecodedBytes` decoded is refused before any of it is;
- * then it is decoded in full, strip by strip, so a truncated or damaged one is refused too.
+ * then it is decoded in full (in at most that much memory), so a truncated or damaged one is refused too.
  */
 export async function checkImage(bytes: Buffer, type: ImageType): Promise<ImageFacts | null> {
   if (!endsAtItsEnd(bytes, type)) return null;
