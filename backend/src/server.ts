@@ -42,8 +42,6 @@ export interface RunningServer {
 
 const requestLogSize = 500;
 const imageKeys = new Set(["photo", "driver_licence", "external_vehicle_photo"]);
-/** What would let a reader of the log in: kept out of it, whatever else the body says. */
-const secretKeys = new Set(["password", "password_confirmation", "otp", "code", "token"]);
 const loopbackOrigin =
   /^(https?|capacitor|ionic):\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const allowedHeaders = "Content-Type, Accept, Authorization, X-Android-Package, X-Android-Cert";
@@ -83,6 +81,9 @@ function match(routes: CompiledRoute[], method: string, segments: string[]): Mat
   }
   return pathMatched ? { kind: "wrong-method" } : { kind: "none" };
 }
+
+/** What would let a reader of the log in: kept out of it, whatever else the body says. */
+const secretKeys = new Set(["password", "password_confirmation", "otp", "code", "token"]);
 
 function logBody(body: JsonObject | null): Json {
   if (!body) return null;
