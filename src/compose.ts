@@ -1,5 +1,6 @@
 import { Api } from "@/api/api";
 import { Maps } from "@/api/maps";
+import type { Outage } from "@/api/outage";
 import { Server } from "@/api/server";
 import type { Settings } from "@/config/settings";
 import { Navigator } from "@/navigation/navigator";
@@ -7,7 +8,7 @@ import { type FacilityMakers, Platform } from "@/platform/facilities";
 import type { LocalStorageService } from "@/platform/storage";
 import { Alerts } from "@/shell/alerts";
 import { BannerQueue, type BannerSink } from "@/shell/banners";
-import { type Shared, VmRegistry } from "@/state/vm_scope";
+import { VmRegistry } from "@/state/vm_scope";
 import { AuthVm } from "@/view_models/auth_vm";
 import { PendingDeposits } from "@/view_models/pending_deposit";
 import type { Services } from "@/view_models/services";
@@ -22,6 +23,25 @@ export interface Roots {
   readonly banners?: BannerSink;
 }
 
+declare module "@/state/vm_scope" {
+  /** What the root makes once (`useService`), and what each view model is made with (`useVm`). */
+  interface Composition {
+    service:
+      | Platform
+      | Session
+      | Api
+      | Outage
+      | LocalStorageService
+      | Navigator
+      | BannerQueue
+      | Alerts
+      | PendingDeposits
+      | Maps;
+    /** The services, and the driver's account view model for the view models that use that one too. */
+    made: Services & { readonly auth: AuthVm };
+  }
+}
+
 export interface AppGraph {
   /** The one session, request layer, navigator, alerts and kept payments, over the roots. */
   readonly services: Services;
@@ -32,12 +52,6 @@ export interface AppGraph {
    */
   scope(preset?: readonly object[]): VmRegistry;
 }
-
-/**
- * A view model's class: made with the services, of which its constructor names the ones it takes, and the
- * driver's account view model when it uses that one too.
- */
-type ViewModel<T> = new (services: Services & { readonly auth: AuthVm }) => T;
 
 /** Builds the whole app once: the app's start and every test's fakes are wired by this one function. */
 export function composeApp({ settings, storage, facilities, banners }: Roots): AppGraph {
@@ -72,18 +86,15 @@ export function composeApp({ settings, storage, facilities, banners }: Roots): A
     maps,
     paymentPublicKey: settings.paymentPublicKey,
   };
-  const shared = [platform, session, api, server.outage, storage, navigator, queue, alerts, deposits];
+  const shared = [platform, session, api, server.outage, storage, navigator, queue, alerts, deposits, maps];
   return {
     services,
     scope: (preset = []) => {
-      const registry: VmRegistry = new VmRegistry(
-        [...shared, ...preset],
-        <T>(type: Shared<T>) => new (type as unknown as ViewModel<T>)(made),
-      );
+      const registry: VmRegistry = new VmRegistry(shared, preset, (type) => new type(made));
       const made = {
         ...services,
         get auth() {
-          return registry.read(AuthVm);
+          return registry.vm(AuthVm);
         },
       };
       return registry;

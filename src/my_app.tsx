@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { wireBackButton } from "@/shell/back_button";
 import { NavigatorView } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
@@ -17,7 +17,7 @@ export const APP_TITLE = "Trovalia Rider";
  * container that design units scale against.
  */
 export function MyApp() {
-  const navigator = useReadVm(Navigator);
+  const navigator = useService(Navigator);
   useEffect(() => {
     document.title = APP_TITLE;
     if (navigator.routes.length === 0) void navigator.replaceAll("Splash");

@@ -4,9 +4,9 @@ import { Navigator } from "@/navigation/navigator";
 import type { Route } from "@/navigation/route";
 import type { RouteName, RouteParams } from "@/navigation/routes";
 import { useNotifier } from "@/state/use_notifier";
-import { useReadVm, useVmRegistry } from "@/state/vm_scope";
+import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
-import { ScreenContext } from "./screen_context";
+import { RouteBusy } from "./progress_dialog";
 
 /** What each route draws, given its parameters; the app registers its table at the root. */
 export type ScreenTable = { readonly [N in RouteName]: (params: RouteParams[N]) => ReactNode };
@@ -18,13 +18,13 @@ function draw<N extends RouteName>(
   return screens[target.name](target.params);
 }
 
-const RouteContext = createContext<ScreenContext | null>(null);
+const RouteContext = createContext<RouteBusy | null>(null);
 
-/** The handle of the screen the caller is rendered in, for view-model operations. */
-export function useScreenContext(): ScreenContext {
-  const context = useContext(RouteContext);
-  if (!context) throw new Error("useScreenContext is used outside a navigator route");
-  return context;
+/** The screen the caller is rendered in, as the operations it starts see it. */
+export function useBusy(): RouteBusy {
+  const busy = useContext(RouteContext);
+  if (!busy) throw new Error("useBusy is used outside a navigator route");
+  return busy;
 }
 
 /**
@@ -32,7 +32,7 @@ export function useScreenContext(): ScreenContext {
  * it instead of popping the screen. The claim is taken once when it starts, so re-renders keep its place.
  */
 export function useBackClaim(onBack: (() => void) | undefined): void {
-  const { route } = useScreenContext();
+  const { route } = useBusy();
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
@@ -86,10 +86,9 @@ function RouteLoader({ route }: { route: Route }) {
 }
 
 function RouteLayer({ route, top, children }: { route: Route; top: boolean; children: ReactNode }) {
-  const registry = useVmRegistry();
-  const context = useMemo(() => new ScreenContext(route, registry), [route, registry]);
+  const busy = useMemo(() => new RouteBusy(route), [route]);
   return (
-    <RouteContext.Provider value={context}>
+    <RouteContext.Provider value={busy}>
       {/* Routes beneath the top stay mounted, hidden and inert, so their state survives as on a phone. */}
       <Box
         data-screen={route.name}
@@ -114,7 +113,7 @@ function RouteLayer({ route, top, children }: { route: Route; top: boolean; chil
 }
 
 export function NavigatorView({ screens }: { screens: ScreenTable }) {
-  const navigator = useReadVm(Navigator);
+  const navigator = useService(Navigator);
   useNotifier(navigator);
   const routes = navigator.routes;
   return (

@@ -2,16 +2,16 @@ import { useCallback, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 import type { TextController } from "./text_controller";
 
-/** Re-renders the caller whenever `notifier` notifies. */
-export function useNotifier(notifier: ChangeNotifier): void {
+/** Re-renders the caller whenever `notifier` notifies (never without one). */
+export function useNotifier(notifier: ChangeNotifier | undefined): void {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
+      notifier?.addListener(onChange);
+      return () => notifier?.removeListener(onChange);
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  useSyncExternalStore(subscribe, () => notifier?.version);
 }
 
 /** Binds an input to a controller: its current text and a change handler. */

@@ -5,8 +5,21 @@ import { useNotifier } from "./use_notifier";
 /** A class the scope hands out an instance of. */
 export type Shared<T> = abstract new (...args: never[]) => T;
 
-/** How the scope makes an instance of a class it was not handed one of. */
-export type Maker = <T>(type: Shared<T>) => T;
+/**
+ * What the app's root makes, declared beside it (`declare module "@/state/vm_scope"`): `service`, the instances
+ * it makes once, and `made`, what a view model's constructor is handed. The look-ups take nothing else.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the root fills it in.
+export interface Composition {}
+
+type Service = Composition extends { service: infer S } ? S : never;
+type Made = Composition extends { made: infer M } ? M : never;
+
+/** A view model's class: made with what the root hands view models, of which its constructor names some. */
+export type ViewModelClass<T> = new (made: Made) => T;
+
+/** A view model's class that is not a service's (a class whose constructor takes nothing would pass for one). */
+type OnlyViewModel<T> = ViewModelClass<T> & (T extends Service ? never : unknown);
 
 export class VmScopeMissingError extends Error {
   constructor(what: string) {
@@ -16,37 +29,50 @@ export class VmScopeMissingError extends Error {
 }
 
 /**
- * The app's instances by class: the services it was handed, and the view models, each made on its first
- * look-up and handed out afterwards.
+ * The app's instances by class: the services the root made, and the view models, each made on its first
+ * look-up and handed out afterwards. Asking for anything else throws, naming the class.
  */
 export class VmRegistry {
-  private readonly instances = new Map<Shared<unknown>, unknown>();
+  private readonly services = new Map<Shared<unknown>, unknown>();
+  private readonly vms = new Map<Shared<unknown>, unknown>();
 
-  /** `shared` are handed out as they are; any other class is made by `maker`. */
+  /** `services` and the view models `preset` are handed out as they are; any other view model is made by `maker`. */
   constructor(
-    shared: readonly object[] = [],
-    private readonly maker: Maker = (type) => {
+    services: readonly object[],
+    preset: readonly object[] = [],
+    private readonly maker: <T>(type: ViewModelClass<T>) => T = (type) => {
       throw new Error(`${type.name} is not in the view-model scope`);
     },
   ) {
-    for (const item of shared) this.instances.set(item.constructor as Shared<unknown>, item);
+    for (const item of services) this.services.set(item.constructor as Shared<unknown>, item);
+    for (const item of preset) this.vms.set(item.constructor as Shared<unknown>, item);
   }
 
-  read<T>(type: Shared<T>): T {
-    if (this.instances.has(type)) return this.instances.get(type) as T;
+  service<T extends Service>(type: Shared<T>): T {
+    if (!this.services.has(type))
+      throw new Error(`${type.name} is not one of the services the app's root made`);
+    return this.services.get(type) as T;
+  }
+
+  vm<T>(type: OnlyViewModel<T>): T {
+    if (this.vms.has(type)) return this.vms.get(type) as T;
     const made = this.make(type);
-    this.instances.set(type, made);
+    this.vms.set(type, made);
     return made;
   }
 
-  /** A new instance of `type`, made as the shared one is but not shared. */
-  make<T>(type: Shared<T>): T {
+  /** A new view model of `type`, made as the shared one is but not shared. */
+  make<T>(type: OnlyViewModel<T>): T {
+    if (this.services.has(type))
+      throw new Error(`${type.name} is a service, not a view model: use useService`);
     return this.maker(type);
   }
 
   dispose(): void {
-    for (const item of this.instances.values()) (item as Partial<ChangeNotifier>).dispose?.();
-    this.instances.clear();
+    for (const item of this.vms.values()) (item as Partial<ChangeNotifier>).dispose?.();
+    for (const item of this.services.values()) (item as Partial<ChangeNotifier>).dispose?.();
+    this.vms.clear();
+    this.services.clear();
   }
 }
 
@@ -62,14 +88,17 @@ export function useVmRegistry(): VmRegistry {
   return registry;
 }
 
-/** The view model of type `cls`, re-rendering the caller whenever it notifies. */
-export function useVm<T extends ChangeNotifier>(cls: Shared<T>): T {
-  const vm = useVmRegistry().read(cls);
-  useNotifier(vm);
-  return vm;
+/** The service of class `cls` that the app's root made; anything else throws. */
+export function useService<T extends Service>(cls: Shared<T>): T {
+  return useVmRegistry().service(cls);
 }
 
-/** The view model of type `cls` without listening: for calling an operation. */
-export function useReadVm<T>(cls: Shared<T>): T {
-  return useVmRegistry().read(cls);
+/**
+ * The view model of class `cls`, re-rendering the caller whenever it notifies; `{ listen: false }` for a caller
+ * that only calls its operations.
+ */
+export function useVm<T extends ChangeNotifier>(cls: OnlyViewModel<T>, { listen = true } = {}): T {
+  const vm = useVmRegistry().vm(cls);
+  useNotifier(listen ? vm : undefined);
+  return vm;
 }

@@ -15,7 +15,7 @@ import type { ScreenAwake } from "@/platform/screen_awake";
 import { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/alerts";
 import type { Banner, BannerSink } from "@/shell/banners";
-import { ScreenContext } from "@/shell/screen_context";
+import { RouteBusy } from "@/shell/progress_dialog";
 import type { VmRegistry } from "@/state/vm_scope";
 import type { PendingDeposits } from "@/view_models/pending_deposit";
 import type { Services as ScopeServices } from "@/view_models/services";
@@ -200,9 +200,9 @@ export interface Fakes {
   scope(preset?: readonly object[]): VmRegistry;
 }
 
-/** A context on a route of its own, for driving view models without rendering. */
-export function detachedContext(registry: VmRegistry, name: PlainRouteName): ScreenContext {
-  return new ScreenContext(new Route({ name, params: undefined }), registry);
+/** The progress dialog of a route of its own, for driving view models without rendering. */
+export function busyOn(name: PlainRouteName): RouteBusy {
+  return new RouteBusy(new Route({ name, params: undefined }));
 }
 
 /**

@@ -15,7 +15,7 @@ export function renderScreen(
   standIns: Partial<ScreenTable> = {},
 ): RenderResult & { registry: VmRegistry } {
   act(() => {
-    void registry.read(Navigator).replaceAll(first);
+    void registry.service(Navigator).replaceAll(first);
   });
   const result = render(
     <ThemeProvider theme={appTheme}>

@@ -2,8 +2,8 @@ import { Box, Button, CircularProgress, List, ListItem, Typography } from "@mui/
 import { useEffect } from "react";
 import type { Transactions } from "@/models/wallet_res";
 import { Navigator } from "@/navigation/navigator";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useService, useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { twoCorner } from "@/theme/other_style";
 import { dh, dw } from "@/theme/scale";
@@ -17,13 +17,13 @@ import { PULL_TO_REFRESH, usePullToRefresh } from "@/widgets/use_pull_to_refresh
 
 /** The wallet's balance and transactions; pulling the page down fetches them again. */
 export function Earnings() {
-  const vm = useReadVm(WalletVm);
-  const context = useScreenContext();
+  const vm = useVm(WalletVm, { listen: false });
+  const busy = useBusy();
   useEffect(() => {
-    void vm.getWallet(context);
-  }, [vm, context]);
-  useReadAgainAtRetry(() => void vm.getWallet(context));
-  const pull = usePullToRefresh(() => vm.getWallet(context));
+    void vm.getWallet(busy);
+  }, [vm, busy]);
+  useReadAgainAtRetry(() => void vm.getWallet(busy));
+  const pull = usePullToRefresh(() => vm.getWallet(busy));
 
   return (
     <>
@@ -68,7 +68,7 @@ export function Earnings() {
 
 function WalletPage() {
   const vm = useVm(WalletVm);
-  const navigator = useReadVm(Navigator);
+  const navigator = useService(Navigator);
   const wallet = vm.walletRes;
   if (!wallet) return <LoaderWidget />;
   const balance = wallet.wallet?.balance;

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
+import { useBusy } from "@/shell/navigator_view";
 import { useVm } from "@/state/vm_scope";
 import { dh, dw } from "@/theme/scale";
 import { text14 } from "@/theme/textstyle";
@@ -12,14 +12,14 @@ import { FormField } from "@/widgets/form_field";
 /** Takes the amount to add and starts the card payment. */
 export function FundWallet() {
   const vm = useVm(WalletVm);
-  const context = useScreenContext();
+  const busy = useBusy();
   // Checked only when the button is pressed, and shown until the next press.
   const [error, setError] = useState<string | null>(null);
 
   const proceed = () => {
     const problem = validateRequired(vm.amountController.text);
     setError(problem);
-    if (problem === null) void vm.pay(context);
+    if (problem === null) void vm.pay(busy);
   };
 
   return (

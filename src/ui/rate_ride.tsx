@@ -1,7 +1,7 @@
 import StarIcon from "@mui/icons-material/Star";
 import { Box, Button, Rating, TextField, Typography } from "@mui/material";
 import { type PointerEvent, useRef, useState } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
+import { useBusy } from "@/shell/navigator_view";
 import { useTextController } from "@/state/use_notifier";
 import { useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
@@ -87,7 +87,7 @@ function StarBar({ onRated }: { onRated: (stars: number) => void }) {
 /** The driver rates the customer of the ride just delivered: stars and an optional comment. */
 export function RateRide({ rideId }: { rideId: number | null }) {
   const rides = useVm(RideVm);
-  const context = useScreenContext();
+  const busy = useBusy();
   const comment = useTextController(rides.commentController);
   return (
     <>
@@ -109,7 +109,7 @@ export function RateRide({ rideId }: { rideId: number | null }) {
           Comments (optional)
         </Typography>
         <TextField id="rate-comment" multiline maxRows={4} minRows={2} sx={inputStyle} {...comment} />
-        <Button variant="contained" fullWidth sx={btnStyle} onClick={() => void rides.rate(context, rideId)}>
+        <Button variant="contained" fullWidth sx={btnStyle} onClick={() => void rides.rate(busy, rideId)}>
           Rate customer
         </Button>
       </Box>

@@ -2,7 +2,7 @@ import { Box, Card, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useRef } from "react";
 import type { RideHistories } from "@/models/ride_history_res";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { twoCorner } from "@/theme/other_style";
 import { text16, text18 } from "@/theme/textstyle";
@@ -107,7 +107,7 @@ function RideList({ rides }: { rides: readonly RideHistories[] }) {
 const NO_RIDES: readonly RideHistories[] = [];
 
 export function Ridehistory() {
-  const fetcher = useReadVm(RideVm);
+  const fetcher = useVm(RideVm, { listen: false });
   // Once per opening: the poll's notifications redraw the cards from the record without fetching again.
   useEffect(() => {
     void fetcher.rideHistory();

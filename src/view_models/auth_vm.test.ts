@@ -4,8 +4,8 @@ import { NOT_REACHED, UNREADABLE_ANSWER } from "@/api/tell_driver";
 import { DashboardRes } from "@/models/dashboard_res";
 import type { JsonObject } from "@/models/json";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "@/platform/http";
-import type { ScreenContext } from "@/shell/screen_context";
-import { detachedContext } from "@/test/fakes";
+import type { RouteBusy } from "@/shell/progress_dialog";
+import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { dashboardAnswer, dashboardUserJson, driverJson } from "@/test/fixtures";
 import { AuthVm, DASHBOARD_MAX_AGE_MS, STATUS_CHANGE_FAILED } from "./auth_vm";
@@ -13,12 +13,12 @@ import { EARLIER_PAYMENT_CREDITED } from "./pending_deposit";
 
 let fakes: Fakes;
 let vm: AuthVm;
-let context: ScreenContext;
+let context: RouteBusy;
 
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new AuthVm(fakes.services);
-  context = detachedContext(fakes.scope([vm]), "Login");
+  context = busyOn("Login");
 });
 
 afterEach(() => {

@@ -5,10 +5,9 @@ import type { DashboardRes } from "@/models/dashboard_res";
 import type { Navigator } from "@/navigation/navigator";
 import type { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/alerts";
-import { withLoader } from "@/shell/progress_dialog";
-import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
+import type { Busy } from "./busy";
 import { forgotPassword, resetPassword } from "./password_recovery";
 import type { PendingDeposits } from "./pending_deposit";
 import { register, sendOtp, verifyOtp } from "./registration";
@@ -132,8 +131,8 @@ export class AuthVm extends ChangeNotifier {
     return true;
   }
 
-  async login(context: ScreenContext): Promise<void> {
-    const result = await withLoader(context, () =>
+  async login(busy: Busy): Promise<void> {
+    const result = await busy.run(() =>
       this.api.login(this.emailController.text, this.passwordController.text),
     );
     if (result.kind !== "ok") return tellDriver(this.alerts, result);
@@ -147,16 +146,16 @@ export class AuthVm extends ChangeNotifier {
     await this.checkUser();
   }
 
-  sendOtp(context: ScreenContext, action = "register"): Promise<void> {
-    return sendOtp(this, context, action);
+  sendOtp(busy: Busy, action = "register"): Promise<void> {
+    return sendOtp(this, busy, action);
   }
 
-  verifyOtp(context: ScreenContext): Promise<void> {
-    return verifyOtp(this, context);
+  verifyOtp(busy: Busy): Promise<void> {
+    return verifyOtp(this, busy);
   }
 
-  register(context: ScreenContext): Promise<void> {
-    return register(this, context);
+  register(busy: Busy): Promise<void> {
+    return register(this, busy);
   }
 
   /**
@@ -240,11 +239,11 @@ export class AuthVm extends ChangeNotifier {
       .catch((error: unknown) => console.warn("The online choice could not be kept", error));
   }
 
-  forgotPassword(context: ScreenContext): Promise<void> {
-    return forgotPassword(this, context);
+  forgotPassword(busy: Busy): Promise<void> {
+    return forgotPassword(this, busy);
   }
 
-  resetPassword(context: ScreenContext): Promise<void> {
-    return resetPassword(this, context);
+  resetPassword(busy: Busy): Promise<void> {
+    return resetPassword(this, busy);
   }
 }

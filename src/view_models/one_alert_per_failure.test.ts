@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError, type HttpAnswer } from "@/platform/http";
-import type { ScreenContext } from "@/shell/screen_context";
-import { detachedContext } from "@/test/fakes";
+import type { RouteBusy } from "@/shell/progress_dialog";
+import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { activeRideAnswer, noActiveRideAnswer } from "@/test/fixtures";
 import { AuthVm } from "./auth_vm";
@@ -16,7 +16,7 @@ interface Operation {
   readonly name: string;
   /** "METHOD /path" of the request that fails. */
   readonly request: string;
-  run(auth: AuthVm, rides: RideVm, context: ScreenContext): Promise<unknown>;
+  run(auth: AuthVm, rides: RideVm, context: RouteBusy): Promise<unknown>;
 }
 
 const RIDE_ID = 1000;
@@ -114,7 +114,7 @@ describe("one failure, one message", () => {
         await rides.getActiveRides();
         fakes.http.on("GET /driver/active-rides", json(noActiveRideAnswer()));
         fakes.http.on(operation.request, failure.reply);
-        const context = detachedContext(fakes.scope([auth, rides]), "Home");
+        const context = busyOn("Home");
 
         const done = operation.run(auth, rides, context);
         if (failure.detour) {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UNREADABLE_ANSWER } from "@/api/tell_driver";
-import type { ScreenContext } from "@/shell/screen_context";
-import { detachedContext } from "@/test/fakes";
+import type { RouteBusy } from "@/shell/progress_dialog";
+import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { CODE_SENT, PASSWORD_UPDATED, PASSWORDS_DIFFER } from "./password_recovery";
 
 let fakes: Fakes;
 let vm: AuthVm;
-let context: ScreenContext;
+let context: RouteBusy;
 
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new AuthVm(fakes.services);
-  context = detachedContext(fakes.scope([vm]), "ForgotPassword");
+  context = busyOn("ForgotPassword");
 });
 
 afterEach(() => {

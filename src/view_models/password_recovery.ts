@@ -1,10 +1,9 @@
 import { type ApiResult, DEFAULT_FAILURE } from "@/api/problem";
 import { tellDriver } from "@/api/tell_driver";
-import { withLoader } from "@/shell/progress_dialog";
-import type { ScreenContext } from "@/shell/screen_context";
 import { delay } from "@/utils/delay";
 import { validateEmail } from "@/utils/validators";
 import type { AuthVm } from "./auth_vm";
+import type { Busy } from "./busy";
 
 export const CODE_SENT = "Reset password code sent";
 export const PASSWORDS_DIFFER = "Passwords do not match";
@@ -13,12 +12,12 @@ export const PASSWORD_UPDATED = "Your account password has been updated, please 
 export const LOGIN_PAUSE_MS = 3000;
 
 /** Asks the backend to e-mail a reset code, then opens the screen where the code is entered. */
-export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promise<void> {
+export async function forgotPassword(vm: AuthVm, busy: Busy): Promise<void> {
   const email = vm.emailController.text;
   if (email === "") return;
   let result: ApiResult;
   try {
-    result = await withLoader(context, () => vm.api.forgotPassword(email));
+    result = await busy.run(() => vm.api.forgotPassword(email));
   } catch (error) {
     // "." and ".." cannot travel as one path segment; neither is an address anyway.
     if (!(error instanceof RangeError)) throw error;
@@ -33,12 +32,12 @@ export async function forgotPassword(vm: AuthVm, context: ScreenContext): Promis
 }
 
 /** Sets the new password with the e-mailed code; on success empties the forms and returns to a login screen. */
-export async function resetPassword(vm: AuthVm, context: ScreenContext): Promise<void> {
+export async function resetPassword(vm: AuthVm, busy: Busy): Promise<void> {
   if (vm.passwordController.text !== vm.confirmPasswordController.text) {
     vm.alerts.errorAlert(PASSWORDS_DIFFER);
     return;
   }
-  const result = await withLoader(context, () =>
+  const result = await busy.run(() =>
     vm.api.resetPassword({
       password: vm.passwordController.text,
       code: vm.codeController.text,

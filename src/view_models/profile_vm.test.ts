@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PickedImage } from "@/platform/image_picker";
-import type { ScreenContext } from "@/shell/screen_context";
-import { detachedContext } from "@/test/fakes";
+import type { RouteBusy } from "@/shell/progress_dialog";
+import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json } from "@/test/fakes";
 import { IMAGES_MISSING, type ImageSlot, ProfileVm, unreadablePhoto } from "./profile_vm";
 import { IMAGE_TOO_LARGE } from "./select_image";
 
 let fakes: Fakes;
 let vm: ProfileVm;
-let context: ScreenContext;
+let context: RouteBusy;
 
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new ProfileVm(fakes.services);
-  context = detachedContext(fakes.scope([vm]), "Uploadfiles");
+  context = busyOn("Uploadfiles");
 });
 
 /** A picked photo of the given bytes; `gone` makes its file unreadable, as when it was deleted meanwhile. */

@@ -4,10 +4,9 @@ import type { Navigator } from "@/navigation/navigator";
 import type { Platform } from "@/platform/facilities";
 import type { PickedImage } from "@/platform/image_picker";
 import type { Alerts } from "@/shell/alerts";
-import { withLoader } from "@/shell/progress_dialog";
-import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
+import type { Busy } from "./busy";
 import { convertBase64, selectImage } from "./select_image";
 import type { Services } from "./services";
 
@@ -67,13 +66,13 @@ export class ProfileVm extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async completeProfile(context: ScreenContext): Promise<void> {
+  async completeProfile(busy: Busy): Promise<void> {
     const { photoImage, licenceImage, exteriorImage } = this;
     if (!photoImage || !licenceImage || !exteriorImage) {
       this.alerts.errorAlert(IMAGES_MISSING);
       return;
     }
-    const result = await withLoader(context, async () => {
+    const result = await busy.run(async () => {
       const photo = await this.encode("photoImage", photoImage);
       const licence = photo !== undefined ? await this.encode("licenceImage", licenceImage) : undefined;
       const exterior = licence !== undefined ? await this.encode("exteriorImage", exteriorImage) : undefined;

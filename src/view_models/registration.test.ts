@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "@/api/tell_driver";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "@/platform/http";
-import type { ScreenContext } from "@/shell/screen_context";
-import { detachedContext } from "@/test/fakes";
+import type { RouteBusy } from "@/shell/progress_dialog";
+import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";
 
 let fakes: Fakes;
 let vm: AuthVm;
-let context: ScreenContext;
+let context: RouteBusy;
 
 beforeEach(async () => {
   fakes = await installFakes();
   vm = new AuthVm(fakes.services);
-  context = detachedContext(fakes.scope([vm]), "SendOtp");
+  context = busyOn("SendOtp");
 });
 
 afterEach(() => {
@@ -48,8 +48,8 @@ function alerts(): string[] {
 }
 
 describe.each([
-  ["sendOtp", "POST /send-otp", (c: ScreenContext) => vm.sendOtp(c)],
-  ["verifyOtp", "POST /verify-phone", (c: ScreenContext) => vm.verifyOtp(c)],
+  ["sendOtp", "POST /send-otp", (c: RouteBusy) => vm.sendOtp(c)],
+  ["verifyOtp", "POST /verify-phone", (c: RouteBusy) => vm.verifyOtp(c)],
 ])("%s", (_name, key, run) => {
   it("refuses an empty phone number without sending or showing the loader", async () => {
     vm.codeController.text = "1234";
@@ -125,7 +125,7 @@ describe("sendOtp", () => {
     fakes.navigator.push("VerifyCode");
     vm.phoneController.text = "08031234567";
     fakes.http.on("POST /send-otp", json({ success: true, message: "OTP sent" }));
-    await vm.sendOtp(detachedContext(fakes.scope([vm]), "VerifyCode"), "resend");
+    await vm.sendOtp(busyOn("VerifyCode"), "resend");
     expect(fakes.navigator.names).toEqual(["SendOtp", "VerifyCode"]);
   });
 });

@@ -4,8 +4,8 @@ import { UNREADABLE_ANSWER } from "@/api/tell_driver";
 import type { JsonObject } from "@/models/json";
 import type { AlertSound } from "@/platform/audio";
 import { ConnectionError } from "@/platform/http";
-import type { ScreenContext } from "@/shell/screen_context";
-import { detachedContext } from "@/test/fakes";
+import type { RouteBusy } from "@/shell/progress_dialog";
+import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "@/test/fixtures";
 import { RideVm, SOUND_START_WAIT_MS } from "./ride_vm";
@@ -47,7 +47,7 @@ let fakes: Fakes;
 let sound: FakeSound;
 let vm: RideVm;
 let notified: number;
-let context: ScreenContext;
+let context: RouteBusy;
 
 async function start(
   play?: () => Promise<void>,
@@ -58,7 +58,7 @@ async function start(
   vm = new RideVm(fakes.services);
   notified = 0;
   vm.addListener(() => notified++);
-  context = detachedContext(fakes.scope([vm]), "Home");
+  context = busyOn("Home");
 }
 
 /**

@@ -8,10 +8,9 @@ import type { AlertSound } from "@/platform/audio";
 import type { Platform } from "@/platform/facilities";
 import type { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/alerts";
-import { withLoader } from "@/shell/progress_dialog";
-import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
+import type { Busy } from "./busy";
 import type { Services } from "./services";
 import type { Session } from "./session";
 
@@ -222,26 +221,26 @@ export class RideVm extends ChangeNotifier {
     return this.activeRides?.rides?.id ?? null;
   }
 
-  async acceptRide(context: ScreenContext): Promise<void> {
-    await this.moveRide(context, () => this.api.acceptRide(this.rideId));
+  async acceptRide(busy: Busy): Promise<void> {
+    await this.moveRide(busy, () => this.api.acceptRide(this.rideId));
   }
 
-  async updateRide(context: ScreenContext, status: number): Promise<void> {
-    await this.moveRide(context, () => this.api.updateRide(this.rideId, status));
+  async updateRide(busy: Busy, status: number): Promise<void> {
+    await this.moveRide(busy, () => this.api.updateRide(this.rideId, status));
   }
 
   /** A stage move: refused or not, the card is refreshed at once so it shows the ride as the backend has it. */
-  private async moveRide(context: ScreenContext, move: () => Promise<ApiResult>): Promise<void> {
-    const result = await withLoader(context, move);
+  private async moveRide(busy: Busy, move: () => Promise<ApiResult>): Promise<void> {
+    const result = await busy.run(move);
     tellDriver(this.alerts, result);
     // Any readable answer says something about the ride.
     if (answeredReadably(result)) await this.getActiveRides();
   }
 
   /** Reports the delivery; once the backend has it, the driver rates the customer, then the card refreshes. */
-  async delivered(context: ScreenContext): Promise<void> {
+  async delivered(busy: Busy): Promise<void> {
     const rideId = this.rideId;
-    const result = await withLoader(context, () => this.api.delivered(rideId));
+    const result = await busy.run(() => this.api.delivered(rideId));
     if (result.kind !== "ok") return tellDriver(this.alerts, result);
     const ticket = this.session.ticket();
     await this.navigator.pushForResult("RateRide", { rideId });
@@ -255,10 +254,8 @@ export class RideVm extends ChangeNotifier {
   }
 
   /** Sends the rating of the ride's customer. */
-  async rate(context: ScreenContext, rideId: number | null): Promise<void> {
-    const result = await withLoader(context, () =>
-      this.api.rate(rideId, this.stars, this.commentController.text),
-    );
+  async rate(busy: Busy, rideId: number | null): Promise<void> {
+    const result = await busy.run(() => this.api.rate(rideId, this.stars, this.commentController.text));
     if (result.kind !== "ok") return tellDriver(this.alerts, result);
     this.stars = 0;
     this.commentController.clear();

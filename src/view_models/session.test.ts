@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { VmRegistry } from "@/state/vm_scope";
-import { detachedContext, installFakes, MemoryStore } from "@/test/fakes";
+import { busyOn, installFakes, MemoryStore } from "@/test/fakes";
 
 /** A Keystore whose key was invalidated: every read fails, writes still go through. */
 class UnreadableStore extends MemoryStore {
@@ -17,7 +16,7 @@ async function startWith(plain: MemoryStore, secure: MemoryStore) {
     secure,
   );
   void navigator.replaceAll("Splash");
-  const context = detachedContext(new VmRegistry([session]), "Splash");
+  const context = busyOn("Splash");
   const landed = vi.fn(async () => undefined);
   // The starter screen's replace-all settles only when that screen goes: the test waits for it instead.
   void session.openFirstScreen(context, landed);

@@ -1,7 +1,7 @@
 import { isTokenText, type RequestSession, type SessionTicket } from "@/api/server";
 import type { Navigator } from "@/navigation/navigator";
 import type { LocalStorageService } from "@/platform/storage";
-import type { ScreenContext } from "@/shell/screen_context";
+import type { Busy } from "./busy";
 
 /** How a session ended: the driver signed out, or the backend refused its token (a 401). */
 export type SessionEnd = "signed-out" | "rejected";
@@ -108,9 +108,9 @@ export class Session implements RequestSession {
    * The screen after the splash: a signed-in driver is taken on by `land` (the dashboard decides where);
    * anyone else gets the starter screen, as does a landing whose login detour was left without signing in.
    */
-  async openFirstScreen(context: ScreenContext, land: () => Promise<void>): Promise<void> {
+  async openFirstScreen(busy: Busy, land: () => Promise<void>): Promise<void> {
     if (this.token !== undefined) await land();
-    if (context.mounted) await this.navigator.replaceAll("StarterScreen");
+    if (busy.present) await this.navigator.replaceAll("StarterScreen");
   }
 
   private forgetToken(): void {

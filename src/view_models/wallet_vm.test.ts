@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardRes } from "@/models/dashboard_res";
 import { type Charge, type Checkout, type CheckoutResponse } from "@/platform/checkout";
 import { ConnectionError } from "@/platform/http";
-import { ScreenContext } from "@/shell/screen_context";
-import { VmRegistry } from "@/state/vm_scope";
-import { detachedContext } from "@/test/fakes";
+import { RouteBusy } from "@/shell/progress_dialog";
+import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import {
   dashboardAnswer,
@@ -61,7 +60,6 @@ let fakes: Fakes;
 let card: FakeCheckout;
 let auth: AuthVm;
 let vm: WalletVm;
-let registry: VmRegistry;
 
 /** The driver of `EMAIL` is signed in unless `stored` says otherwise. */
 async function setUp(stored: Record<string, string> = {}) {
@@ -73,18 +71,17 @@ async function setUp(stored: Record<string, string> = {}) {
   auth = new AuthVm(fakes.services);
   auth.dashboard = DashboardRes.fromJson(dashboardAnswer());
   vm = new WalletVm({ ...fakes.services, auth });
-  registry = fakes.scope([auth, vm]);
 }
 
 /** The handle of the earnings screen, which fetches the wallet. */
-function earnings(): ScreenContext {
-  return detachedContext(registry, "Earnings");
+function earnings(): RouteBusy {
+  return busyOn("Earnings");
 }
 
 /** The handle of a fund-wallet screen freshly on top, as the driver opens it to pay. */
-function openFundWallet(): ScreenContext {
+function openFundWallet(): RouteBusy {
   void fakes.navigator.replaceAll("FundWallet");
-  return new ScreenContext(fakes.navigator.top!, registry);
+  return new RouteBusy(fakes.navigator.top!);
 }
 
 beforeEach(async () => {
@@ -387,7 +384,7 @@ describe("a deposit whose report got no answer", () => {
       fakes.http.on(DEPOSIT, new ConnectionError(), answer);
       vm.amountController.text = "2500";
       fakes.navigator.push("FundWallet");
-      const paying = vm.pay(new ScreenContext(fakes.navigator.top!, registry));
+      const paying = vm.pay(new RouteBusy(fakes.navigator.top!));
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.navigator.names).toEqual(["Home", "FundWallet", "NetworkError"]);
       await vi.advanceTimersByTimeAsync(60_000);
@@ -435,7 +432,7 @@ describe("a deposit whose report got no answer", () => {
       fakes.http.on("GET /driver/active-rides", new ConnectionError());
       fakes.http.on(DEPOSIT, report);
       vm.amountController.text = "2500";
-      const paying = vm.pay(new ScreenContext(fakes.navigator.top!, registry));
+      const paying = vm.pay(new RouteBusy(fakes.navigator.top!));
       await vi.advanceTimersByTimeAsync(0);
       // The poll finds no network while the driver is in the checkout.
       void fakes.services.api.activeRides({ background: true });

@@ -7,11 +7,10 @@ import {
   TRANSACTION_TERMINATED,
 } from "@/platform/checkout";
 import type { Alerts } from "@/shell/alerts";
-import { withLoader } from "@/shell/progress_dialog";
-import type { ScreenContext } from "@/shell/screen_context";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import { AuthVm } from "./auth_vm";
+import type { Busy } from "./busy";
 import {
   depositRefused,
   PAYMENT_NOT_KEPT_TITLE,
@@ -48,7 +47,7 @@ export class WalletVm extends ChangeNotifier {
   publicKey = "";
   readonly payment: Checkout;
   readonly amountController = new TextController();
-  private payingOn: ScreenContext | undefined;
+  private payingOn: Busy | undefined;
 
   readonly api: Api;
   /** The signed-in driver's account, whose e-mail the card payment and the pending deposits go by. */
@@ -84,9 +83,9 @@ export class WalletVm extends ChangeNotifier {
    * backend are sent first, so the balance read includes them. The record read, or nothing when there was
    * no readable answer (the previous record stays).
    */
-  async getWallet(context?: ScreenContext): Promise<WalletRes | undefined> {
+  async getWallet(busy?: Busy): Promise<WalletRes | undefined> {
     // Without a connection the network-error screen is already up: a second request would only repeat it.
-    if (context && !(await this.deposits.resume())) return undefined;
+    if (busy && !(await this.deposits.resume())) return undefined;
     const result = await this.api.wallet();
     if (result.kind !== "ok") return undefined;
     const wallet = result.record;
@@ -104,19 +103,19 @@ export class WalletVm extends ChangeNotifier {
   }
 
   /** The whole card road: check the amount, take the card payment, report the deposit. */
-  async pay(context: ScreenContext): Promise<void> {
+  async pay(busy: Busy): Promise<void> {
     // A second tap while a payment is under way must not open a second checkout. The guard belongs to the
     // screen that paid, so a payment cut off with its screen does not lock out the next one.
-    if (this.payingOn?.mounted) return;
-    this.payingOn = context;
+    if (this.payingOn?.present) return;
+    this.payingOn = busy;
     try {
-      await this.payOnce(context);
+      await this.payOnce(busy);
     } finally {
-      if (this.payingOn === context) this.payingOn = undefined;
+      if (this.payingOn === busy) this.payingOn = undefined;
     }
   }
 
-  private async payOnce(context: ScreenContext): Promise<void> {
+  private async payOnce(busy: Busy): Promise<void> {
     const read = readAmount(this.amountController.text);
     if ("problem" in read) {
       this.alerts.errorAlert(read.problem);
@@ -124,8 +123,8 @@ export class WalletVm extends ChangeNotifier {
     }
     const { amount } = read;
     const ticket = this.session.ticket();
-    const email = await this.customerEmail(context);
-    if (!context.mounted) return;
+    const email = await this.customerEmail(busy);
+    if (!busy.present) return;
     if (!email) {
       this.alerts.errorAlert(NO_EMAIL);
       return;
@@ -134,7 +133,7 @@ export class WalletVm extends ChangeNotifier {
     let response;
     const close = new AbortController();
     // The open checkout owns the back key: popping the screen beneath it would leave it paying for nothing.
-    const releaseBack = context.route.back.claim(() => close.abort());
+    const releaseBack = busy.claimBack(() => close.abort());
     try {
       response = await this.api.outage.whileCheckoutOpen(() => this.payment.checkout(charge, close.signal));
     } catch {
@@ -160,11 +159,8 @@ export class WalletVm extends ChangeNotifier {
     if (!ticket.current) return;
     // A screen that goes meanwhile (a sign-in detour that lands elsewhere) is told at once, and the report
     // settles the record later.
-    const outcome = await withLoader(context, () =>
-      Promise.race([
-        this.deposits.report(deposit),
-        context.route.done.then(() => ({ kind: "left" }) as const),
-      ]),
+    const outcome = await busy.run(() =>
+      Promise.race([this.deposits.report(deposit), busy.gone.then(() => ({ kind: "left" }) as const)]),
     );
     if (outcome.kind === "ended" || !ticket.current) return;
     if (outcome.kind === "unanswered" && !outcome.connected && kept) {
@@ -195,10 +191,10 @@ export class WalletVm extends ChangeNotifier {
   }
 
   /** The dashboard's e-mail, fetched first when the dashboard is not there yet. */
-  private async customerEmail(context: ScreenContext): Promise<string | undefined> {
+  private async customerEmail(busy: Busy): Promise<string | undefined> {
     const known = this.auth.dashboard?.user?.email;
     if (known) return known;
-    const dashboard = await withLoader(context, () => this.auth.getDashboard());
+    const dashboard = await busy.run(() => this.auth.getDashboard());
     return dashboard?.user?.email || undefined;
   }
 }

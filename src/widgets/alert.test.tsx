@@ -11,7 +11,7 @@ describe("the banner queue", () => {
   beforeEach(() => {
     const queue = new BannerQueue();
     registry = new VmRegistry([queue, new Alerts(queue)]);
-    alerts = registry.read(Alerts);
+    alerts = registry.service(Alerts);
     vi.useFakeTimers();
   });
   afterEach(() => {

@@ -3,7 +3,7 @@ import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { useNavigatorState } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { text20 } from "@/theme/textstyle";
@@ -13,7 +13,7 @@ const BACK_ARROW_ROOM = "calc(1.5rem + 8px)";
 
 /** The back arrow shows only when there is a screen to go back to. */
 function BackArrow() {
-  const navigator = useReadVm(Navigator);
+  const navigator = useService(Navigator);
   const { canPop } = useNavigatorState(navigator);
   if (!canPop) return null;
   return (

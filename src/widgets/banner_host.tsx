@@ -1,7 +1,7 @@
 import { enqueueSnackbar, SnackbarProvider } from "notistack";
 import { type ReactNode, useEffect } from "react";
 import { type Banner, BannerQueue } from "@/shell/banners";
-import { useReadVm } from "@/state/vm_scope";
+import { useService } from "@/state/vm_scope";
 import { BannerView } from "./alert";
 
 /**
@@ -10,7 +10,7 @@ import { BannerView } from "./alert";
  * back-to-back alerts short.
  */
 export function BannerHost({ children }: { children: ReactNode }) {
-  const queue = useReadVm(BannerQueue);
+  const queue = useService(BannerQueue);
   useEffect(() => {
     const waiting: Banner[] = [];
     let showing = false;

@@ -3,8 +3,8 @@ import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { Outage } from "@/api/outage";
 import { Navigator } from "@/navigation/navigator";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { text14, text24 } from "@/theme/textstyle";
 
@@ -13,8 +13,8 @@ import { text14, text24 } from "@/theme/textstyle";
  * driver where they were; it repeats no request itself.
  */
 export function NetworkError() {
-  const navigator = useReadVm(Navigator);
-  const { route } = useScreenContext();
+  const navigator = useService(Navigator);
+  const { route } = useBusy();
   return (
     <Box
       component="main"
@@ -47,7 +47,7 @@ export function NetworkError() {
  * beneath, what the screen shows may have changed during the outage.
  */
 export function useReadAgainAtRetry(read: () => void): void {
-  const outage = useReadVm(Outage);
+  const outage = useService(Outage);
   const latest = useRef(read);
   useEffect(() => {
     latest.current = read;

@@ -1,23 +1,23 @@
 import EmailOutlinedIcon from "@mui/icons-material/EmailOutlined";
 import { Box, Button } from "@mui/material";
 import { type FormEvent, useState } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useVm } from "@/state/vm_scope";
 import { validateRequired } from "@/utils/validators";
 import { AuthVm } from "@/view_models/auth_vm";
 import { AppBarScreen } from "@/widgets/appbar";
 import { CaptionedField } from "./captioned_field";
 
 export function ForgotPassword() {
-  const auth = useReadVm(AuthVm);
-  const context = useScreenContext();
+  const auth = useVm(AuthVm, { listen: false });
+  const busy = useBusy();
   const [emailError, setEmailError] = useState<string | null>(null);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const error = validateRequired(auth.emailController.text);
     setEmailError(error);
-    if (error === null) void auth.forgotPassword(context);
+    if (error === null) void auth.forgotPassword(busy);
   };
 
   return (

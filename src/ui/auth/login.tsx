@@ -1,8 +1,8 @@
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { type FormEvent, useState } from "react";
 import { Navigator } from "@/navigation/navigator";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useService, useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { text14, text18 } from "@/theme/textstyle";
@@ -23,8 +23,8 @@ const NO_ERRORS: FieldErrors = { email: null, password: null };
 /** The sign-in form. Its fields belong to the account view model, so their text survives a visit elsewhere. */
 export function Login() {
   const vm = useVm(AuthVm);
-  const navigator = useReadVm(Navigator);
-  const context = useScreenContext();
+  const navigator = useService(Navigator);
+  const busy = useBusy();
   // Checked only when "Login" is pressed, and shown until it is pressed again.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
@@ -35,7 +35,7 @@ export function Login() {
       password: validateRequired(vm.passwordController.text),
     };
     setErrors(checked);
-    if (checked.email === null && checked.password === null) void vm.login(context);
+    if (checked.email === null && checked.password === null) void vm.login(busy);
   };
   const openSendOtp = () => navigator.push("SendOtp");
 
@@ -79,7 +79,7 @@ export function Login() {
         </Box>
       </FormBody>
       <BottomAction>
-        <CustomButton text="Continue" onPressed={() => void vm.sendOtp(context)} />
+        <CustomButton text="Continue" onPressed={() => void vm.sendOtp(busy)} />
       </BottomAction>
     </>
   );

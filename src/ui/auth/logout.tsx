@@ -1,7 +1,8 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
 import type { Route } from "@/navigation/route";
-import { useScreenContext } from "@/shell/navigator_view";
+import { useBusy } from "@/shell/navigator_view";
+import { useService } from "@/state/vm_scope";
 import { Session } from "@/view_models/session";
 import { AppBarScreen } from "@/widgets/appbar";
 
@@ -10,12 +11,13 @@ const started = new WeakSet<Route>();
 
 /** Ends the session and leaves the emptied login form alone on the stack; nothing is sent to the backend. */
 export function Logout() {
-  const context = useScreenContext();
+  const { route } = useBusy();
+  const session = useService(Session);
   useEffect(() => {
-    if (started.has(context.route)) return;
-    started.add(context.route);
-    void context.read(Session).logout();
-  }, [context]);
+    if (started.has(route)) return;
+    started.add(route);
+    void session.logout();
+  }, [route, session]);
   return (
     <>
       <AppBarScreen title="" />

@@ -1,7 +1,7 @@
 import { Typography } from "@mui/material";
 import { type FormEvent, useState } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useVm } from "@/state/vm_scope";
 import { text25 } from "@/theme/textstyle";
 import { validateEmail, validateRequired } from "@/utils/validators";
 import { AuthVm } from "@/view_models/auth_vm";
@@ -20,8 +20,8 @@ const NO_ERRORS: FieldErrors = { name: null, email: null, password: null };
 
 /** The account form of a verified phone; its email and password fields are the login screen's. */
 export function Register() {
-  const auth = useReadVm(AuthVm);
-  const context = useScreenContext();
+  const auth = useVm(AuthVm, { listen: false });
+  const busy = useBusy();
   // Checked only when "Next" is pressed, and shown until it is pressed again.
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
@@ -33,7 +33,7 @@ export function Register() {
     };
     setErrors(checked);
     if (checked.name === null && checked.email === null && checked.password === null)
-      void auth.register(context);
+      void auth.register(busy);
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -2,8 +2,8 @@ import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
 import PinIcon from "@mui/icons-material/Pin";
 import { Box, Button } from "@mui/material";
 import { type FormEvent, useState } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useVm } from "@/state/vm_scope";
 import { validateRequired } from "@/utils/validators";
 import { AuthVm } from "@/view_models/auth_vm";
 import { AppBarScreen } from "@/widgets/appbar";
@@ -18,8 +18,8 @@ interface Errors {
 const NO_ERRORS: Errors = { code: null, password: null, confirm: null };
 
 export function ResetPassword() {
-  const auth = useReadVm(AuthVm);
-  const context = useScreenContext();
+  const auth = useVm(AuthVm, { listen: false });
+  const busy = useBusy();
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
 
   const submit = (event: FormEvent) => {
@@ -30,8 +30,7 @@ export function ResetPassword() {
       confirm: validateRequired(auth.confirmPasswordController.text),
     };
     setErrors(next);
-    if (next.code === null && next.password === null && next.confirm === null)
-      void auth.resetPassword(context);
+    if (next.code === null && next.password === null && next.confirm === null) void auth.resetPassword(busy);
   };
 
   return (

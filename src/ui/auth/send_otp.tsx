@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import type { FormEvent } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useVm } from "@/state/vm_scope";
 import { AuthVm } from "@/view_models/auth_vm";
 import { AppBarScreen } from "@/widgets/appbar";
 import { CustomButton } from "@/widgets/button";
@@ -10,9 +10,9 @@ import { BottomAction } from "@/widgets/form_layout";
 
 /** The first step of a new account: the phone number that the code is sent to. */
 export function SendOtp() {
-  const auth = useReadVm(AuthVm);
-  const context = useScreenContext();
-  const send = () => void auth.sendOtp(context);
+  const auth = useVm(AuthVm, { listen: false });
+  const busy = useBusy();
+  const send = () => void auth.sendOtp(busy);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     send();

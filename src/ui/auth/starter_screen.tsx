@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { Navigator } from "@/navigation/navigator";
-import { useReadVm } from "@/state/vm_scope";
+import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { text18, text19, text30 } from "@/theme/textstyle";
@@ -8,7 +8,7 @@ import { CustomButton } from "@/widgets/button";
 
 /** The welcome screen of a driver who is not signed in: create an account, or log in. */
 export function StarterScreen() {
-  const navigator = useReadVm(Navigator);
+  const navigator = useService(Navigator);
   const openLogin = () => navigator.push("Login");
   return (
     <Box component="main" sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>

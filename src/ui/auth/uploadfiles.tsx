@@ -1,8 +1,8 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useId } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { text15, text18, text19, text20 } from "@/theme/textstyle";
 import { type ImageSlot, ProfileVm } from "@/view_models/profile_vm";
@@ -60,8 +60,8 @@ function DocumentSection({ slot, title, hint }: { slot: ImageSlot; title: string
 
 /** The second vehicle step: three photos, sent with the vehicle's details in one request. */
 export function Uploadfiles() {
-  const profile = useReadVm(ProfileVm);
-  const context = useScreenContext();
+  const profile = useVm(ProfileVm, { listen: false });
+  const busy = useBusy();
   return (
     <>
       <EarnWithBar progress={1} step="Step 2 of 2" />
@@ -89,7 +89,7 @@ export function Uploadfiles() {
         {SECTIONS.map((section) => (
           <DocumentSection key={section.slot} {...section} />
         ))}
-        <CustomButton text="Next" onPressed={() => void profile.completeProfile(context)} />
+        <CustomButton text="Next" onPressed={() => void profile.completeProfile(busy)} />
       </Box>
     </>
   );

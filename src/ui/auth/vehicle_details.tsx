@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type FormEvent, useState } from "react";
 import { Navigator } from "@/navigation/navigator";
-import { useReadVm } from "@/state/vm_scope";
+import { useService, useVm } from "@/state/vm_scope";
 import { text15, text25 } from "@/theme/textstyle";
 import { validateRequired } from "@/utils/validators";
 import { ProfileVm } from "@/view_models/profile_vm";
@@ -12,8 +12,8 @@ import { EarnWithBar } from "./earn_with_bar";
 
 /** The first vehicle step: four texts, checked here and sent with the documents of the next step. */
 export function VehicleDetails() {
-  const profile = useReadVm(ProfileVm);
-  const navigator = useReadVm(Navigator);
+  const profile = useVm(ProfileVm, { listen: false });
+  const navigator = useService(Navigator);
   const fields = [
     { key: "model", label: "Vehicle Manufacturer And Model", controller: profile.modelController },
     { key: "year", label: "Vehicle Year", controller: profile.yearController },

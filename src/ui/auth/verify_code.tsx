@@ -1,8 +1,8 @@
 import { Box, ButtonBase, TextField, Typography } from "@mui/material";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
-import { useScreenContext } from "@/shell/navigator_view";
+import { useBusy } from "@/shell/navigator_view";
 import { useTextController } from "@/state/use_notifier";
-import { useReadVm } from "@/state/vm_scope";
+import { useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { inputStyle } from "@/theme/other_style";
 import { dw } from "@/theme/scale";
@@ -17,8 +17,8 @@ export const RESEND_SECONDS = 60;
 
 /** The code sent to the phone, with a countdown before another code may be asked for. */
 export function VerifyCode() {
-  const auth = useReadVm(AuthVm);
-  const context = useScreenContext();
+  const auth = useVm(AuthVm, { listen: false });
+  const busy = useBusy();
   const phone = useTextController(auth.phoneController);
   const code = useTextController(auth.codeController);
   // Each run of the countdown takes its first step at once, so the first count ever drawn is 59, not 60.
@@ -34,11 +34,11 @@ export function VerifyCode() {
     setCountdown(left);
     while (left > 0) {
       await delay(1000);
-      if (!alive.current || !context.mounted || run.current !== id) return;
+      if (!alive.current || !busy.present || run.current !== id) return;
       left -= 1;
       setCountdown(left);
     }
-  }, [context]);
+  }, [busy]);
 
   useEffect(() => {
     alive.current = true;
@@ -52,16 +52,16 @@ export function VerifyCode() {
     if (resending.current) return;
     resending.current = true;
     try {
-      await auth.sendOtp(context, "resend");
+      await auth.sendOtp(busy, "resend");
     } finally {
       resending.current = false;
     }
     // The countdown restarts whatever the answer was, unless the screen has gone meanwhile.
-    if (!alive.current || !context.mounted) return;
+    if (!alive.current || !busy.present) return;
     void startTimer();
   };
 
-  const verify = () => void auth.verifyOtp(context);
+  const verify = () => void auth.verifyOtp(busy);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     verify();

@@ -22,7 +22,7 @@ import type { KeyboardEvent, ReactNode } from "react";
 import { Navigator } from "@/navigation/navigator";
 import type { PlainRouteName } from "@/navigation/routes";
 import { useBackClaim } from "@/shell/navigator_view";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useService, useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { text15, text16, text18 } from "@/theme/textstyle";
 import { plainText } from "@/utils/format";
@@ -56,7 +56,7 @@ export function starsOf(rate: unknown): number {
  */
 export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const auth = useVm(AuthVm);
-  const navigator = useReadVm(Navigator);
+  const navigator = useService(Navigator);
   const user = auth.dashboard?.user;
   useBackClaim(open ? onClose : undefined);
   // A docked drawer inside the home screen's own layer: it hides with the screen when another one is pushed,

@@ -14,7 +14,7 @@ import { Outage } from "@/api/outage";
 import type { Rides } from "@/models/ride_details_res";
 import { Platform } from "@/platform/facilities";
 import { Completer, type Insets, type MapController, type MapMarker } from "@/platform/map";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useService, useVm } from "@/state/vm_scope";
 import { AuthVm } from "@/view_models/auth_vm";
 import { MapVm } from "@/view_models/map_vm";
 import { RideVm } from "@/view_models/ride_vm";
@@ -31,7 +31,7 @@ const MapLayer = memo(function MapLayer({
   markers: readonly MapMarker[];
   onCreated: (controller: MapController) => void;
 }) {
-  const MapView = useReadVm(Platform).get("mapView");
+  const MapView = useService(Platform).get("mapView");
   return (
     // The map's own controls sit below the top bar rather than under it.
     <Box
@@ -91,7 +91,7 @@ function DashboardPart({
   covering: Covering;
 }) {
   const auth = useVm(AuthVm);
-  const rides = useReadVm(RideVm);
+  const rides = useVm(RideVm, { listen: false });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -130,10 +130,10 @@ function DashboardPart({
 export function Home() {
   const maps = useVm(MapVm);
   const rides = useVm(RideVm);
-  const auth = useReadVm(AuthVm);
+  const auth = useVm(AuthVm, { listen: false });
   // This screen's map handle: the map view completes it once it exists, whichever of the two comes first.
   const [mapCreated] = useState(() => new Completer<MapController>());
-  const appState = useReadVm(Platform).get("appState");
+  const appState = useService(Platform).get("appState");
   const started = useRef(false);
   const main = useRef<HTMLElement>(null);
   const bar = useRef<HTMLDivElement>(null);
@@ -162,7 +162,7 @@ export function Home() {
   useEffect(() => appState.onForeground(() => void auth.refreshDashboard()), [auth, appState]);
 
   // The connection back after an outage, the account is read again and kept card payments are reported.
-  const outage = useReadVm(Outage);
+  const outage = useService(Outage);
   useEffect(() => outage.onReconnect(() => void auth.connectionBack()), [outage, auth]);
 
   const onMapCreated = useCallback(

@@ -14,8 +14,8 @@ import { callNumber } from "@/platform/dialer";
 import { openDirections } from "@/platform/directions";
 import { Platform } from "@/platform/facilities";
 import { Alerts } from "@/shell/alerts";
-import { useScreenContext } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useBusy } from "@/shell/navigator_view";
+import { useService, useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { thumbTarget } from "@/theme/other_style";
 import { dh, dw } from "@/theme/scale";
@@ -40,7 +40,7 @@ function RouteStep({
   directions?: string;
   last?: boolean;
 }) {
-  const launcher = useReadVm(Platform).get("mapsLauncher");
+  const launcher = useService(Platform).get("mapsLauncher");
   return (
     // No opposite column: the steps sit at the left edge.
     <TimelineItem sx={{ minHeight: 0, "&::before": { display: "none" } }}>
@@ -79,9 +79,9 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 }
 
 function Actions({ statusId, riderRated }: { statusId: number | null; riderRated: number | null }) {
-  const rides = useReadVm(RideVm);
-  const alerts = useReadVm(Alerts);
-  const context = useScreenContext();
+  const rides = useVm(RideVm, { listen: false });
+  const alerts = useService(Alerts);
+  const busy = useBusy();
   switch (statusId) {
     case RideStatus.newRequest:
       return (
@@ -89,24 +89,24 @@ function Actions({ statusId, riderRated }: { statusId: number | null; riderRated
           <Button variant="outlined" sx={{ flex: 1 }} onClick={() => alerts.errorAlert(DECLINE_REFUSAL)}>
             Decline
           </Button>
-          <Button variant="contained" sx={{ flex: 1 }} onClick={() => void rides.acceptRide(context)}>
+          <Button variant="contained" sx={{ flex: 1 }} onClick={() => void rides.acceptRide(busy)}>
             Accept
           </Button>
         </Stack>
       );
     case RideStatus.accepted:
       return (
-        <CustomButton text="Arrived" onPressed={() => void rides.updateRide(context, RideStatus.arrived)} />
+        <CustomButton text="Arrived" onPressed={() => void rides.updateRide(busy, RideStatus.arrived)} />
       );
     case RideStatus.arrived:
       return (
         <CustomButton
           text="Start Trip"
-          onPressed={() => void rides.updateRide(context, RideStatus.tripStarted)}
+          onPressed={() => void rides.updateRide(busy, RideStatus.tripStarted)}
         />
       );
     case RideStatus.tripStarted:
-      return <CustomButton text="Delivered" onPressed={() => void rides.delivered(context)} />;
+      return <CustomButton text="Delivered" onPressed={() => void rides.delivered(busy)} />;
     case RideStatus.delivered:
       // A driver who backed out of the rating can still give it; the card would otherwise be a dead end.
       return riderRated === 0 ? (
@@ -119,7 +119,7 @@ function Actions({ statusId, riderRated }: { statusId: number | null; riderRated
 
 /** The current ride at the bottom of the home screen, with the action of its stage. */
 export function RideCard({ ride, ref }: { ride: Rides; ref?: Ref<HTMLElement> }) {
-  const dialer = useReadVm(Platform).get("dialer");
+  const dialer = useService(Platform).get("dialer");
   const offered = ride.statusId === RideStatus.newRequest;
   const underWay = isUnderWay(ride.statusId);
   return (

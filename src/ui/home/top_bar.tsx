@@ -1,7 +1,7 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import { Box, Card, IconButton, Stack, Switch, Typography } from "@mui/material";
 import { type Ref, useEffect, useLayoutEffect } from "react";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useVm } from "@/state/vm_scope";
 import { thumbTarget } from "@/theme/other_style";
 import { dw } from "@/theme/scale";
 import { text20 } from "@/theme/textstyle";
@@ -19,7 +19,7 @@ export const ONLINE_SWITCH = "[data-online-switch]";
 /** The raised bar over the map: the menu button and, for an approved driver, the online switch. */
 export function TopBar({ onMenu, ref }: { onMenu: () => void; ref?: Ref<HTMLDivElement> }) {
   const auth = useVm(AuthVm);
-  const rides = useReadVm(RideVm);
+  const rides = useVm(RideVm, { listen: false });
   const showSwitch = mayGoOnline(auth.dashboard?.user?.driver?.statusId);
 
   // Before the first paint, so the switch never shows anything but the kept choice going to the backend.

@@ -1,8 +1,9 @@
 import { Box } from "@mui/material";
 import { useEffect } from "react";
 import type { Route } from "@/navigation/route";
-import { useScreenContext } from "@/shell/navigator_view";
-import type { ScreenContext } from "@/shell/screen_context";
+import { useBusy } from "@/shell/navigator_view";
+import type { RouteBusy } from "@/shell/progress_dialog";
+import { useVmRegistry, type VmRegistry } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { delay } from "@/utils/delay";
 import { AuthVm } from "@/view_models/auth_vm";
@@ -13,14 +14,14 @@ export const SPLASH_WAIT_MS = 3000;
 // Development mode mounts effects twice; the check must still run once for each splash route.
 const started = new WeakSet<Route>();
 
-async function nextScreen(context: ScreenContext): Promise<void> {
+async function nextScreen(busy: RouteBusy, registry: VmRegistry): Promise<void> {
   await delay(SPLASH_WAIT_MS);
-  if (!context.mounted) return;
-  await context.read(Session).openFirstScreen(context, async () => {
+  if (!busy.present) return;
+  await registry.service(Session).openFirstScreen(busy, async () => {
     // An account of the check's own, dropped after it: the shared one is filled by a sign-in and the home screen.
-    const auth = context.make(AuthVm);
+    const auth = registry.make(AuthVm);
     // Back from the network-error screen the splash has nothing to show: it checks again at once.
-    while (!(await auth.checkUser())) if (!context.mounted) return;
+    while (!(await auth.checkUser())) if (!busy.present) return;
   });
 }
 
@@ -38,12 +39,13 @@ function preloadFonts(): void {
 
 /** The first screen: the logo on blue for 3 s, then the session decides where the driver goes. */
 export function Splash() {
-  const context = useScreenContext();
+  const busy = useBusy();
+  const registry = useVmRegistry();
   useEffect(() => {
-    if (started.has(context.route)) return;
-    started.add(context.route);
-    void nextScreen(context);
-  }, [context]);
+    if (started.has(busy.route)) return;
+    started.add(busy.route);
+    void nextScreen(busy, registry);
+  }, [busy, registry]);
   return (
     <Box
       component="main"

@@ -2,7 +2,7 @@ import ImageOutlinedIcon from "@mui/icons-material/ImageOutlined";
 import { Box } from "@mui/material";
 import { useState } from "react";
 import { Api } from "@/api/api";
-import { useReadVm } from "@/state/vm_scope";
+import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 
 /**
@@ -22,7 +22,7 @@ export function NetworkImage({
   height: number;
   round?: boolean;
 }) {
-  const api = useReadVm(Api);
+  const api = useService(Api);
   const url = file ? api.imageUrl(file) : null;
   // Remembers which address failed, so a new file name gets its own try.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);

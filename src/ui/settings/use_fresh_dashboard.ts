@@ -1,12 +1,12 @@
 import { useEffect } from "react";
 import type { DashboardRes } from "@/models/dashboard_res";
-import { useReadVm, useVm } from "@/state/vm_scope";
+import { useVm } from "@/state/vm_scope";
 import { AuthVm } from "@/view_models/auth_vm";
 import { useReadAgainAtRetry } from "@/widgets/network_error";
 
 /** The dashboard the account holds now, fetched afresh when the screen opens (and back from an outage) and followed after. */
 export function useFreshDashboard(): DashboardRes | undefined {
-  const fetcher = useReadVm(AuthVm);
+  const fetcher = useVm(AuthVm, { listen: false });
   useEffect(() => {
     void fetcher.getDashboard();
   }, [fetcher]);
