@@ -3,12 +3,12 @@ import { Box } from "@mui/material";
 import { useEffect } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { wireBackButton } from "@/shell/back_button";
+import { BannerHost } from "@/shell/banner_host";
 import { NavigatorView } from "@/shell/navigator_view";
 import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
-import { BannerHost } from "@/widgets/banner_host";
 
 export const APP_TITLE = "Trovalia Rider";
 

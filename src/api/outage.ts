@@ -1,6 +1,6 @@
 import type { Navigator } from "@/navigation/navigator";
 import type { Route } from "@/navigation/route";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 
 export const NO_INTERNET = "No internet connection";
 

@@ -7,7 +7,7 @@ import {
   REQUEST_TIME_LIMIT_MS,
   UPLOAD_TIME_LIMIT_MS,
 } from "@/platform/http";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { delay } from "@/utils/delay";
 import { endpoints } from "./endpoints";
 import { Outage } from "./outage";

@@ -1,4 +1,4 @@
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { renderErrors } from "@/utils/render_errors";
 import type { ApiProblem, ApiResult, FieldErrors } from "./problem";
 

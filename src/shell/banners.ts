@@ -11,24 +11,51 @@ export interface BannerSink {
   show(banner: Banner): void;
 }
 
-/**
- * The scope's banner queue. Banners raised before the on-screen queue mounts (start-up's own alerts) are
- * held and handed over when it attaches.
- */
-export class BannerQueue implements BannerSink {
-  private pending: Banner[] = [];
-  private target: BannerSink | null = null;
+/** The two banners through which every success and failure reaches the driver. */
+export class Alerts {
+  constructor(private readonly sink: BannerSink) {}
 
-  show(banner: Banner): void {
-    if (this.target) this.target.show(banner);
-    else this.pending.push(banner);
+  /** The red banner; the title defaults to "Oops". */
+  errorAlert(message: string, title?: string | null): void {
+    this.sink.show({ kind: "error", title: title ?? "Oops", message });
   }
 
-  attach(target: BannerSink | null): void {
-    this.target = target;
-    if (!target) return;
-    const waiting = this.pending;
-    this.pending = [];
-    for (const banner of waiting) target.show(banner);
+  successAlert(message: string): void {
+    this.sink.show({ kind: "success", title: "Great!!", message });
+  }
+}
+
+/** Draws one banner on screen and calls `done` once it has gone. */
+export type BannerPresenter = (banner: Banner, done: () => void) => void;
+
+/**
+ * The one banner queue: one banner at a time, in the order raised. Banners raised while no host draws them
+ * (start-up's own alerts, before the screen is up) wait for one to attach.
+ */
+export class BannerQueue implements BannerSink {
+  private readonly waiting: Banner[] = [];
+  private presenter: BannerPresenter | null = null;
+  private showing = false;
+
+  show(banner: Banner): void {
+    this.waiting.push(banner);
+    this.showNext();
+  }
+
+  /** The host that draws the banners from now on, or none. A banner on screen meanwhile is still waited out. */
+  attach(presenter: BannerPresenter | null): void {
+    this.presenter = presenter;
+    this.showNext();
+  }
+
+  private showNext(): void {
+    if (this.showing || !this.presenter) return;
+    const banner = this.waiting.shift();
+    if (!banner) return;
+    this.showing = true;
+    this.presenter(banner, () => {
+      this.showing = false;
+      this.showNext();
+    });
   }
 }

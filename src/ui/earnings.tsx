@@ -12,8 +12,8 @@ import { plainText, showAmount, showDate } from "@/utils/format";
 import { WalletVm } from "@/view_models/wallet_vm";
 import { AppBarScreen } from "@/widgets/appbar";
 import { LoaderWidget } from "@/widgets/loader_widget";
-import { useReadAgainAtRetry } from "@/widgets/network_error";
 import { PULL_TO_REFRESH, usePullToRefresh } from "@/widgets/use_pull_to_refresh";
+import { useReadAgainAtRetry } from "./network_error";
 
 /** The wallet's balance and transactions; pulling the page down fetches them again. */
 export function Earnings() {

@@ -10,7 +10,7 @@ import { showAmount, showDate } from "@/utils/format";
 import { RideVm } from "@/view_models/ride_vm";
 import { AppBarScreen } from "@/widgets/appbar";
 import { LoaderWidget } from "@/widgets/loader_widget";
-import { useReadAgainAtRetry } from "@/widgets/network_error";
+import { useReadAgainAtRetry } from "./network_error";
 
 /** A first guess of a card's height with its gap; each card is measured once it is drawn. */
 const ESTIMATED_ROW_HEIGHT = 190;

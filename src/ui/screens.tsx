@@ -1,6 +1,6 @@
 import { type ComponentType, lazy } from "react";
 import type { ScreenTable } from "@/shell/navigator_view";
-import { NetworkError } from "@/widgets/network_error";
+import { NetworkError } from "./network_error";
 import { Splash } from "./onboard/splash";
 
 /**

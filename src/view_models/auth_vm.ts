@@ -4,7 +4,7 @@ import { problemMessage, tellDriver } from "@/api/tell_driver";
 import type { DashboardRes } from "@/models/dashboard_res";
 import type { Navigator } from "@/navigation/navigator";
 import type { LocalStorageService } from "@/platform/storage";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import type { Busy } from "./busy";

@@ -5,7 +5,7 @@ import type { Platform } from "@/platform/facilities";
 import type { Position } from "@/platform/geolocation";
 import { Completer, type Insets, type LatLng, type MapController, type MapMarker } from "@/platform/map";
 import type { LocalStorageService } from "@/platform/storage";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";
 import type { Services } from "./services";
 import type { Session } from "./session";

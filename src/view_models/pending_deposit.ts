@@ -1,7 +1,7 @@
 import type { Api } from "@/api/api";
 import { isJsonObject } from "@/models/json";
 import type { LocalStorageService } from "@/platform/storage";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { showAmount } from "@/utils/format";
 import { sameAccount, type Session } from "./session";
 

@@ -3,7 +3,7 @@ import { tellDriver } from "@/api/tell_driver";
 import type { Navigator } from "@/navigation/navigator";
 import type { Platform } from "@/platform/facilities";
 import type { PickedImage } from "@/platform/image_picker";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import type { Busy } from "./busy";

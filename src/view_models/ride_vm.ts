@@ -7,7 +7,7 @@ import type { Navigator } from "@/navigation/navigator";
 import type { AlertSound } from "@/platform/audio";
 import type { Platform } from "@/platform/facilities";
 import type { LocalStorageService } from "@/platform/storage";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import type { Busy } from "./busy";

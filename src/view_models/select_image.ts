@@ -1,5 +1,5 @@
 import type { ImagePicker, PickedImage } from "@/platform/image_picker";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 
 /**
  * The largest photo accepted after the picker has scaled it. Three of them travel in one request as Base64,

@@ -3,7 +3,7 @@ import type { Maps } from "@/api/maps";
 import type { Navigator } from "@/navigation/navigator";
 import type { Platform } from "@/platform/facilities";
 import type { LocalStorageService } from "@/platform/storage";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import type { PendingDeposits } from "./pending_deposit";
 import type { Session } from "./session";
 

@@ -6,7 +6,7 @@ import {
   CHECKOUT_UNAVAILABLE,
   TRANSACTION_TERMINATED,
 } from "@/platform/checkout";
-import type { Alerts } from "@/shell/alerts";
+import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import { AuthVm } from "./auth_vm";

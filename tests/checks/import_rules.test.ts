@@ -32,7 +32,7 @@ describe("the import direction", { timeout: 60_000 }, () => {
 
   it.each([
     ["a view model importing a screen", "src/view_models/wallet_vm.ts", 'import "../ui/screens";'],
-    ["the request layer importing a widget", "src/api/server.ts", 'import "../widgets/alert";'],
+    ["the request layer importing a widget", "src/api/server.ts", 'import "../widgets/button";'],
     ["the navigation importing a screen", "src/navigation/navigator.ts", 'import "../ui/screens";'],
   ])("is broken by %s", async (_case, path, line) => {
     expect(await problemsWith(line, path)).toContainEqual(
@@ -46,7 +46,7 @@ describe("the import direction", { timeout: 60_000 }, () => {
     ["widgets", "@/ui/screens", "src/widgets/button.tsx"],
     ["view_models", "@/widgets/button", "src/view_models/wallet_vm.ts"],
     ["api", "@/view_models/wallet_vm", "src/api/server.ts"],
-    ["shell", "@/view_models/wallet_vm", "src/shell/alerts.ts"],
+    ["shell", "@/view_models/wallet_vm", "src/shell/banners.ts"],
     ["navigation", "@/shell/navigator_view", "src/navigation/navigator.ts"],
     ["state", "@/navigation/routes", "src/state/change_notifier.ts"],
     ["platform", "@/api/api", "src/platform/http.ts"],

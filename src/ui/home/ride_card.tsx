@@ -13,7 +13,7 @@ import { isUnderWay, type Rides, RideStatus } from "@/models/ride_details_res";
 import { callNumber } from "@/platform/dialer";
 import { openDirections } from "@/platform/directions";
 import { Platform } from "@/platform/facilities";
-import { Alerts } from "@/shell/alerts";
+import { Alerts } from "@/shell/banners";
 import { useBusy } from "@/shell/navigator_view";
 import { useService, useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";

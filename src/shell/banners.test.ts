@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BannerRecorder } from "@/test/fakes";
-import { Alerts } from "./alerts";
+import { Alerts } from "./banners";
 
 describe("errorAlert and successAlert", () => {
   it.each([

@@ -1,9 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Alerts } from "@/shell/alerts";
-import { BannerQueue } from "@/shell/banners";
 import { VmRegistry, VmScope } from "@/state/vm_scope";
 import { BannerHost } from "./banner_host";
+import { Alerts, BannerQueue } from "./banners";
 
 describe("the banner queue", () => {
   let registry: VmRegistry;

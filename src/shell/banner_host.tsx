@@ -1,9 +1,41 @@
 import CancelIcon from "@mui/icons-material/Cancel";
 import { Box, keyframes, Typography } from "@mui/material";
-import { closeSnackbar, type CustomContentProps, SnackbarContent } from "notistack";
-import { forwardRef, type PointerEvent, useRef } from "react";
-import type { Banner } from "@/shell/banners";
+import {
+  closeSnackbar,
+  type CustomContentProps,
+  enqueueSnackbar,
+  SnackbarContent,
+  SnackbarProvider,
+} from "notistack";
+import { forwardRef, type PointerEvent, type ReactNode, useEffect, useRef } from "react";
+import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
+import { type Banner, BannerQueue } from "./banners";
+
+/**
+ * The banner queue on screen: at the top, 3 s each. The queue decides what shows when: notistack closes the
+ * oldest banner early to make room for a new one, which would cut the first of two back-to-back alerts short.
+ */
+export function BannerHost({ children }: { children: ReactNode }) {
+  const queue = useService(BannerQueue);
+  useEffect(() => {
+    queue.attach((banner, done) =>
+      enqueueSnackbar(banner.message, { variant: "banner", banner, onExited: done }),
+    );
+    return () => queue.attach(null);
+  }, [queue]);
+  return (
+    <SnackbarProvider
+      maxSnack={1}
+      autoHideDuration={3000}
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      transitionDuration={{ enter: 1000, exit: 1000 }}
+      Components={{ banner: BannerView }}
+    >
+      {children}
+    </SnackbarProvider>
+  );
+}
 
 const pulse = keyframes`
   0%, 100% { transform: scale(1); }
