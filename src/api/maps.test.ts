@@ -3,6 +3,7 @@ import { type AppIdentity, browserIdentity } from "@/platform/app_identity";
 import { ConnectionError } from "@/platform/http";
 import { FakeHttp, type FakeReply, json } from "@/test/fakes";
 import { Maps } from "./maps";
+import { DEFAULT_FAILURE } from "./problem";
 
 const ORIGIN = "http://127.0.0.1:8787";
 const GEOCODE = `GET ${ORIGIN}/maps/api/geocode/json`;
@@ -20,19 +21,27 @@ describe("reverseGeocode", () => {
       json({ results: [{ place_id: "a" }, { place_id: "b" }] }),
       { kind: "ok", placeId: "a" },
     ],
-    ["no result", json({ status: "ZERO_RESULTS", results: [] }), { kind: "none" }],
+    ["no result", json({ status: "ZERO_RESULTS", results: [] }), { kind: "bad-data" }],
     [
       "a first result without a text id",
       json({ results: [{ place_id: 7 }, { place_id: "b" }] }),
-      { kind: "none" },
+      { kind: "bad-data" },
     ],
-    ["results that are no list", json({ results: { place_id: "a" } }), { kind: "none" }],
-    ["a body that is not JSON", { status: 200, body: "<html>" }, { kind: "none" }],
-    ["a refusal, whatever it carries", json({ results: [{ place_id: "a" }] }, 403), { kind: "failed" }],
-    ["a lost connection", new ConnectionError(), { kind: "cannot-connect" }],
-    ["a request that fails otherwise", new TypeError("Invalid URL"), { kind: "failed" }],
+    ["results that are no list", json({ results: { place_id: "a" } }), { kind: "bad-data" }],
+    ["a body that is not JSON", { status: 200, body: "<html>" }, { kind: "bad-data" }],
+    [
+      "a refusal, whatever it carries",
+      json({ results: [{ place_id: "a" }] }, 403),
+      { kind: "rejected", status: 403, message: DEFAULT_FAILURE },
+    ],
+    ["a lost connection", new ConnectionError(), { kind: "cannot-connect", told: false }],
   ])("reads %s", async (_, reply, result) => {
     expect(await mapsOver(reply).maps.reverseGeocode(6, 3.5)).toEqual(result);
+  });
+
+  it("lets a fault of the app's through", async () => {
+    const fault = new TypeError("Invalid URL");
+    await expect(mapsOver(fault).maps.reverseGeocode(6, 3.5)).rejects.toBe(fault);
   });
 });
 
@@ -45,28 +54,31 @@ describe("placeDetails", () => {
       at({ lat: 6.4474, lng: -3.4723 }),
       { kind: "ok", location: { lat: 6.4474, lng: -3.4723 } },
     ],
-    ["a location in texts", at({ lat: "6.4", lng: "3.4" }), { kind: "none" }],
-    ["a location without a longitude", at({ lat: 6.4 }), { kind: "none" }],
+    ["a location in texts", at({ lat: "6.4", lng: "3.4" }), { kind: "bad-data" }],
+    ["a location without a longitude", at({ lat: 6.4 }), { kind: "bad-data" }],
     [
       "a latitude past any number",
       { status: 200, body: '{"result":{"geometry":{"location":{"lat":1e400,"lng":3}}}}' },
-      { kind: "none" },
+      { kind: "bad-data" },
     ],
-    ["a body that is not JSON", { status: 200, body: "<html>" }, { kind: "none" }],
-    ["a refusal, whatever it carries", { ...at({ lat: 6, lng: 3 }), status: 404 }, { kind: "none" }],
+    ["a body that is not JSON", { status: 200, body: "<html>" }, { kind: "bad-data" }],
+    [
+      "a refusal, whatever it carries",
+      { ...at({ lat: 6, lng: 3 }), status: 404 },
+      { kind: "rejected", status: 404, message: DEFAULT_FAILURE },
+    ],
+    ["a lost connection", new ConnectionError(), { kind: "cannot-connect", told: false }],
   ])("reads %s", async (_, reply, result) => {
     expect(await mapsOver(reply).maps.placeDetails("p")).toEqual(result);
   });
 
-  it("gives the error of a look-up that got no answer, the app's identity's as well", async () => {
-    const lost = new ConnectionError();
-    const failed = await mapsOver(lost).maps.placeDetails("p");
-    expect(failed.kind === "failed" && failed.error).toBe(lost);
+  it("lets a fault of the app's through, the app's identity's as well, before anything is sent", async () => {
+    const fault = new TypeError("Invalid URL");
+    await expect(mapsOver(fault).maps.placeDetails("p")).rejects.toBe(fault);
 
     const unknown = new Error("no app info");
     const { http, maps } = mapsOver(json({}), { headers: () => Promise.reject(unknown) });
-    const unsent = await maps.placeDetails("p");
-    expect(unsent.kind === "failed" && unsent.error).toBe(unknown);
+    await expect(maps.placeDetails("p")).rejects.toBe(unknown);
     expect(http.requests).toEqual([]);
   });
 });

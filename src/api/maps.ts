@@ -1,25 +1,16 @@
 import { isJsonObject, parseJsonObject } from "@/models/json";
 import type { AppIdentity } from "@/platform/app_identity";
-import { BACKGROUND_TIME_LIMIT_MS, ConnectionError, type HttpClient } from "@/platform/http";
+import { BACKGROUND_TIME_LIMIT_MS, ConnectionError, type HttpAnswer, type HttpClient } from "@/platform/http";
 import type { LatLng } from "@/platform/map";
+import { type ApiProblem, type ApiResult, DEFAULT_FAILURE } from "./problem";
 
-/** What reverse geocoding found: the first place's id, or why there is none. */
-export type GeocodeResult =
-  | { readonly kind: "ok"; readonly placeId: string }
-  /** An answer without a readable first result. */
-  | { readonly kind: "none" }
-  /** No answer: the lost connection every call shares. */
-  | { readonly kind: "cannot-connect" }
-  /** A refusal (any status but 200), or a request that failed otherwise. */
-  | { readonly kind: "failed" };
-
-/** What a place look-up found: the place's location, or why there is none. */
-export type PlaceDetailsResult =
-  | { readonly kind: "ok"; readonly location: LatLng }
-  /** A refusal, or an answer without a usable location. */
-  | { readonly kind: "none" }
-  /** No answer at all, for whatever reason. */
-  | { readonly kind: "failed"; readonly error: unknown };
+/**
+ * What a map-service call came to, in the request layer's words: these calls go around it, so a lost
+ * connection is `cannot-connect` untold, a refusal (any status but 200) `rejected`, and an answer without
+ * what was asked for `bad-data`. Anything else thrown is a fault of the app's and goes on to the caller.
+ */
+export type GeocodeResult = ApiResult<{ readonly placeId: string }>;
+export type PlaceDetailsResult = ApiResult<{ readonly location: LatLng }>;
 
 /**
  * A coordinate as the geocoding query writes it: the shortest text that reads back as the same number, whole
@@ -45,35 +36,39 @@ export class Maps {
     const { http, origin, key } = this.services;
     const latlng = `${coordinateText(latitude)},${coordinateText(longitude)}`;
     const url = `${origin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(key)}`;
-    let answer;
-    try {
-      answer = await http.send({ method: "GET", url, headers: {}, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
-    } catch (error) {
-      return { kind: error instanceof ConnectionError ? "cannot-connect" : "failed" };
-    }
-    if (answer.status !== 200) return { kind: "failed" };
+    const answer = await get(http, url, {});
+    if ("kind" in answer) return answer;
     const placeId = firstPlaceId(answer.body);
-    return placeId === undefined ? { kind: "none" } : { kind: "ok", placeId };
+    return placeId === undefined ? { kind: "bad-data" } : { kind: "ok", placeId };
   }
 
   async placeDetails(placeId: string): Promise<PlaceDetailsResult> {
     const { http, appIdentity, origin, key } = this.services;
     const query = `place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(key)}`;
-    let answer;
-    try {
-      const headers = await appIdentity.headers();
-      answer = await http.send({
-        method: "GET",
-        url: `${origin}/maps/api/place/details/json?${query}`,
-        headers,
-        timeoutMs: BACKGROUND_TIME_LIMIT_MS,
-      });
-    } catch (error) {
-      return { kind: "failed", error };
-    }
-    const location = answer.status === 200 ? placeLocationOf(answer.body) : undefined;
-    return location ? { kind: "ok", location } : { kind: "none" };
+    const headers = await appIdentity.headers();
+    const url = `${origin}/maps/api/place/details/json?${query}`;
+    const answer = await get(http, url, headers);
+    if ("kind" in answer) return answer;
+    const location = placeLocationOf(answer.body);
+    return location ? { kind: "ok", location } : { kind: "bad-data" };
   }
+}
+
+/** A 200 answer, or the problem of a lost connection or a refusal. */
+async function get(
+  http: HttpClient,
+  url: string,
+  headers: Record<string, string>,
+): Promise<HttpAnswer | ApiProblem> {
+  let answer;
+  try {
+    answer = await http.send({ method: "GET", url, headers, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
+  } catch (error) {
+    if (error instanceof ConnectionError) return { kind: "cannot-connect", told: false };
+    throw error;
+  }
+  if (answer.status !== 200) return { kind: "rejected", status: answer.status, message: DEFAULT_FAILURE };
+  return answer;
 }
 
 /** The "place_id" of the first geocoding result, or nothing when there is none. */

@@ -99,8 +99,8 @@ export function answeredReadably(result: ApiResult): boolean {
 }
 
 /**
- * A record read straight from the body, whatever its status or "success": the readers are loose enough that
- * an error answer of the right shape reads as a record, as it always has.
+ * A record read straight from the body, whatever its status or "success": the record's shape decides, so an
+ * error answer that has that shape is read as the record.
  */
 export function readRecord<T>(answer: ReqAnswer, reader: (body: JsonObject) => T): ApiResult<{ record: T }> {
   if (answer === SESSION_ENDED) return { kind: "ended" };

@@ -188,18 +188,25 @@ describe("getUserCurrentLocation", () => {
     expect(distinctMarkers(vm.markers).map((m) => m.position)).toEqual([{ lat: 6.5, lng: 3.3 }]);
   });
 
-  it.each([
-    ["the geocoder refuses", { status: 400, body: '{"status":"INVALID_REQUEST","results":[]}' }],
-    ["the look-up fails otherwise", new TypeError("Invalid URL")],
-  ])("tells the driver when %s, and marks nothing", async (_, reply) => {
+  it("tells the driver when the geocoder refuses, and marks nothing", async () => {
     await start({ latitude: 6, longitude: 3.5 });
     vm.mapController!.complete(controller);
-    fakes.http.on(GEOCODE, reply);
+    fakes.http.on(GEOCODE, { status: 400, body: '{"status":"INVALID_REQUEST","results":[]}' });
     await vm.getUserCurrentLocation();
     expect(fakes.banners.messages).toEqual([GEOCODE_FAILED]);
     expect(vm.markers).toEqual([]);
     expect(sentPaths()).toContain(GEOCODE);
     expect(sentPaths()).not.toContain(DETAILS);
+  });
+
+  it("lets a fault of the app's at the look-up through, telling the driver nothing", async () => {
+    await start({ latitude: 6, longitude: 3.5 });
+    vm.mapController!.complete(controller);
+    const fault = new TypeError("Invalid URL");
+    fakes.http.on(GEOCODE, fault);
+    await expect(vm.getUserCurrentLocation()).rejects.toBe(fault);
+    expect(fakes.banners.messages).toEqual([]);
+    expect(vm.markers).toEqual([]);
   });
 
   it("counts a lost connection at the look-up as the outage: its one screen, and no alert of its own", async () => {

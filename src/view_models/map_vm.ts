@@ -191,9 +191,9 @@ export class MapVm extends ChangeNotifier {
   /** Reverse-geocodes the position and marks the first place found. */
   async getPlaceId({ latitude, longitude }: Position): Promise<void> {
     const place = await this.maps.reverseGeocode(latitude, longitude);
-    // A lost connection is the outage's, with its one screen and message; any other failure is this look-up's.
+    // A lost connection is the outage's, with its one screen and message; a refusal is this look-up's.
     if (place.kind === "cannot-connect") await this.api.outage.connectionLost();
-    else if (place.kind === "failed") this.alerts.errorAlert(GEOCODE_FAILED);
+    else if (place.kind === "rejected") this.alerts.errorAlert(GEOCODE_FAILED);
     else if (place.kind === "ok") await this.setMarker(place.placeId);
   }
 
@@ -209,7 +209,7 @@ export class MapVm extends ChangeNotifier {
       return;
     }
     const place = await this.maps.placeDetails(placeId);
-    if (place.kind === "failed") console.warn(MARKER_NOT_PLACED, place.error);
+    if (place.kind === "cannot-connect") console.warn(MARKER_NOT_PLACED, "the place look-up got no reply");
     // The place of a driver who has signed out since is not marked on the next driver's map.
     if (place.kind !== "ok" || !ticket.current) return;
     const { location } = place;

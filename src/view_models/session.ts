@@ -85,7 +85,7 @@ export class Session implements RequestSession {
 
   rejected(ticket: SessionTicket): boolean {
     if (ticket.token !== this.token) return false;
-    // Nobody's session: the detour runs as it always has, with nothing to end.
+    // A 401 to a request sent without a token still takes the login detour: there is no session to end.
     if (ticket.token === undefined) return true;
     this.paused = true;
     // Not awaited: every reader sees the token gone at once.
