@@ -81,6 +81,8 @@ export class PendingDeposits {
   private readonly alerts: Alerts;
   /** Payments whose report a lost connection cut off: the driver has heard nothing of them yet. */
   private readonly untold = new Set<string>();
+  /** The report of each deposit that is out, by reference. */
+  private readonly reporting = new Map<string, Promise<DepositOutcome>>();
 
   constructor(services: { api: Api; session: Session; storage: LocalStorageService; alerts: Alerts }) {
     this.api = services.api;
@@ -125,13 +127,39 @@ export class PendingDeposits {
   }
 
   /**
-   * Sends one deposit and settles its record by the answer. Two reports of one deposit may overlap (the start
-   * and a wallet fetch): the backend credits a reference once, so that costs nothing but a request.
+   * Sends one deposit and settles its record by the answer. One report of a deposit is out at a time: a
+   * second one asked for meanwhile (the start, a wallet fetch and the end of an outage all report) waits for
+   * that answer instead of sending the same reference again.
    */
-  async report(deposit: PendingDeposit): Promise<DepositOutcome> {
+  report(deposit: PendingDeposit): Promise<DepositOutcome> {
     // Sent with another driver's token, the backend would credit that driver.
-    const { session } = this;
-    if (session.token === undefined || !sameAccount(deposit.email, session.owner)) return { kind: "ended" };
+    if (!this.mayReport(deposit)) return Promise.resolve({ kind: "ended" });
+    const out = this.reporting.get(deposit.reference);
+    if (!out) return this.send(deposit);
+    return out.then((outcome) => {
+      // A report cut off by a lost connection comes back only when the outage is over: the deposit goes now,
+      // once, however many asked for it meanwhile.
+      if (outcome.kind === "unanswered" && !outcome.connected) {
+        if (!this.mayReport(deposit)) return { kind: "ended" };
+        return this.reporting.get(deposit.reference) ?? this.send(deposit);
+      }
+      // The answer settled the record for the report that sent it, which tells the driver.
+      return "settled" in outcome ? { ...outcome, settled: false } : outcome;
+    });
+  }
+
+  private mayReport(deposit: PendingDeposit): boolean {
+    return this.session.token !== undefined && sameAccount(deposit.email, this.session.owner);
+  }
+
+  private send(deposit: PendingDeposit): Promise<DepositOutcome> {
+    const { reference } = deposit;
+    const sent = this.exchange(deposit).finally(() => this.reporting.delete(reference));
+    this.reporting.set(reference, sent);
+    return sent;
+  }
+
+  private async exchange(deposit: PendingDeposit): Promise<DepositOutcome> {
     const result = await this.api.deposit(deposit.amount, deposit.reference);
     if (result.kind === "ended") return { kind: "ended" };
     if (result.kind === "ok") return { kind: "credited", settled: await this.forget(deposit.reference) };

@@ -584,19 +584,35 @@ describe("resuming kept deposits at start", () => {
     expect(fakes.deposits.all()).toEqual([]);
   });
 
-  it("tells the driver once when the start and a wallet fetch re-send it together", async () => {
+  it("sends it once, and tells the driver once, when the start and a wallet fetch report it together", async () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
     fakes.http.on(WALLET, json(walletAnswer(1)));
     await Promise.all([fakes.deposits.resume(), vm.getWallet(earnings())]);
-    // The backend credits a reference once, so the second report is only a request.
-    expect(fakes.http.bodies(DEPOSIT)).toEqual([
-      { amount: 1500, reference: "T_kept" },
-      { amount: 1500, reference: "T_kept" },
-    ]);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
     expect(fakes.banners.messages).toEqual([
       "Your earlier card payment of N1,500 has been credited to your wallet",
     ]);
+    expect(fakes.deposits.all()).toEqual([]);
+  });
+
+  it("sends it once at each end of an outage, however many report it then", async () => {
+    await setUp(stored);
+    fakes.http.on(DEPOSIT, new ConnectionError(), new ConnectionError(), json({ success: true }));
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    const first = fakes.deposits.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.http.bodies(DEPOSIT)).toHaveLength(1);
+    for (const sent of [2, 3]) {
+      // What "Retry" starts: the kept payments, and the wallet screen reading its data again.
+      const both = Promise.all([fakes.deposits.resume(), vm.getWallet(earnings())]);
+      expect(tapRetry(fakes.navigator)).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.http.bodies(DEPOSIT)).toHaveLength(sent);
+      if (sent === 3) await both;
+    }
+    expect(await first).toBe(false);
+    expect(fakes.http.bodies(DEPOSIT)).toHaveLength(3);
     expect(fakes.deposits.all()).toEqual([]);
   });
 
