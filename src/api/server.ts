@@ -18,6 +18,8 @@ export type { HttpAnswer } from "@/platform/http";
 export interface SessionTicket {
   /** The token the request carries; nothing when nobody was signed in. */
   readonly token: string | undefined;
+  /** No token, because a sign-out or a 401 emptied it (rather than none ever being stored). */
+  readonly emptied: boolean;
   /** True while the session it was taken in still stands: no sign-out, no 401 since, no other driver. */
   readonly current: boolean;
 }
@@ -106,7 +108,7 @@ export class Server {
     const ticket = this.session.ticket();
     let answer: HttpAnswer;
     try {
-      answer = await this.exchange(path, options, ticket.token);
+      answer = await this.exchange(path, options, ticket);
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
       if (!ticket.current) return SESSION_ENDED;
@@ -133,7 +135,7 @@ export class Server {
   private async exchange(
     path: string,
     { type = "get", data, background }: ReqOptions,
-    token: string | undefined,
+    ticket: SessionTicket,
   ): Promise<HttpAnswer> {
     this.exchanges.set(path, (this.exchanges.get(path) ?? 0) + 1);
     try {
@@ -144,11 +146,11 @@ export class Server {
           ? {
               method: "POST",
               url,
-              headers: headersWith(token),
+              headers: headersWith(ticket),
               body: JSON.stringify(data ?? null),
               timeoutMs,
             }
-          : { method: "GET", url, headers: headersWith(token), timeoutMs },
+          : { method: "GET", url, headers: headersWith(ticket), timeoutMs },
       );
     } finally {
       this.exchanges.set(path, (this.exchanges.get(path) ?? 1) - 1);
@@ -160,18 +162,22 @@ export class Server {
     return this.http.send({
       method: "POST",
       url: this.baseUrl + path,
-      headers: headersWith(undefined),
+      headers: headersWith(NEVER_SIGNED_IN),
       body: JSON.stringify(data),
       timeoutMs: timeLimitOf(path),
     });
   }
 }
 
-function headersWith(token: string | undefined): Record<string, string> {
+/** What `authData` sends with: a record of its own, which never held a token. */
+const NEVER_SIGNED_IN = { token: undefined, emptied: false } as const;
+
+function headersWith({ token, emptied }: Pick<SessionTicket, "token" | "emptied">): Record<string, string> {
   return {
     "Content-type": "application/json",
     Accept: "application/json",
-    // Without a token the header is "Bearer null": the backend takes it as signed out (`server.test.ts`).
-    Authorization: `Bearer ${token ?? "null"}`,
+    // The stored token as it is: the empty text once a session has ended, the word null when none ever was.
+    // The backend takes both as signed out.
+    Authorization: `Bearer ${token ?? (emptied ? "" : "null")}`,
   };
 }

@@ -55,8 +55,10 @@ export class Session implements RequestSession {
     const { turn, paused } = this;
     // A ticket of the detour itself (the login screen's own calls) stays good while the detour is up.
     const current = () => this.turn === turn && (!this.paused || paused);
+    const token = this.token;
     return {
-      token: this.token,
+      token,
+      emptied: token === undefined && this.storage.getString(TOKEN_KEY) !== undefined,
       get current() {
         return current();
       },
