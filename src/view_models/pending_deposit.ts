@@ -137,9 +137,9 @@ export class PendingDeposits {
     const out = this.reporting.get(deposit.reference);
     if (!out) return this.send(deposit);
     return out.then((outcome) => {
-      // A report cut off by a lost connection comes back only when the outage is over: the deposit goes now,
-      // once, however many asked for it meanwhile.
-      if (outcome.kind === "unanswered" && !outcome.connected) {
+      // A report cut off by a lost connection comes back only when the outage is over, and one whose session
+      // ended says nothing of this one: the deposit goes now, once, however many asked for it meanwhile.
+      if (outcome.kind === "ended" || (outcome.kind === "unanswered" && !outcome.connected)) {
         if (!this.mayReport(deposit)) return { kind: "ended" };
         return this.reporting.get(deposit.reference) ?? this.send(deposit);
       }

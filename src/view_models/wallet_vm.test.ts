@@ -616,6 +616,33 @@ describe("resuming kept deposits at start", () => {
     expect(fakes.deposits.all()).toEqual([]);
   });
 
+  it("goes out again in the owner's new session when the report it waited for belonged to one that ended", async () => {
+    await setUp(stored);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fakes.http.on(
+      DEPOSIT,
+      async () => {
+        await gate;
+        return json({ success: true });
+      },
+      json({ success: true }),
+    );
+    const first = fakes.deposits.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    void fakes.session.logout();
+    await fakes.session.signIn("tok-again", EMAIL);
+    const again = fakes.deposits.resume();
+    release();
+    expect(await first).toBe(false);
+    expect(await again).toBe(true);
+    expect(fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([
+      "Bearer driver-token",
+      "Bearer tok-again",
+    ]);
+    expect(fakes.deposits.all()).toEqual([]);
+  });
+
   it("stop at the first report a 401 ends, go out under nobody else's session, and go out at the owner's next sign-in", async () => {
     await setUp({
       [`trov_${PENDING_DEPOSITS_KEY}`]: JSON.stringify([
