@@ -223,6 +223,10 @@ describe("pay", () => {
     expect(vm.amountController.text).toBe("2500");
   });
 
+  it("says the most one payment can be in naira", () => {
+    expect(AMOUNT_TOO_LARGE).toBe("The amount must be at most 10,000,000 naira");
+  });
+
   it.each([
     ["", AMOUNT_MISSING],
     ["   ", AMOUNT_MISSING],
@@ -235,6 +239,7 @@ describe("pay", () => {
     ["0", AMOUNT_NOT_POSITIVE],
     ["000", AMOUNT_NOT_POSITIVE],
     ["-5", AMOUNT_NOT_POSITIVE],
+    ["10000001", AMOUNT_TOO_LARGE],
     ["99999999999999999", AMOUNT_TOO_LARGE],
   ])("refuses the amount %j before any checkout: %s", async (typed, message) => {
     await payAmount(typed);
@@ -247,6 +252,7 @@ describe("pay", () => {
     [" 2500 ", 250000],
     ["+40", 4000],
     ["0100", 10000],
+    ["10000000", 1_000_000_000],
   ])("takes %j as whole naira", async (typed, kobo) => {
     fakes.http.on(DEPOSIT, json({ success: true }));
     await payAmount(typed);
