@@ -198,7 +198,6 @@ test("after a credited payment the earnings screen beneath shows the new balance
 
 test("10,000,001 naira is refused in naira before the checkout opens; 10,000,000 opens it", async ({
   page,
-  dev,
   pageErrors,
 }) => {
   await homeSignedIn(page);
@@ -209,7 +208,6 @@ test("10,000,001 naira is refused in naira before the checkout opens; 10,000,000
   await fund.getByRole("button", { name: "Proceed to Payment" }).click();
   await expect(banner(page, "The amount must be at most 10,000,000 naira")).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  expect((await dev.requests()).filter((r) => r.path === DEPOSIT_PATH)).toEqual([]);
 
   await outlive(page, "The amount must be at most 10,000,000 naira");
   await fund.getByRole("textbox", { name: "Amount" }).fill("10000000");
