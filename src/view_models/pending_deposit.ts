@@ -73,6 +73,16 @@ export const PAYMENT_RECORDED =
 export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
   `Your earlier card payment of N${showAmount(amount)} has been credited to your wallet`;
 
+/** What a driver signing out is told of their payments still kept after one more report. */
+export const KEPT_AT_LOGOUT_TITLE = "Card payment not yet confirmed";
+export function keptAtLogout(deposits: readonly PendingDeposit[]): string {
+  const each = deposits.map((d) => `N${showAmount(d.amount)} (reference ${d.reference})`);
+  const listed = each.length === 1 ? each[0] : `${each.slice(0, -1).join(", ")} and ${each[each.length - 1]}`;
+  return deposits.length === 1
+    ? `Your card payment of ${listed} is not yet confirmed by the server. It is kept on this phone and will be sent when you next sign in here.`
+    : `Your card payments of ${listed} are not yet confirmed by the server. They are kept on this phone and will be sent when you next sign in here.`;
+}
+
 /** The deposits kept on this phone, and their reports to the backend. */
 export class PendingDeposits {
   private readonly api: Api;
@@ -170,6 +180,22 @@ export class PendingDeposits {
     return { kind: "refused", message: result.message, settled };
   }
 
+  /** The signed-in driver's deposits kept on the phone; none while nobody's account is known. */
+  ofDriver(): PendingDeposit[] {
+    const owner = this.session.owner;
+    return this.all().filter((d) => sameAccount(d.email, owner));
+  }
+
+  /**
+   * Before a sign-out: the driver's kept deposits are reported once more, since the driver may never sign in
+   * on this phone again. The ones still unconfirmed after it, which the driver is to hear of.
+   */
+  async beforeSignOut(): Promise<PendingDeposit[]> {
+    if (this.ofDriver().length === 0) return [];
+    await this.resume();
+    return this.ofDriver();
+  }
+
   /** The payment's report was cut off by a lost connection: the next report's answer is told to the driver. */
   tellWhenAnswered(reference: string): void {
     this.untold.add(reference);
@@ -182,8 +208,7 @@ export class PendingDeposits {
    * since the driver was told of it when it was paid, unless a lost connection kept that word from them.
    */
   async resume(): Promise<boolean> {
-    const owner = this.session.owner;
-    for (const deposit of this.all().filter((d) => sameAccount(d.email, owner))) {
+    for (const deposit of this.ofDriver()) {
       const outcome = await this.report(deposit);
       const untold = this.untold.delete(deposit.reference);
       if (outcome.kind === "credited" && outcome.settled)
