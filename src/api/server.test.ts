@@ -36,9 +36,9 @@ describe("Server headers and bodies", () => {
   });
 
   it.each([
-    ["never stored", undefined, "Bearer null"],
-    ["emptied by a sign-out or a 401", "", "Bearer "],
-  ])("a token %s goes out as %j", async (_case, stored, header) => {
+    ["never stored", "Bearer null", undefined],
+    ["emptied by a sign-out or a 401", "Bearer ", ""],
+  ])("a token %s goes out as %j", async (_case, header, stored) => {
     if (stored !== undefined) await fakes.storage.setString("token", stored);
     fakes.http.on("GET /x", json({}));
     await newServer().req("/x");

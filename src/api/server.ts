@@ -16,10 +16,11 @@ export type { HttpAnswer } from "@/platform/http";
 
 /** One request's hold on the session it was sent in. */
 export interface SessionTicket {
-  /** The token the request carries; nothing when nobody was signed in. */
+  /**
+   * The token the request carries: the empty text once a sign-out or a 401 has emptied it, nothing when none
+   * was ever stored.
+   */
   readonly token: string | undefined;
-  /** No token, because a sign-out or a 401 emptied it (rather than none ever being stored). */
-  readonly emptied: boolean;
   /** True while the session it was taken in still stands: no sign-out, no 401 since, no other driver. */
   readonly current: boolean;
 }
@@ -108,7 +109,7 @@ export class Server {
     const ticket = this.session.ticket();
     let answer: HttpAnswer;
     try {
-      answer = await this.exchange(path, options, ticket);
+      answer = await this.exchange(path, options, ticket.token);
     } catch (error) {
       if (!(error instanceof ConnectionError)) throw error;
       if (!ticket.current) return SESSION_ENDED;
@@ -135,7 +136,7 @@ export class Server {
   private async exchange(
     path: string,
     { type = "get", data, background }: ReqOptions,
-    ticket: SessionTicket,
+    token: string | undefined,
   ): Promise<HttpAnswer> {
     this.exchanges.set(path, (this.exchanges.get(path) ?? 0) + 1);
     try {
@@ -146,11 +147,11 @@ export class Server {
           ? {
               method: "POST",
               url,
-              headers: headersWith(ticket),
+              headers: headersWith(token),
               body: JSON.stringify(data ?? null),
               timeoutMs,
             }
-          : { method: "GET", url, headers: headersWith(ticket), timeoutMs },
+          : { method: "GET", url, headers: headersWith(token), timeoutMs },
       );
     } finally {
       this.exchanges.set(path, (this.exchanges.get(path) ?? 1) - 1);
@@ -162,22 +163,19 @@ export class Server {
     return this.http.send({
       method: "POST",
       url: this.baseUrl + path,
-      headers: headersWith(NEVER_SIGNED_IN),
+      headers: headersWith(undefined),
       body: JSON.stringify(data),
       timeoutMs: timeLimitOf(path),
     });
   }
 }
 
-/** What `authData` sends with: a record of its own, which never held a token. */
-const NEVER_SIGNED_IN = { token: undefined, emptied: false } as const;
-
-function headersWith({ token, emptied }: Pick<SessionTicket, "token" | "emptied">): Record<string, string> {
+function headersWith(token: string | undefined): Record<string, string> {
   return {
     "Content-type": "application/json",
     Accept: "application/json",
-    // The stored token as it is: the empty text once a session has ended, the word null when none ever was.
-    // The backend takes both as signed out.
-    Authorization: `Bearer ${token ?? (emptied ? "" : "null")}`,
+    // The token as stored: "Bearer " after a sign-out, "Bearer null" when there never was one (`authData`'s
+    // calls among them). The backend takes both as signed out (`server.test.ts`).
+    Authorization: `Bearer ${token ?? "null"}`,
   };
 }
