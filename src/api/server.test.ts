@@ -36,14 +36,54 @@ describe("Server headers and bodies", () => {
   });
 
   it.each([
-    ["never stored", undefined, "Bearer null"],
-    ["emptied at logout", "", "Bearer null"],
-  ])("a token %s goes out as %j", async (_case, stored, header) => {
+    ["never stored", "Bearer null", undefined],
+    ["emptied by a sign-out or a 401", "Bearer ", ""],
+  ])("a token %s goes out as %j", async (_case, header, stored) => {
     if (stored !== undefined) await fakes.storage.setString("token", stored);
     fakes.http.on("GET /x", json({}));
     await newServer().req("/x");
     expect(fakes.http.requests[0].headers.Authorization).toBe(header);
   });
+
+  it.each([
+    [
+      "a logout",
+      async () => {
+        // The logout settles only when the login screen it opens goes.
+        void fakes.session.logout();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      [],
+    ],
+    [
+      "a 401",
+      async () => {
+        fakes.http.on("GET /driver/dashboard", json({ message: "Unauthenticated." }, 401));
+        const out = newServer().req("/driver/dashboard");
+        await vi.waitFor(() => expect(fakes.navigator.top?.name).toBe("Login"));
+        const login = fakes.navigator.top;
+        if (login) fakes.navigator.popRoute(login);
+        await vi.advanceTimersByTimeAsync(2000);
+        await out;
+      },
+      ["Bearer tok-a"],
+    ],
+  ])(
+    'after %s, the next request sends "Bearer " and authData still "Bearer null"',
+    async (_case, end, before) => {
+      await fakes.session.signIn("tok-a", "a@example.com");
+      await end();
+      fakes.http.on("GET /forgot-password/a%40example.com", json({ success: true }));
+      fakes.http.on("POST /login", json({ success: false }));
+      await newServer().req("/forgot-password/a%40example.com");
+      await newServer().authData({ email: "a@example.com", password: "p" }, "/login");
+      expect(fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([
+        ...before,
+        "Bearer ",
+        "Bearer null",
+      ]);
+    },
+  );
 
   it('authData sends "Bearer null" from a fresh record without reading storage', async () => {
     await fakes.storage.setString("token", "abc");

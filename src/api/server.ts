@@ -16,7 +16,10 @@ export type { HttpAnswer } from "@/platform/http";
 
 /** One request's hold on the session it was sent in. */
 export interface SessionTicket {
-  /** The token the request carries; nothing when nobody was signed in. */
+  /**
+   * The token the request carries: the empty text once a sign-out or a 401 has emptied it, nothing when none
+   * was ever stored.
+   */
   readonly token: string | undefined;
   /** True while the session it was taken in still stands: no sign-out, no 401 since, no other driver. */
   readonly current: boolean;
@@ -171,7 +174,8 @@ function headersWith(token: string | undefined): Record<string, string> {
   return {
     "Content-type": "application/json",
     Accept: "application/json",
-    // Without a token the header is "Bearer null": the backend takes it as signed out (`server.test.ts`).
+    // The token as stored: "Bearer " after a sign-out, "Bearer null" when there never was one (`authData`'s
+    // calls among them). The backend takes both as signed out (`server.test.ts`).
     Authorization: `Bearer ${token ?? "null"}`,
   };
 }

@@ -1,8 +1,11 @@
 import { ConnectionError, type HttpClient, REQUEST_TIME_LIMIT_MS } from "./http";
 
+/** The most one card charge may be, in kobo: the checkout refuses anything above it. */
+export const MAX_CHARGE_KOBO = 1_000_000_000;
+
 /** What the driver is asked to pay. */
 export interface Charge {
-  /** In kobo, the smallest unit of the naira. */
+  /** In kobo, the smallest unit of the naira; at most `MAX_CHARGE_KOBO`. */
   readonly amountKobo: number;
   readonly email: string;
   readonly reference: string;

@@ -15,6 +15,9 @@ export const appTheme = createTheme({
   },
   typography: { fontFamily, button: { textTransform: "none" } },
   components: {
+    // Text from the backend (a name, a vehicle model, an address) may hold a word wider than the screen: it
+    // breaks where it must instead of running off the edge, and nothing else moves.
+    MuiCssBaseline: { styleOverrides: { body: { overflowWrap: "anywhere" } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "inherit" },
       styleOverrides: { root: { backgroundColor: colors.surface } },

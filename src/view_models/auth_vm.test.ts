@@ -519,15 +519,36 @@ describe("sendKeptStatus", () => {
     expect(fakes.http.bodies(STATUS).slice(2)).toEqual([{ status: "online" }, { status: "offline" }]);
   });
 
-  it("shows offline when the backend does not take it, whatever the switch showed before", async () => {
+  it("shows offline while the post is out and when the backend does not take it, whatever the switch showed before", async () => {
     vi.useFakeTimers();
     fakes.http.on(STATUS, new ConnectionError());
     await signedInAs(7, "token-a");
-    const sent = vm.sendKeptStatus();
     expect(vm.online).toBe(true);
+    const sent = vm.sendKeptStatus();
+    expect(vm.online).toBe(false);
     await finishDetour("NetworkError", 3000);
     await sent;
     expect(vm.online).toBe(false);
+  });
+
+  it.each([
+    ["shows the kept choice once the backend has taken it", [], true],
+    ["leaves a tap made while it was out to decide", [false], false],
+  ])("%s", async (_case, taps, shown) => {
+    const post = deferredReplies();
+    fakes.http.on(STATUS, post.reply);
+    await signedInAs(7, "token-a");
+    const sent = vm.sendKeptStatus();
+    await vi.waitFor(() => expect(post.requests).toHaveLength(1));
+    expect(vm.online).toBe(false);
+    const tapped = taps.map((online) => vm.setStatus(online));
+    await vi.waitFor(() => expect(post.requests).toHaveLength(1 + taps.length));
+    // The tap's answer first: the older post's success must not undo it.
+    taps.forEach((_, i) => post.answer(i + 1, json({ success: true, message: "ok" })));
+    await Promise.all(tapped);
+    post.answer(0, json({ success: true, message: "ok" }));
+    await sent;
+    expect(vm.online).toBe(shown);
   });
 
   it("sends nothing without a token", async () => {

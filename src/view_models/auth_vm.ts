@@ -160,8 +160,9 @@ export class AuthVm extends ChangeNotifier {
 
   /**
    * Called when the switch first shows after a sign-in (or a start): the backend is told the driver's last
-   * choice (online on their first run), as a tap would tell it, so the switch never shows a state the backend
-   * does not have. Without a success the switch shows offline, and the driver can turn it on.
+   * choice (online on their first run), as a tap would tell it. Until the backend has taken it the switch
+   * shows offline, all that is known of this sign-in, so a post that hangs never shows a driver online whom
+   * the backend has offline; without a success it stays offline, and the driver can turn it on.
    */
   async sendKeptStatus(): Promise<void> {
     const token = this.session.token;
@@ -169,9 +170,9 @@ export class AuthVm extends ChangeNotifier {
     this.statusSentFor = token;
     const key = this.choiceKey();
     const kept = key === undefined ? undefined : this.storage.getString(key);
-    // Nothing is known yet of what the backend has for this sign-in.
     this.confirmedOnline = false;
-    await this.setStatus(kept !== "offline");
+    this.show(false);
+    await this.post(kept !== "offline");
   }
 
   /**
@@ -179,25 +180,33 @@ export class AuthVm extends ChangeNotifier {
    * alert, when the backend does not take the change. True when the backend took it.
    */
   async setStatus(value: boolean): Promise<boolean> {
-    this.online = value;
-    this.notifyListeners();
+    this.show(value);
+    return this.post(value);
+  }
+
+  private async post(value: boolean): Promise<boolean> {
     this.keepChoice(value);
     const request = ++this.statusRequests;
     const result = await this.api.updateStatus(value);
     // The switch of an ended session was reset with it.
     if (result.kind === "ended") return false;
+    // A newer choice still on its way decides what the switch shows.
+    const latest = request === this.statusRequests;
     if (result.kind === "ok") {
       this.confirmedOnline = value;
+      if (latest) this.show(value);
       return true;
     }
     const message = statusProblemMessage(result);
     if (message !== undefined) this.alerts.errorAlert(message);
-    // An older refusal must not undo a newer choice that is still on its way.
-    if (request === this.statusRequests && this.online !== this.confirmedOnline) {
-      this.online = this.confirmedOnline;
-      this.notifyListeners();
-    }
+    if (latest) this.show(this.confirmedOnline);
     return false;
+  }
+
+  private show(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    this.notifyListeners();
   }
 
   /**

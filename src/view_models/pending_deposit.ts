@@ -73,6 +73,16 @@ export const PAYMENT_RECORDED =
 export const EARLIER_PAYMENT_CREDITED = (amount: number) =>
   `Your earlier card payment of N${showAmount(amount)} has been credited to your wallet`;
 
+/** What a driver signing out is told of their payments still kept after one more report. */
+export const KEPT_AT_LOGOUT_TITLE = "Card payment not yet confirmed";
+export function keptAtLogout(deposits: readonly PendingDeposit[]): string {
+  const each = deposits.map((d) => `N${showAmount(d.amount)} (reference ${d.reference})`);
+  const listed = each.length === 1 ? each[0] : `${each.slice(0, -1).join(", ")} and ${each[each.length - 1]}`;
+  return deposits.length === 1
+    ? `Your card payment of ${listed} is not yet confirmed by the server. It is kept on this phone and will be sent when you next sign in here.`
+    : `Your card payments of ${listed} are not yet confirmed by the server. They are kept on this phone and will be sent when you next sign in here.`;
+}
+
 /** The deposits kept on this phone, and their reports to the backend. */
 export class PendingDeposits {
   private readonly api: Api;
@@ -81,6 +91,8 @@ export class PendingDeposits {
   private readonly alerts: Alerts;
   /** Payments whose report a lost connection cut off: the driver has heard nothing of them yet. */
   private readonly untold = new Set<string>();
+  /** The report of each deposit that is out, by reference. */
+  private readonly reporting = new Map<string, Promise<DepositOutcome>>();
 
   constructor(services: { api: Api; session: Session; storage: LocalStorageService; alerts: Alerts }) {
     this.api = services.api;
@@ -125,13 +137,39 @@ export class PendingDeposits {
   }
 
   /**
-   * Sends one deposit and settles its record by the answer. Two reports of one deposit may overlap (the start
-   * and a wallet fetch): the backend credits a reference once, so that costs nothing but a request.
+   * Sends one deposit and settles its record by the answer. One report of a deposit is out at a time: a
+   * second one asked for meanwhile (the start, a wallet fetch and the end of an outage all report) waits for
+   * that answer instead of sending the same reference again.
    */
-  async report(deposit: PendingDeposit): Promise<DepositOutcome> {
+  report(deposit: PendingDeposit): Promise<DepositOutcome> {
     // Sent with another driver's token, the backend would credit that driver.
-    const { session } = this;
-    if (session.token === undefined || !sameAccount(deposit.email, session.owner)) return { kind: "ended" };
+    if (!this.mayReport(deposit)) return Promise.resolve({ kind: "ended" });
+    const out = this.reporting.get(deposit.reference);
+    if (!out) return this.send(deposit);
+    return out.then((outcome) => {
+      // A report cut off by a lost connection comes back only when the outage is over, and one whose session
+      // ended says nothing of this one: the deposit goes now, once, however many asked for it meanwhile.
+      if (outcome.kind === "ended" || (outcome.kind === "unanswered" && !outcome.connected)) {
+        if (!this.mayReport(deposit)) return { kind: "ended" };
+        return this.reporting.get(deposit.reference) ?? this.send(deposit);
+      }
+      // The answer settled the record for the report that sent it, which tells the driver.
+      return "settled" in outcome ? { ...outcome, settled: false } : outcome;
+    });
+  }
+
+  private mayReport(deposit: PendingDeposit): boolean {
+    return this.session.token !== undefined && sameAccount(deposit.email, this.session.owner);
+  }
+
+  private send(deposit: PendingDeposit): Promise<DepositOutcome> {
+    const { reference } = deposit;
+    const sent = this.exchange(deposit).finally(() => this.reporting.delete(reference));
+    this.reporting.set(reference, sent);
+    return sent;
+  }
+
+  private async exchange(deposit: PendingDeposit): Promise<DepositOutcome> {
     const result = await this.api.deposit(deposit.amount, deposit.reference);
     if (result.kind === "ended") return { kind: "ended" };
     if (result.kind === "ok") return { kind: "credited", settled: await this.forget(deposit.reference) };
@@ -140,6 +178,22 @@ export class PendingDeposits {
     // Any other answer is the backend's decision on this payment: sending it again would only repeat it.
     const settled = await this.forget(deposit.reference);
     return { kind: "refused", message: result.message, settled };
+  }
+
+  /** The signed-in driver's deposits kept on the phone; none while nobody's account is known. */
+  ofDriver(): PendingDeposit[] {
+    const owner = this.session.owner;
+    return this.all().filter((d) => sameAccount(d.email, owner));
+  }
+
+  /**
+   * Before a sign-out: the driver's kept deposits are reported once more, since the driver may never sign in
+   * on this phone again. The ones still unconfirmed after it, which the driver is to hear of.
+   */
+  async beforeSignOut(): Promise<PendingDeposit[]> {
+    if (this.ofDriver().length === 0) return [];
+    await this.resume();
+    return this.ofDriver();
   }
 
   /** The payment's report was cut off by a lost connection: the next report's answer is told to the driver. */
@@ -154,8 +208,7 @@ export class PendingDeposits {
    * since the driver was told of it when it was paid, unless a lost connection kept that word from them.
    */
   async resume(): Promise<boolean> {
-    const owner = this.session.owner;
-    for (const deposit of this.all().filter((d) => sameAccount(d.email, owner))) {
+    for (const deposit of this.ofDriver()) {
       const outcome = await this.report(deposit);
       const untold = this.untold.delete(deposit.reference);
       if (outcome.kind === "credited" && outcome.settled)

@@ -56,7 +56,8 @@ export class Session implements RequestSession {
     // A ticket of the detour itself (the login screen's own calls) stays good while the detour is up.
     const current = () => this.turn === turn && (!this.paused || paused);
     return {
-      token: this.token,
+      // An emptied token goes out as it is stored.
+      token: this.token ?? (this.storage.getString(TOKEN_KEY) === undefined ? undefined : ""),
       get current() {
         return current();
       },
@@ -84,9 +85,10 @@ export class Session implements RequestSession {
   }
 
   rejected(ticket: SessionTicket): boolean {
-    if (ticket.token !== this.token) return false;
+    const token = ticket.token || undefined;
+    if (token !== this.token) return false;
     // A 401 to a request sent without a token still takes the login detour: there is no session to end.
-    if (ticket.token === undefined) return true;
+    if (token === undefined) return true;
     this.paused = true;
     // Not awaited: every reader sees the token gone at once.
     this.forgetToken();

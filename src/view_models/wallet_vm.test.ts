@@ -220,6 +220,10 @@ describe("pay", () => {
     expect(vm.amountController.text).toBe("2500");
   });
 
+  it("says the most one payment can be in naira", () => {
+    expect(AMOUNT_TOO_LARGE).toBe("The amount must be at most 10,000,000 naira");
+  });
+
   it.each([
     ["", AMOUNT_MISSING],
     ["   ", AMOUNT_MISSING],
@@ -232,6 +236,7 @@ describe("pay", () => {
     ["0", AMOUNT_NOT_POSITIVE],
     ["000", AMOUNT_NOT_POSITIVE],
     ["-5", AMOUNT_NOT_POSITIVE],
+    ["10000001", AMOUNT_TOO_LARGE],
     ["99999999999999999", AMOUNT_TOO_LARGE],
   ])("refuses the amount %j before any checkout: %s", async (typed, message) => {
     await payAmount(typed);
@@ -244,6 +249,7 @@ describe("pay", () => {
     [" 2500 ", 250000],
     ["+40", 4000],
     ["0100", 10000],
+    ["10000000", 1_000_000_000],
   ])("takes %j as whole naira", async (typed, kobo) => {
     fakes.http.on(DEPOSIT, json({ success: true }));
     await payAmount(typed);
@@ -581,18 +587,61 @@ describe("resuming kept deposits at start", () => {
     expect(fakes.deposits.all()).toEqual([]);
   });
 
-  it("tells the driver once when the start and a wallet fetch re-send it together", async () => {
+  it("sends it once, and tells the driver once, when the start and a wallet fetch report it together", async () => {
     await setUp(stored);
     fakes.http.on(DEPOSIT, json({ success: true, message: "Deposit already recorded" }));
     fakes.http.on(WALLET, json(walletAnswer(1)));
     await Promise.all([fakes.deposits.resume(), vm.getWallet(earnings())]);
-    // The backend credits a reference once, so the second report is only a request.
-    expect(fakes.http.bodies(DEPOSIT)).toEqual([
-      { amount: 1500, reference: "T_kept" },
-      { amount: 1500, reference: "T_kept" },
-    ]);
+    expect(fakes.http.bodies(DEPOSIT)).toEqual([{ amount: 1500, reference: "T_kept" }]);
     expect(fakes.banners.messages).toEqual([
       "Your earlier card payment of N1,500 has been credited to your wallet",
+    ]);
+    expect(fakes.deposits.all()).toEqual([]);
+  });
+
+  it("sends it once at each end of an outage, however many report it then", async () => {
+    await setUp(stored);
+    fakes.http.on(DEPOSIT, new ConnectionError(), new ConnectionError(), json({ success: true }));
+    fakes.http.on(WALLET, json(walletAnswer(1)));
+    const first = fakes.deposits.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.http.bodies(DEPOSIT)).toHaveLength(1);
+    for (const sent of [2, 3]) {
+      // What "Retry" starts: the kept payments, and the wallet screen reading its data again.
+      const both = Promise.all([fakes.deposits.resume(), vm.getWallet(earnings())]);
+      expect(tapRetry(fakes.navigator)).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.http.bodies(DEPOSIT)).toHaveLength(sent);
+      if (sent === 3) await both;
+    }
+    expect(await first).toBe(false);
+    expect(fakes.http.bodies(DEPOSIT)).toHaveLength(3);
+    expect(fakes.deposits.all()).toEqual([]);
+  });
+
+  it("goes out again in the owner's new session when the report it waited for belonged to one that ended", async () => {
+    await setUp(stored);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fakes.http.on(
+      DEPOSIT,
+      async () => {
+        await gate;
+        return json({ success: true });
+      },
+      json({ success: true }),
+    );
+    const first = fakes.deposits.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    void fakes.session.logout();
+    await fakes.session.signIn("tok-again", EMAIL);
+    const again = fakes.deposits.resume();
+    release();
+    expect(await first).toBe(false);
+    expect(await again).toBe(true);
+    expect(fakes.http.requests.map((r) => r.headers.Authorization)).toEqual([
+      "Bearer driver-token",
+      "Bearer tok-again",
     ]);
     expect(fakes.deposits.all()).toEqual([]);
   });

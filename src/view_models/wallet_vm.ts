@@ -4,11 +4,13 @@ import {
   type Charge,
   type Checkout,
   CHECKOUT_UNAVAILABLE,
+  MAX_CHARGE_KOBO,
   TRANSACTION_TERMINATED,
 } from "@/platform/checkout";
 import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
+import { showAmount } from "@/utils/format";
 import { AuthVm } from "./auth_vm";
 import type { Busy } from "./busy";
 import {
@@ -26,7 +28,9 @@ export const TRANSACTION_COMPLETED = "Transaction completed";
 export const AMOUNT_MISSING = "Please enter the amount to pay";
 export const AMOUNT_NOT_WHOLE = "Enter the amount in whole naira, using digits only (for example 2500)";
 export const AMOUNT_NOT_POSITIVE = "The amount must be more than 0 naira";
-export const AMOUNT_TOO_LARGE = "This amount is too large for one card payment";
+/** The most one card payment can add, in whole naira. */
+const MAX_AMOUNT = MAX_CHARGE_KOBO / 100;
+export const AMOUNT_TOO_LARGE = `The amount must be at most ${showAmount(MAX_AMOUNT)} naira`;
 export const NO_EMAIL =
   "Your e-mail address could not be found, so the card payment cannot start. Please try again.";
 
@@ -37,7 +41,8 @@ export function readAmount(text: string): { amount: number } | { problem: string
   if (!/^[+-]?\d+$/.test(typed)) return { problem: AMOUNT_NOT_WHOLE };
   const amount = Number(typed);
   if (amount <= 0) return { problem: AMOUNT_NOT_POSITIVE };
-  if (!Number.isSafeInteger(amount * 100)) return { problem: AMOUNT_TOO_LARGE };
+  // Refused here, in naira, rather than by the checkout once open, in kobo.
+  if (amount > MAX_AMOUNT) return { problem: AMOUNT_TOO_LARGE };
   return { amount };
 }
 

@@ -326,6 +326,36 @@ test.describe("the switch shows what the backend has", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("while the first post hangs it shows Offline for a driver the backend has offline, and Online once taken", async ({
+    page,
+    dev,
+    pageErrors,
+  }) => {
+    const token = await tokenOf(demoDriver);
+    await setStatusBehindTheApp(token, "offline");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${STATUS}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, token);
+    await passSplash(page);
+    await expectWorkingHome(page);
+    // Twenty seconds of a post out and unanswered, the poll ticking beneath.
+    for (let second = 0; second < 20; second++) {
+      await expect(toggle(page)).not.toBeChecked();
+      await expect(shown(page, "Home").getByText("Offline")).toBeVisible();
+      await page.clock.fastForward(1000);
+    }
+    expect(await backendOnline(dev)).toBe(false);
+    release();
+    await expect(toggle(page)).toBeChecked();
+    await expect(shown(page, "Home").getByText("Online")).toBeVisible();
+    expect(await backendOnline(dev)).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a start whose post gets no success shows Offline, and a tap turns it on", async ({
     page,
     dev,

@@ -286,23 +286,47 @@ test("a 401 to A's request that lands after B signed in leaves B signed in", asy
   expect(pageErrors).toEqual([]);
 });
 
+/** A card payment the sandbox checkout took from `email`, so the backend credits its report to that account. */
+async function charged(reference: string, amount: number, email: string) {
+  const response = await fetch(`${E2E_ORIGIN}/sandbox/charge`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ reference, amount: amount * 100, email }),
+  });
+  expect(response.status, await response.text()).toBe(200);
+  return { amount, reference, email };
+}
+
+const referencesOf = async (dev: DevControls, email: string, kept: { reference: string }[]) =>
+  (await dev.state<{ transactions: { reference: string }[] }>(email)).transactions
+    .map((t) => t.reference)
+    .filter((reference) => kept.some((k) => k.reference === reference))
+    .sort();
+
 test("A's kept deposits are never reported with B's token: B signs in on A's login detour and lands on B's home", async ({
   page,
   dev,
   pageErrors,
 }) => {
   const kept = [
-    { amount: 1500, reference: "sandbox_kept_1", email: A.email },
-    { amount: 700, reference: "sandbox_kept_2", email: A.email },
+    await charged("wallet_deposit_1700000000000_a1", 1500, A.email),
+    await charged("wallet_deposit_1700000000001_a2", 700, A.email),
   ];
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     PENDING_KEY,
     JSON.stringify(kept),
   ] as const);
+  // Whose token each report carried: the backend refuses another account's payment, so only this tells.
+  const reportedWith: string[] = [];
+  await page.route(`**${DEPOSIT_PATH}`, (route) => {
+    reportedWith.push(route.request().headers().authorization ?? "");
+    return route.fallback();
+  });
   // The first report ends A's session: a 401, as when A's password was reset on another phone.
   await dev.fault({ path: DEPOSIT_PATH, method: "POST", kind: "status", status: 401, count: 1 });
   await dev.clearRequests();
-  await openApp(page, await tokenOf(A));
+  const tokenA = await tokenOf(A);
+  await openApp(page, tokenA);
   await passSplash(page);
   await expect(shown(page, "Login")).toBeVisible();
   // The e-mail may stay for the driver who signs in again; the password never does.
@@ -318,21 +342,21 @@ test("A's kept deposits are never reported with B's token: B signs in on A's log
     0,
   );
 
-  const reports = (await dev.requests()).filter((r) => r.path === DEPOSIT_PATH);
-  expect(reports).toHaveLength(1);
-  const bState = await dev.state<{ transactions: { reference: string }[] }>(B.email);
-  expect(bState.transactions.filter((t) => t.reference.startsWith("sandbox_kept_"))).toEqual([]);
+  expect(reportedWith).toEqual([`Bearer ${tokenA}`]);
+  expect(await referencesOf(dev, A.email, kept)).toEqual([]);
   // Both payments stay on the phone for A's next sign-in.
   const stillKept = JSON.parse(
     (await page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)) ?? "[]",
   );
   expect(stillKept).toEqual(kept);
 
-  // A's next sign-in sends them, with A's token.
+  // A's next sign-in sends them, with A's token, and A is credited with both.
   await menuEntry(page, "Logout");
   await expect(shown(page, "Login")).toBeVisible();
-  await dev.clearRequests();
   await signInHere(page, A);
-  await expect.poll(async () => (await dev.requests()).filter((r) => r.path === DEPOSIT_PATH).length).toBe(2);
+  const tokenAgain = await storedToken(page);
+  await expect.poll(() => referencesOf(dev, A.email, kept)).toEqual(kept.map((k) => k.reference).sort());
+  expect(reportedWith.slice(1)).toEqual([`Bearer ${tokenAgain}`, `Bearer ${tokenAgain}`]);
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PENDING_KEY)).toBe("[]");
   expect(pageErrors).toEqual([]);
 });

@@ -195,3 +195,23 @@ test("after a credited payment the earnings screen beneath shows the new balance
   ).toContainText("N2,500");
   expect(pageErrors).toEqual([]);
 });
+
+test("10,000,001 naira is refused in naira before the checkout opens; 10,000,000 opens it", async ({
+  page,
+  pageErrors,
+}) => {
+  await homeSignedIn(page);
+  await openWallet(page);
+  await shown(page, "Earnings").getByRole("button", { name: "Fund wallet" }).click();
+  const fund = shown(page, "FundWallet");
+  await fund.getByRole("textbox", { name: "Amount" }).fill("10000001");
+  await fund.getByRole("button", { name: "Proceed to Payment" }).click();
+  await expect(banner(page, "The amount must be at most 10,000,000 naira")).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await outlive(page, "The amount must be at most 10,000,000 naira");
+  await fund.getByRole("textbox", { name: "Amount" }).fill("10000000");
+  await fund.getByRole("button", { name: "Proceed to Payment" }).click();
+  await expect(page.getByRole("dialog", { name: "Test card payment" })).toContainText("NGN 10,000,000");
+  expect(pageErrors).toEqual([]);
+});
