@@ -25,17 +25,7 @@ export interface Roots {
 declare module "@/state/vm_scope" {
   /** What the root makes once (`useService`), and what each view model is made with (`useVm`). */
   interface Composition {
-    service:
-      | Platform
-      | Session
-      | Api
-      | Outage
-      | LocalStorageService
-      | Navigator
-      | BannerQueue
-      | Alerts
-      | PendingDeposits
-      | Maps;
+    service: Exclude<Services[keyof Services], string> | Outage | BannerQueue;
     /** The services, and the driver's account view model for the view models that use that one too. */
     made: Services & { readonly auth: AuthVm };
   }

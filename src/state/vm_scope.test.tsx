@@ -29,7 +29,7 @@ describe("the look-ups", () => {
     const registry = (await installFakes()).scope();
     // @ts-expect-error -- a view model is no service: nothing made it once for everyone.
     expect(() => lookUp(registry, () => useService(RideVm))).toThrow(
-      "RideVm is not one of the services the app's root made",
+      "RideVm is not a service the app's root made",
     );
     // @ts-expect-error -- the map services are made with what a view model is never handed.
     expect(() => lookUp(registry, () => useVm(Maps))).toThrow("Maps is a service, not a view model");

@@ -21,13 +21,6 @@ export type ViewModelClass<T> = new (made: Made) => T;
 /** A view model's class that is not a service's (a class whose constructor takes nothing would pass for one). */
 type OnlyViewModel<T> = ViewModelClass<T> & (T extends Service ? never : unknown);
 
-export class VmScopeMissingError extends Error {
-  constructor(what: string) {
-    super(`${what} was looked up outside the view-model scope`);
-    this.name = "VmScopeMissingError";
-  }
-}
-
 /**
  * The app's instances by class: the services the root made, and the view models, each made on its first
  * look-up and handed out afterwards. Asking for anything else throws, naming the class.
@@ -49,8 +42,7 @@ export class VmRegistry {
   }
 
   service<T extends Service>(type: Shared<T>): T {
-    if (!this.services.has(type))
-      throw new Error(`${type.name} is not one of the services the app's root made`);
+    if (!this.services.has(type)) throw new Error(`${type.name} is not a service the app's root made`);
     return this.services.get(type) as T;
   }
 
@@ -63,14 +55,13 @@ export class VmRegistry {
 
   /** A new view model of `type`, made as the shared one is but not shared. */
   make<T>(type: OnlyViewModel<T>): T {
-    if (this.services.has(type))
-      throw new Error(`${type.name} is a service, not a view model: use useService`);
+    if (this.services.has(type)) throw new Error(`${type.name} is a service, not a view model`);
     return this.maker(type);
   }
 
   dispose(): void {
-    for (const item of this.vms.values()) (item as Partial<ChangeNotifier>).dispose?.();
-    for (const item of this.services.values()) (item as Partial<ChangeNotifier>).dispose?.();
+    for (const item of [...this.vms.values(), ...this.services.values()])
+      (item as Partial<ChangeNotifier>).dispose?.();
     this.vms.clear();
     this.services.clear();
   }
@@ -84,7 +75,7 @@ export function VmScope({ registry, children }: { registry: VmRegistry; children
 
 export function useVmRegistry(): VmRegistry {
   const registry = useContext(ScopeContext);
-  if (!registry) throw new VmScopeMissingError("A view model");
+  if (!registry) throw new Error("A view model or a service was looked up outside the view-model scope");
   return registry;
 }
 
