@@ -5,6 +5,7 @@ import { MIN_CHROMIUM } from "./capacitor.config.ts";
 import { buildSettingsSource } from "./scripts/build_settings.ts";
 import { contentSecurityPolicy } from "./src/config/csp.ts";
 import { readSettings } from "./src/config/settings.ts";
+import { paletteStylesheet } from "./src/theme/colors.ts";
 
 /**
  * Builds check the settings (a wrong one fails the build with the list of problems), get a
@@ -31,11 +32,26 @@ function settingsAndPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The page's head gets the palettes' roles as a stylesheet and the boot script that picks the night's, so
+ * the first paint, before any of the app has loaded, is already in the driver's palette.
+ */
+function firstPaintPalette(): Plugin {
+  return {
+    name: "trovalia-first-paint-palette",
+    transformIndexHtml: (html) =>
+      html.replace(
+        "</head>",
+        `  <script src="/night.js"></script>\n    <style>\n${paletteStylesheet()}\n    </style>\n  </head>`,
+      ),
+  };
+}
+
 /** `@/x` is `src/x`, so a module names another by its folder rather than by `../../`. */
 export const appAlias = { "@": fileURLToPath(new URL("./src", import.meta.url)) };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsAndPolicy(mode)],
+  plugins: [react(), settingsAndPolicy(mode), firstPaintPalette()],
   resolve: { alias: appAlias },
   build: {
     // The phone's WebView is Chromium; the browsers used for development are newer.

@@ -8,6 +8,7 @@ import { VmScope } from "@/state/vm_scope";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { dashboardAnswer, driverJson } from "@/test/fixtures";
 import { renderScreen } from "@/test/render";
+import { colors } from "@/theme/colors";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
 import { AuthVm } from "@/view_models/auth_vm";
@@ -47,7 +48,7 @@ describe("Splash", () => {
     const logo = screen.getByRole("img", { name: "Trovalia Rider" });
     expect(logo).toHaveAttribute("src", "/assets/icons/logo.svg");
     expect(logo).toHaveAttribute("width", "200");
-    expect(getComputedStyle(screen.getByRole("main")).backgroundColor).toBe("rgb(0, 74, 173)");
+    expect(getComputedStyle(screen.getByRole("main")).backgroundColor).toBe(colors.primary);
   });
 
   it.each([
