@@ -7,10 +7,10 @@
 export const dayPalette = {
   /** Buttons, links, the pick-up stop, a credit and the good-news banner. */
   primary: "#004AAD",
-  /** The page behind every screen, the title bar and the loader's card. */
-  surface: "#fff",
+  /** The page behind every screen, the title bar and the loader's card; the phone's bars take it as "#RRGGBB". */
+  surface: "#FFFFFF",
   /** Dialogs, menus and the drawer, over the page. */
-  surfaceRaised: "#fff",
+  surfaceRaised: "#FFFFFF",
   /** Headings, strong text and the title bar's icons. */
   text: "#000000",
   /** Running text such as a description or a hint. */
