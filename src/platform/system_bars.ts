@@ -1,8 +1,8 @@
-import type { Palette } from "@/theme/colors";
+import { dayPalette, nightPalette } from "@/theme/colors";
 
 /** The phone's own bars around the app: painted in the palette the app shows. */
 export interface SystemBars {
-  paint(palette: Palette, night: boolean): Promise<void>;
+  paint(night: boolean): Promise<void>;
 }
 
 /**
@@ -10,10 +10,10 @@ export interface SystemBars {
  * edge to edge, behind a see-through bar, and ignores the bar's colour: there the page's own background shows.
  */
 export const nativeSystemBars: SystemBars = {
-  async paint(palette, night) {
+  async paint(night) {
     const { StatusBar, Style } = await import("@capacitor/status-bar");
     await StatusBar.setStyle({ style: night ? Style.Dark : Style.Light });
-    await StatusBar.setBackgroundColor({ color: palette.surface });
+    await StatusBar.setBackgroundColor({ color: (night ? nightPalette : dayPalette).surface });
   },
 };
 

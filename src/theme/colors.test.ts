@@ -18,9 +18,10 @@ function contrast(a: string, b: string): number {
 
 // What is drawn on what: text on the page and on raised surfaces, and text on each filled colour.
 const TEXT_PAIRS: readonly (readonly [ColorRole, ColorRole])[] = [
-  ...(["text", "textBody", "textMuted", "primary", "required", "debit"] as const).flatMap(
-    (role) => [[role, "surface"] as const, [role, "surfaceRaised"] as const],
-  ),
+  ...(["text", "textBody", "textMuted", "primary", "required", "debit"] as const).flatMap((role) => [
+    [role, "surface"] as const,
+    [role, "surfaceRaised"] as const,
+  ]),
   ["textOnFill", "primary"],
   ["textOnFill", "danger"],
   ["textOnFill", "walletCard"],

@@ -52,7 +52,8 @@ export function nightTheme(): Theme {
     ...shared,
     palette: {
       mode: "dark",
-      primary: { main: nightPalette.primary, contrastText: nightPalette.textOnFill },
+      // A hovered button turns lighter, not darker, so its dark text keeps its contrast.
+      primary: { main: nightPalette.primary, dark: "#A1C1F5", contrastText: nightPalette.textOnFill },
       error: { main: nightPalette.danger },
       text: { primary: nightPalette.text, secondary: nightPalette.textMuted },
       background: { default: nightPalette.surface, paper: nightPalette.surfaceRaised },

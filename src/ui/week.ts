@@ -1,7 +1,7 @@
 // The last seven days of deliveries, as the top of the ride history sums them up.
 
-import type { RideHistories } from "@/models/ride_history_res";
 import { RideStatus } from "@/models/ride_details_res";
+import type { RideHistories } from "@/models/ride_history_res";
 import { amountOf, shownDay } from "@/utils/format";
 
 const WEEKDAY_NAMES = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"] as const;

@@ -2,7 +2,6 @@ import type { Platform } from "@/platform/facilities";
 import { keepForFirstPaint, type PhoneScheme, phoneScheme, showPalette } from "@/platform/page_palette";
 import type { LocalStorageService } from "@/platform/storage";
 import { ChangeNotifier } from "@/state/change_notifier";
-import { dayPalette, nightPalette } from "@/theme/colors";
 
 /** The driver's choice: the day's look, the night's, or whichever look the phone is set to. */
 export type NightChoice = "off" | "on" | "phone";
@@ -29,7 +28,9 @@ export class NightModeVm extends ChangeNotifier {
   night: boolean;
   private readonly scheme: PhoneScheme = phoneScheme();
 
-  constructor(private readonly services: { readonly storage: LocalStorageService; readonly platform: Platform }) {
+  constructor(
+    private readonly services: { readonly storage: LocalStorageService; readonly platform: Platform },
+  ) {
     super();
     this.choice = readChoice(services.storage.getString(NIGHT_MODE_KEY));
     this.night = this.nightOf(this.choice);
@@ -61,7 +62,7 @@ export class NightModeVm extends ChangeNotifier {
     showPalette(this.night);
     this.services.platform
       .get("systemBars")
-      .paint(this.night ? nightPalette : dayPalette, this.night)
+      .paint(this.night)
       .catch((error: unknown) => console.warn("The phone's bars could not be painted", error));
   }
 }

@@ -1,13 +1,6 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { expect, test } from "./fixtures";
-import {
-  chooseNight,
-  DAY_SURFACE,
-  isNight,
-  NIGHT_SURFACE,
-  pageBackground,
-  presetNight,
-} from "./night";
+import { chooseNight, DAY_SURFACE, isNight, NIGHT_SURFACE, pageBackground, presetNight } from "./night";
 import { expectWorkingHome, openApp, passSplash, rideOffered, shown, tokenOf } from "./roads";
 
 test.beforeEach(async ({ context }) => {
@@ -124,9 +117,7 @@ test("at night the map's tiles are dimmed and its markers and credit are not", a
         }
         return found;
       });
-  expect(await filters(".leaflet-tile-pane .leaflet-layer")).toEqual([
-    expect.stringContaining("invert(1)"),
-  ]);
+  expect(await filters(".leaflet-tile-pane .leaflet-layer")).toEqual([expect.stringContaining("invert(1)")]);
   expect(await filters(".leaflet-marker-icon")).toEqual([]);
   expect(await filters(".leaflet-control-attribution")).toEqual([]);
 

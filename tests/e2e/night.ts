@@ -1,8 +1,7 @@
 // Night mode from the outside: choosing it, presetting it, and checking colour contrast with axe.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { expect, type Page } from "@playwright/test";
+import axe from "axe-core";
 import { shown } from "./roads";
 
 /** The choice as the web build keeps it: the preference, and the page's copy that the first paint reads. */
@@ -17,24 +16,21 @@ export async function chooseNight(page: Page, title: "Off" | "On" | "Same as pho
   const home = shown(page, "Home");
   await home.getByRole("button", { name: "Open menu" }).click();
   await home.getByRole("button", { name: /^Night mode/ }).click();
-  await page.getByRole("dialog", { name: "Night mode" }).getByRole("radio", { name: title, exact: true }).check();
+  await page
+    .getByRole("dialog", { name: "Night mode" })
+    .getByRole("radio", { name: title, exact: true })
+    .check();
   await expect(page.getByRole("dialog", { name: "Night mode" })).toHaveCount(0);
 }
 
-export const isNight = (page: Page) => page.evaluate(() => document.documentElement.hasAttribute("data-night"));
+export const isNight = (page: Page) =>
+  page.evaluate(() => document.documentElement.hasAttribute("data-night"));
 
 export const pageBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 export const DAY_SURFACE = "rgb(255, 255, 255)";
 export const NIGHT_SURFACE = "rgb(18, 18, 18)";
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-interface Violation {
-  readonly id: string;
-  readonly nodes: readonly { readonly target: readonly string[]; readonly failureSummary?: string }[];
-}
 
 /**
  * axe's colour-contrast rule over what the page shows now: each failing element with axe's summary. The
@@ -50,12 +46,12 @@ export async function contrastFailures(page: Page): Promise<string[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: Violation[] }> } })
-      .axe;
-    const result = await axe.run(document, { runOnly: ["color-contrast"] });
-    return result.violations;
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const engine = (window as unknown as { axe: typeof axe }).axe;
+    const { violations } = await engine.run(document, { runOnly: ["color-contrast"] });
+    return violations.flatMap((v) =>
+      v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? v.id}`),
+    );
   });
-  return violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? v.id}`));
 }

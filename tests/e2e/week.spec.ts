@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { showDate } from "../../src/utils/format";
 import { expect, test } from "./fixtures";
-import { expectWorkingHome, openMenuEntry, shown, tokenOf, TOKEN_KEY } from "./roads";
+import { expectWorkingHome, openMenuEntry, shown, TOKEN_KEY, tokenOf } from "./roads";
 
 // Monday 4 January 2027, 10:00 in Lagos (UTC+1), where the phone is.
 test.use({ timezoneId: "Africa/Lagos" });
