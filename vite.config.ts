@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -5,7 +6,12 @@ import { MIN_CHROMIUM } from "./capacitor.config.ts";
 import { buildSettingsSource } from "./scripts/build_settings.ts";
 import { contentSecurityPolicy } from "./src/config/csp.ts";
 import { readSettings } from "./src/config/settings.ts";
-import { paletteStylesheet } from "./src/theme/colors.ts";
+import { firstPaintScript, paletteStylesheet } from "./src/theme/first_paint.ts";
+
+/** The script policy's source expression that lets exactly this inline script run. */
+function scriptHash(script: string): string {
+  return `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+}
 
 /**
  * Builds check the settings (a wrong one fails the build with the list of problems), get a
@@ -23,7 +29,7 @@ function settingsAndPolicy(mode: string): Plugin {
       },
     }),
     transformIndexHtml(html) {
-      const policy = contentSecurityPolicy(readSettings(env));
+      const policy = contentSecurityPolicy(readSettings(env), [scriptHash(firstPaintScript())]);
       return html.replace(
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
@@ -42,7 +48,7 @@ function firstPaintPalette(): Plugin {
     transformIndexHtml: (html) =>
       html.replace(
         "</head>",
-        `  <script src="/night.js"></script>\n    <style>\n${paletteStylesheet()}\n    </style>\n  </head>`,
+        `  <script>${firstPaintScript()}</script>\n    <style>\n${paletteStylesheet()}\n    </style>\n  </head>`,
       ),
   };
 }

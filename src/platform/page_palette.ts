@@ -1,11 +1,7 @@
 import { NIGHT_ATTRIBUTE } from "@/theme/colors";
+import { FIRST_PAINT_KEY } from "@/theme/first_paint";
 
-/**
- * The copy of the driver's night choice in the page's own storage, which the boot script (public/night.js)
- * reads before any of the app has loaded; the choice itself is kept with the preferences.
- */
-export const FIRST_PAINT_KEY = "trov_night_mode";
-
+/** Copies the driver's night choice where the first paint of the next start reads it. */
 export function keepForFirstPaint(choice: string): void {
   try {
     localStorage.setItem(FIRST_PAINT_KEY, choice);

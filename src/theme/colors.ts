@@ -1,7 +1,7 @@
 // The app's colours, each named for what it paints; screens and widgets take every colour from here.
 // Two roles may share a value: each changes on its own. There are two palettes, the day's and the night's;
 // a role is the CSS custom property that the page's palette sets, so whatever is painted from a role follows
-// a switch of palette at once, without a render.
+// a switch of palette at once, without a render. This module imports nothing: the build reads it too.
 
 /** The day's palette: the app's own look, and the one the page starts with. */
 export const dayPalette = {
@@ -79,7 +79,8 @@ export const colors = Object.fromEntries(
 /** The page's attribute that puts it in the night palette; the day's needs none. */
 export const NIGHT_ATTRIBUTE = "data-night";
 
-const DIMMED_TILES = "trov-dimmed-tiles";
+/** The class of a tile layer that the night palette dims. */
+export const DIMMED_TILES = "trov-dimmed-tiles";
 
 /**
  * The class that dims a map's tile layer in the night palette (the markers and the credit keep their colours),
@@ -87,23 +88,4 @@ const DIMMED_TILES = "trov-dimmed-tiles";
  */
 export function dimmedAtNight(tilesUrl: string): string | undefined {
   return /dark|night/i.test(tilesUrl) ? undefined : DIMMED_TILES;
-}
-
-function declarations(palette: Palette): string {
-  return Object.entries(palette)
-    .map(([role, value]) => `${roleProperty(role as ColorRole)}:${value}`)
-    .join(";");
-}
-
-/**
- * The stylesheet that sets both palettes' roles and the page's own background and `color-scheme`; the build
- * writes it into the page itself, so the very first paint is in the palette the boot script chose.
- */
-export function paletteStylesheet(): string {
-  return [
-    `:root{color-scheme:light;${declarations(dayPalette)}}`,
-    `:root[${NIGHT_ATTRIBUTE}]{color-scheme:dark;${declarations(nightPalette)}}`,
-    `html,body,#root{background:${colors.surface}}`,
-    `:root[${NIGHT_ATTRIBUTE}] .${DIMMED_TILES}{filter:invert(1) hue-rotate(180deg) brightness(0.85) contrast(0.9)}`,
-  ].join("\n");
 }
