@@ -45,11 +45,12 @@ function settingsAndPolicy(mode: string): Plugin {
 function firstPaintPalette(): Plugin {
   return {
     name: "trovalia-first-paint-palette",
+    // The script ahead of every stylesheet, which it would otherwise wait for; the roles after the page's own
+    // styles, which they override.
     transformIndexHtml: (html) =>
-      html.replace(
-        "</head>",
-        `  <script>${firstPaintScript()}</script>\n    <style>\n${paletteStylesheet()}\n    </style>\n  </head>`,
-      ),
+      html
+        .replace("<title>", `<script>${firstPaintScript()}</script>\n    <title>`)
+        .replace("</head>", `  <style>\n${paletteStylesheet()}\n    </style>\n  </head>`),
   };
 }
 
