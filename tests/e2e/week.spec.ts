@@ -3,6 +3,7 @@ import { demoDriver } from "../../backend/src/seed_accounts";
 import { showDate } from "../../src/utils/format";
 import { expect, test } from "./fixtures";
 import { expectWorkingHome, openMenuEntry, shown, TOKEN_KEY, tokenOf } from "./roads";
+import { zoomText } from "./text_zoom";
 
 // Monday 4 January 2027, 10:00 in Lagos (UTC+1), where the phone is.
 test.use({ timezoneId: "Africa/Lagos" });
@@ -97,5 +98,30 @@ test("a week without deliveries says so and draws no chart; the list below still
   await expect(week).toHaveText("No deliveries in the last seven days");
   await expect(week.getByRole("img")).toHaveCount(0);
   await expect(history.getByRole("listitem")).toHaveCount(4);
+  expect(pageErrors).toEqual([]);
+});
+
+test("at 200% text the week's words wrap and each weekday fits its column above the list", async ({
+  page,
+  pageErrors,
+}) => {
+  await zoomText(page, 2);
+  await historyOf(page, WEEK);
+  await openHistory(page);
+  const history = shown(page, "Ridehistory");
+  const week = history.getByRole("region", { name: "The last 7 days" });
+  await expect(week).toContainText("5 deliveries");
+  const labels = week.getByText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/);
+  await expect(labels).toHaveCount(7);
+  for (const label of await labels.all()) {
+    const { scroll, client } = await label.evaluate((el) => ({
+      scroll: el.scrollWidth,
+      client: el.clientWidth,
+    }));
+    expect(scroll, await label.textContent()).toBeLessThanOrEqual(client);
+  }
+  // The summary leaves the list most of the screen.
+  const list = await history.getByTestId("ride-list").boundingBox();
+  expect(list!.height).toBeGreaterThan(page.viewportSize()!.height / 2);
   expect(pageErrors).toEqual([]);
 });
