@@ -50,6 +50,8 @@ describe("the roles", () => {
 
   it("keep the brand blue in the day's palette and a dark page at night", () => {
     expect(dayPalette.primary).toBe("#004AAD");
+    // The page's markup paints the splash before any palette: the app's splash takes over in the same blue.
+    expect([dayPalette.brand, nightPalette.brand]).toEqual(["#004AAD", "#004AAD"]);
     expect(luminance(nightPalette.surface)).toBeLessThan(0.02);
   });
 });

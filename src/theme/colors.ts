@@ -7,6 +7,8 @@
 export const dayPalette = {
   /** Buttons, links, the pick-up stop, a credit and the good-news banner. */
   primary: "#004AAD",
+  /** The splash behind the white logo: the brand's own blue, at night too, as the page's markup paints it. */
+  brand: "#004AAD",
   /** The page behind every screen, the title bar and the loader's card; the phone's bars take it as "#RRGGBB". */
   surface: "#FFFFFF",
   /** Dialogs, menus and the drawer, over the page. */
@@ -50,6 +52,7 @@ export type Palette = Readonly<Record<ColorRole, string>>;
  */
 export const nightPalette: Palette = {
   primary: "#7AA7F0",
+  brand: "#004AAD",
   surface: "#121212",
   surfaceRaised: "#1E1E1E",
   text: "#F5F5F5",

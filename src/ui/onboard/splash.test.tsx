@@ -42,13 +42,13 @@ afterEach(() => {
 });
 
 describe("Splash", () => {
-  it("shows the logo, 200 wide, on the primary blue", async () => {
+  it("shows the logo, 200 wide, on the brand blue", async () => {
     await start();
     renderScreen("Splash", fakes.scope());
     const logo = screen.getByRole("img", { name: "Trovalia Rider" });
     expect(logo).toHaveAttribute("src", "/assets/icons/logo.svg");
     expect(logo).toHaveAttribute("width", "200");
-    expect(getComputedStyle(screen.getByRole("main")).backgroundColor).toBe(colors.primary);
+    expect(getComputedStyle(screen.getByRole("main")).backgroundColor).toBe(colors.brand);
   });
 
   it.each([
