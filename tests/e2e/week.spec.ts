@@ -118,7 +118,7 @@ test("at 200% text the week's words wrap and each weekday fits its column above 
       scroll: el.scrollWidth,
       client: el.clientWidth,
     }));
-    expect(scroll, await label.textContent()).toBeLessThanOrEqual(client);
+    expect(scroll, (await label.textContent()) ?? "").toBeLessThanOrEqual(client);
   }
   // The summary leaves the list most of the screen.
   const list = await history.getByTestId("ride-list").boundingBox();
