@@ -4,10 +4,11 @@ import { useEffect } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { wireBackButton } from "@/shell/back_button";
 import { NavigatorView } from "@/shell/navigator_view";
-import { useReadVm } from "@/state/vm_scope";
+import { useReadVm, useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
-import { appTheme } from "@/theme/theme";
+import { appTheme, nightTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
+import { NightModeVm } from "@/view_models/night_mode_vm";
 import { BannerHost } from "@/widgets/banner_host";
 
 export const APP_TITLE = "Trovalia Rider";
@@ -18,13 +19,14 @@ export const APP_TITLE = "Trovalia Rider";
  */
 export function MyApp() {
   const navigator = useReadVm(Navigator);
+  const { night } = useVm(NightModeVm);
   useEffect(() => {
     document.title = APP_TITLE;
     if (navigator.routes.length === 0) void navigator.replaceAll("Splash");
     return wireBackButton(navigator);
   }, [navigator]);
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={night ? nightTheme() : appTheme}>
       <CssBaseline />
       <BannerHost>
         <Box

@@ -52,7 +52,7 @@ export function Splash() {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: colors.primary,
+        bgcolor: colors.brand,
       }}
     >
       <img
