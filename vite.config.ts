@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -5,6 +6,12 @@ import { MIN_CHROMIUM } from "./capacitor.config.ts";
 import { buildSettingsSource } from "./scripts/build_settings.ts";
 import { contentSecurityPolicy } from "./src/config/csp.ts";
 import { readSettings } from "./src/config/settings.ts";
+import { firstPaintScript, paletteStylesheet } from "./src/theme/first_paint.ts";
+
+/** The script policy's source expression that lets exactly this inline script run. */
+function scriptHash(script: string): string {
+  return `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+}
 
 /**
  * Builds check the settings (a wrong one fails the build with the list of problems), get a
@@ -22,7 +29,7 @@ function settingsAndPolicy(mode: string): Plugin {
       },
     }),
     transformIndexHtml(html) {
-      const policy = contentSecurityPolicy(readSettings(env));
+      const policy = contentSecurityPolicy(readSettings(env), [scriptHash(firstPaintScript())]);
       return html.replace(
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
@@ -31,11 +38,27 @@ function settingsAndPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The page's head gets the palettes' roles as a stylesheet and the boot script that picks the night's, so
+ * the first paint, before any of the app has loaded, is already in the driver's palette.
+ */
+function firstPaintPalette(): Plugin {
+  return {
+    name: "trovalia-first-paint-palette",
+    // The script ahead of every stylesheet, which it would otherwise wait for; the roles after the page's own
+    // styles, which they override.
+    transformIndexHtml: (html) =>
+      html
+        .replace("<title>", `<script>${firstPaintScript()}</script>\n    <title>`)
+        .replace("</head>", `  <style>\n${paletteStylesheet()}\n    </style>\n  </head>`),
+  };
+}
+
 /** `@/x` is `src/x`, so a module names another by its folder rather than by `../../`. */
 export const appAlias = { "@": fileURLToPath(new URL("./src", import.meta.url)) };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsAndPolicy(mode)],
+  plugins: [react(), settingsAndPolicy(mode), firstPaintPalette()],
   resolve: { alias: appAlias },
   build: {
     // The phone's WebView is Chromium; the browsers used for development are newer.

@@ -5,10 +5,11 @@ import { Navigator } from "@/navigation/navigator";
 import { wireBackButton } from "@/shell/back_button";
 import { BannerHost } from "@/shell/banner_host";
 import { NavigatorView } from "@/shell/navigator_view";
-import { useService } from "@/state/vm_scope";
+import { useService, useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
-import { appTheme } from "@/theme/theme";
+import { appTheme, nightTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
+import { NightModeVm } from "@/view_models/night_mode_vm";
 
 export const APP_TITLE = "Trovalia Rider";
 
@@ -18,13 +19,14 @@ export const APP_TITLE = "Trovalia Rider";
  */
 export function MyApp() {
   const navigator = useService(Navigator);
+  const { night } = useVm(NightModeVm);
   useEffect(() => {
     document.title = APP_TITLE;
     if (navigator.routes.length === 0) void navigator.replaceAll("Splash");
     return wireBackButton(navigator);
   }, [navigator]);
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={night ? nightTheme() : appTheme}>
       <CssBaseline />
       <BannerHost>
         <Box

@@ -22,6 +22,16 @@ const production = readSettings({
 });
 
 describe("contentSecurityPolicy", () => {
+  it("lets an inline script run only by the hash it is given", () => {
+    const hash = "'sha256-AAAA'";
+    expect(directives(contentSecurityPolicy(production, [hash]))["script-src"]).toEqual([
+      "'self'",
+      hash,
+      "https://checkout.paystack.com",
+    ]);
+    expect(directives(contentSecurityPolicy(production))["script-src"]).not.toContain(hash);
+  });
+
   it("allows scripts from the app and the real checkout only, and connections to the known services", () => {
     const csp = directives(contentSecurityPolicy(production));
     expect(csp["script-src"]).toEqual(["'self'", "https://checkout.paystack.com"]);

@@ -14,15 +14,16 @@ function originOf(template: string): string {
 /**
  * The Content-Security-Policy of a build: scripts only from the app itself (and the checkout when it is the
  * real one), connections only to the API, the Google web services, the map tiles and the checkout.
- * Styles allow inline, since the UI library injects its styles at run time.
+ * Styles allow inline, since the UI library injects its styles at run time; an inline script runs only when
+ * its hash ("'sha256-…'") is among `scriptHashes`.
  */
-export function contentSecurityPolicy(s: Settings): string {
+export function contentSecurityPolicy(s: Settings, scriptHashes: readonly string[] = []): string {
   const paystack = s.paymentCheckout === "paystack";
   const unique = (values: string[]) => [...new Set(values)].join(" ");
   const tiles = originOf(s.mapTiles);
   const directives: [string, string][] = [
     ["default-src", "'self'"],
-    ["script-src", unique(["'self'", ...(paystack ? PAYSTACK.script : [])])],
+    ["script-src", unique(["'self'", ...scriptHashes, ...(paystack ? PAYSTACK.script : [])])],
     ["style-src", "'self' 'unsafe-inline'"],
     ["img-src", unique(["'self'", "data:", "blob:", s.apiOrigin, tiles])],
     ["font-src", "'self' data:"],

@@ -13,6 +13,7 @@ import { type ImagePicker, nativeImagePicker, webImagePicker } from "./image_pic
 import { imageIconLoader, type MapViewProps, type MarkerIconLoader } from "./map";
 import { leafletMapView } from "./map_view";
 import { nativeScreenAwake, type ScreenAwake, webScreenAwake } from "./screen_awake";
+import { nativeSystemBars, type SystemBars, webSystemBars } from "./system_bars";
 
 /** The outside facilities the app runs on. */
 export interface Facilities {
@@ -32,6 +33,8 @@ export interface Facilities {
   readonly mapsLauncher: MapsLauncher;
   /** The map component; tests hand in one without Leaflet. */
   readonly mapView: ComponentType<MapViewProps>;
+  /** The phone's status and navigation bars. */
+  readonly systemBars: SystemBars;
 }
 
 export type FacilityMakers = { readonly [K in keyof Facilities]: () => Facilities[K] };
@@ -76,6 +79,7 @@ export function deviceFacilities(settings: FacilitySettings): FacilityMakers {
     imagePicker: () => (native ? nativeImagePicker : webImagePicker()),
     dialer: () => (native ? nativeDialer : webDialer),
     mapsLauncher: () => (native ? nativeMapsLauncher : webMapsLauncher),
+    systemBars: () => (native ? nativeSystemBars : webSystemBars),
     mapView: () => leafletMapView({ url: settings.mapTiles, attribution: settings.mapAttribution }),
   };
 }

@@ -2,6 +2,7 @@ import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import { memo, useEffect, useMemo } from "react";
 import { MapContainer, Marker, Popup, TileLayer, useMap } from "react-leaflet";
+import { dimmedAtNight } from "@/theme/colors";
 import {
   type Box,
   distinctMarkers,
@@ -131,7 +132,11 @@ export function LeafletMap({ markers, onCreated, tiles }: MapViewProps & { tiles
       zoomControl
       style={{ position: "absolute", inset: 0 }}
     >
-      <TileLayer url={tiles.url} attribution={attribution && asHtmlText(attribution)} />
+      <TileLayer
+        url={tiles.url}
+        attribution={attribution && asHtmlText(attribution)}
+        className={dimmedAtNight(tiles.url)}
+      />
       {shown.map((marker) => (
         <MarkerView key={marker.id} marker={marker} />
       ))}

@@ -9,8 +9,9 @@ import {
   Typography,
 } from "@mui/material";
 import { createRoot } from "react-dom/client";
+import { NIGHT_ATTRIBUTE } from "@/theme/colors";
 import { text14, text15, text25 } from "@/theme/textstyle";
-import { appTheme } from "@/theme/theme";
+import { appTheme, nightTheme } from "@/theme/theme";
 import { showAmount } from "@/utils/format";
 import type { Charge } from "./checkout";
 
@@ -84,8 +85,10 @@ export function openSandboxCheckout(charge: Charge, currency: string, close: Abo
       });
     };
     close.addEventListener("abort", () => onAnswer(false), { once: true });
+    // A root of its own, outside the app's theme: it takes the palette the page is in.
+    const night = document.documentElement.hasAttribute(NIGHT_ATTRIBUTE);
     root.render(
-      <ThemeProvider theme={appTheme}>
+      <ThemeProvider theme={night ? nightTheme() : appTheme}>
         <SandboxDialog charge={charge} currency={currency} onAnswer={onAnswer} />
       </ThemeProvider>,
     );

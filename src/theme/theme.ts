@@ -1,18 +1,13 @@
-import { createTheme } from "@mui/material/styles";
-import { colors } from "./colors";
+import { createTheme, type Theme } from "@mui/material/styles";
+import { colors, dayPalette, nightPalette } from "./colors";
 import { generateMaterialColor } from "./material_color";
 import { btnStyle, twoCorner } from "./other_style";
 import { fontFamily, text16 } from "./textstyle";
 
 const swatch = generateMaterialColor();
 
-/** The one light theme, used whatever the system's mode. */
-export const appTheme = createTheme({
-  palette: {
-    mode: "light",
-    primary: { main: colors.primary, ...swatch.shades },
-    background: { default: colors.surface, paper: colors.surface },
-  },
+// The parts both themes share; the colours the components paint are the roles, which follow the page's palette.
+const shared = {
   typography: { fontFamily, button: { textTransform: "none" } },
   components: {
     // Text from the backend (a name, a vehicle model, an address) may hold a word wider than the screen: it
@@ -37,4 +32,40 @@ export const appTheme = createTheme({
       },
     },
   },
+} as const;
+
+/** The day's theme: the app's own light look. */
+export const appTheme = createTheme({
+  ...shared,
+  palette: {
+    mode: "light",
+    primary: { main: swatch.main, ...swatch.shades },
+    background: { default: dayPalette.surface, paper: dayPalette.surfaceRaised },
+  },
 });
+
+let night: Theme | undefined;
+
+/**
+ * The night's theme, made the first time the night palette is shown. The UI library works out hover and
+ * focus shades from its palette, so it gets the night's values themselves rather than the roles.
+ */
+export function nightTheme(): Theme {
+  night ??= createTheme({
+    ...shared,
+    palette: {
+      mode: "dark",
+      // A hovered button turns lighter, not darker, so its dark text keeps its contrast.
+      primary: { main: nightPalette.primary, dark: "#A1C1F5", contrastText: nightPalette.textOnFill },
+      error: { main: nightPalette.danger },
+      text: { primary: nightPalette.text, secondary: nightPalette.textMuted },
+      background: { default: nightPalette.surface, paper: nightPalette.surfaceRaised },
+    },
+    components: {
+      ...shared.components,
+      // The dark theme's lighter overlay on raised paper would take the text below AA contrast.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+    },
+  });
+  return night;
+}

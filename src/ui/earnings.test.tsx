@@ -6,6 +6,7 @@ import type { JsonObject } from "@/models/json";
 import { type Fakes, installFakes, json } from "@/test/fakes";
 import { dashboardAnswer, transactionJson, walletAnswer, walletJson } from "@/test/fixtures";
 import { renderScreen } from "@/test/render";
+import { colors } from "@/theme/colors";
 import { AuthVm } from "@/view_models/auth_vm";
 import { WalletVm } from "@/view_models/wallet_vm";
 import { PULL_TO_REFRESH } from "@/widgets/use_pull_to_refresh";
@@ -60,10 +61,10 @@ describe("Earnings", () => {
   });
 
   it.each([
-    ["credit", "Credit", "#004AAD"],
-    ["Credit", "Debit", "#AD190E"],
-    ["debit", "Debit", "#AD190E"],
-    [null, "Debit", "#AD190E"],
+    ["credit", "Credit", colors.primary],
+    ["Credit", "Debit", colors.debit],
+    ["debit", "Debit", colors.debit],
+    [null, "Debit", colors.debit],
   ])("marks a %j transaction with the %s circle", async (type, label, colour) => {
     openEarnings({ ...walletAnswer(0), transactions: [transactionJson(0, { type })] });
     const [row] = await rows();

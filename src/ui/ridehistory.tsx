@@ -1,6 +1,6 @@
 import { Box, Card, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useRef } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { RideHistories } from "@/models/ride_history_res";
 import { useVm } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
@@ -11,6 +11,7 @@ import { RideVm } from "@/view_models/ride_vm";
 import { AppBarScreen } from "@/widgets/appbar";
 import { LoaderWidget } from "@/widgets/loader_widget";
 import { useReadAgainAtRetry } from "./network_error";
+import { WeekSummary } from "./week_summary";
 
 /** A first guess of a card's height with its gap; each card is measured once it is drawn. */
 const ESTIMATED_ROW_HEIGHT = 190;
@@ -114,10 +115,20 @@ export function Ridehistory() {
   }, [fetcher]);
   useReadAgainAtRetry(() => void fetcher.rideHistory());
   const { histories } = useVm(RideVm);
+  // The week is the one around the opening of the screen; a poll's redraw does not move it.
+  const [openedAt] = useState(() => new Date());
+  const rides = histories?.rideHistories ?? NO_RIDES;
   return (
     <>
       <AppBarScreen title="Ride History" />
-      {histories ? <RideList rides={histories.rideHistories ?? NO_RIDES} /> : <LoaderWidget />}
+      {histories ? (
+        <>
+          <WeekSummary rides={rides} now={openedAt} />
+          <RideList rides={rides} />
+        </>
+      ) : (
+        <LoaderWidget />
+      )}
     </>
   );
 }

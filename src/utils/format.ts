@@ -113,6 +113,16 @@ export function formatAmount(value: unknown): string {
   throw new FormatError(`not a number: ${typeof value}`);
 }
 
+/** The calendar day a date text is shown on ("2027-01-04"), as `formatDate1` shows it; none for a non-date. */
+export function shownDay(value: unknown): string | undefined {
+  try {
+    const { year, month, day } = readDateTime(String(value));
+    return `${String(year).padStart(4, "0")}-${pad2(month)}-${pad2(day)}`;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A date for a screen: "" when the backend sent nothing or something that is not a date-time. */
 export function showDate(value: unknown): string {
   if (value === null || value === undefined || value === "") return "";
@@ -121,6 +131,13 @@ export function showDate(value: unknown): string {
   } catch {
     return "";
   }
+}
+
+/** An amount as a number, read as `formatAmount` reads it: absent is 0, a numeric text its number, else 0. */
+export function amountOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value === "string" && DECIMAL.test(value.trim())) return Number(value.trim());
+  return 0;
 }
 
 /** An amount for a screen: formatted when it is a number, else the text as sent ("" for non-text values). */

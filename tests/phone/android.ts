@@ -41,6 +41,8 @@ export class AndroidState {
   /** The notification permission's state; a request is granted. */
   notificationPermission: "granted" | "denied" | "prompt" = "prompt";
   keptAwake = false;
+  /** The status bar as the StatusBar plugin last set it: its icons' style and its colour. */
+  readonly statusBar = { style: "DEFAULT", color: "#000000" };
   /** Whether the activity is in front, as `App.getState()` reads it. */
   appActive = true;
   readonly http: NativeHttpRules = { tlsFailures: new Set(), tlsResets: new Set(), gates: new Map() };
@@ -235,6 +237,22 @@ function keepAwake(state: AndroidState): PluginAnswers {
   };
 }
 
+function statusBar(state: AndroidState): PluginAnswers {
+  return {
+    name: "StatusBar",
+    methods: {
+      setStyle: (o) => void (state.statusBar.style = text(o, "style")),
+      // As Android's WebColor reads it: "#RRGGBB" or "#RRGGBBAA", nothing shorter.
+      setBackgroundColor: (o) => {
+        const color = text(o, "color");
+        if (!/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(color))
+          throw new PluginError("Invalid color provided. Must be a hex string (ex: #ff0000");
+        state.statusBar.color = color;
+      },
+    },
+  };
+}
+
 function haptics(): PluginAnswers {
   const done = () => undefined;
   return {
@@ -278,6 +296,7 @@ export function androidPlugins(state: AndroidState, origin: string): PluginAnswe
     capacitorHttp(state),
     localNotifications(state),
     keepAwake(state),
+    statusBar(state),
     haptics(),
   ];
 }

@@ -27,6 +27,7 @@ import { colors } from "@/theme/colors";
 import { text15, text16, text18 } from "@/theme/textstyle";
 import { plainText } from "@/utils/format";
 import { AuthVm } from "@/view_models/auth_vm";
+import { NightModeEntry } from "./night_mode_entry";
 
 export interface MenuEntry {
   readonly title: string;
@@ -119,6 +120,10 @@ export function HomeDrawer({ open, onClose }: { open: boolean; onClose: () => vo
               <ListItemText primary={entry.title} slotProps={{ primary: { sx: text16 } }} />
             </ListItemButton>
           ))}
+        </List>
+        <Divider />
+        <List aria-label="Display">
+          <NightModeEntry />
         </List>
       </Drawer>
     </>

@@ -8,6 +8,7 @@ import { VmScope } from "@/state/vm_scope";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { dashboardAnswer, driverJson } from "@/test/fixtures";
 import { renderScreen } from "@/test/render";
+import { colors } from "@/theme/colors";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
 import { AuthVm } from "@/view_models/auth_vm";
@@ -41,13 +42,13 @@ afterEach(() => {
 });
 
 describe("Splash", () => {
-  it("shows the logo, 200 wide, on the primary blue", async () => {
+  it("shows the logo, 200 wide, on the brand blue", async () => {
     await start();
     renderScreen("Splash", fakes.scope());
     const logo = screen.getByRole("img", { name: "Trovalia Rider" });
     expect(logo).toHaveAttribute("src", "/assets/icons/logo.svg");
     expect(logo).toHaveAttribute("width", "200");
-    expect(getComputedStyle(screen.getByRole("main")).backgroundColor).toBe("rgb(0, 74, 173)");
+    expect(getComputedStyle(screen.getByRole("main")).backgroundColor).toBe(colors.brand);
   });
 
   it.each([

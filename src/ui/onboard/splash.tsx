@@ -54,7 +54,7 @@ export function Splash() {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: colors.primary,
+        bgcolor: colors.brand,
       }}
     >
       <img
