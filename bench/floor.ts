@@ -7,9 +7,9 @@ import { serveStatic } from "./lib/static_server";
 import { type BenchResult, kb, line, median, ms, ratio } from "./lib/stats";
 import { firstScreenFiles, gzipOf } from "./startup";
 
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
-const SPLASH_WAIT_MS = 3000;
+export const SPLASH_WAIT_MS = 3000;
 /** Above this ratio the gap is broken down. */
 const EXPLAIN_ABOVE = 1.3;
 
@@ -31,7 +31,7 @@ const WATCH = `
   drawn('[data-screen="StarterScreen"]', "painted");
 `;
 
-interface Opening {
+export interface Opening {
   /** From navigation to React's splash drawn, when the wait starts. */
   splash: number;
   /** From navigation to the starter screen drawn. */
@@ -43,7 +43,8 @@ interface Opening {
   styleLayout: number;
 }
 
-async function openOnce(browser: Browser, url: string): Promise<Opening> {
+/** Opens `url` cold in a phone-sized context until its starter screen is drawn. */
+export async function openUntilStarter(browser: Browser, url: string): Promise<Opening> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(WATCH);
@@ -120,11 +121,11 @@ export async function runFloor(): Promise<BenchResult> {
   const atFloor: Opening[] = [];
   try {
     // Warms both servers' gzip caches and the browser process.
-    await openOnce(browser, `${appServer.origin}/`);
-    await openOnce(browser, `${floorServer.origin}/`);
+    await openUntilStarter(browser, `${appServer.origin}/`);
+    await openUntilStarter(browser, `${floorServer.origin}/`);
     for (let i = 0; i < ROUNDS; i++) {
-      withApp.push(await openOnce(browser, `${appServer.origin}/`));
-      atFloor.push(await openOnce(browser, `${floorServer.origin}/`));
+      withApp.push(await openUntilStarter(browser, `${appServer.origin}/`));
+      atFloor.push(await openUntilStarter(browser, `${floorServer.origin}/`));
     }
   } finally {
     await browser.close();

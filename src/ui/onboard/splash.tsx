@@ -1,10 +1,10 @@
-import { Box } from "@mui/material";
 import { useEffect } from "react";
 import type { Route } from "@/navigation/route";
 import { useScreenContext } from "@/shell/navigator_view";
 import type { ScreenContext } from "@/shell/screen_context";
 import { colors } from "@/theme/colors";
 import { delay } from "@/utils/delay";
+import { whenIdle } from "@/utils/idle";
 import { AuthVm } from "@/view_models/auth_vm";
 import { Session } from "@/view_models/session";
 
@@ -36,23 +36,30 @@ function preloadFonts(): void {
   for (const weight of [400, 500, 600]) document.fonts.load(`${weight} 16px Poppins`).catch(() => undefined);
 }
 
-/** The first screen: the logo on blue for 3 s, then the session decides where the driver goes. */
-export function Splash() {
+/**
+ * The first screen: the logo on blue for 3 s, then the session decides where the driver goes. Drawn without
+ * the UI kit; a signed-in driver's landing (`prefetchLanding`) is fetched during the wait, once the phone is
+ * idle, and a new driver's next screens come after the starter screen is drawn.
+ */
+export function Splash({ prefetchLanding }: { prefetchLanding: () => void }) {
   const context = useScreenContext();
   useEffect(() => {
     if (started.has(context.route)) return;
     started.add(context.route);
     void nextScreen(context);
   }, [context]);
+  useEffect(
+    () => (context.read(Session).token !== undefined ? whenIdle(prefetchLanding) : undefined),
+    [context, prefetchLanding],
+  );
   return (
-    <Box
-      component="main"
-      sx={{
+    <main
+      style={{
         flex: 1,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: colors.primary,
+        backgroundColor: colors.primary,
       }}
     >
       <img
@@ -63,6 +70,6 @@ export function Splash() {
         onLoad={preloadFonts}
         onError={preloadFonts}
       />
-    </Box>
+    </main>
   );
 }
