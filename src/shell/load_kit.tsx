@@ -1,4 +1,5 @@
-import { type ComponentType, lazy, type LazyExoticComponent } from "react";
+import type { ComponentType } from "react";
+import { type Preloadable, preloadable } from "@/utils/preloadable";
 
 type Kit = typeof import("./ui_kit");
 
@@ -30,30 +31,20 @@ export function whenKitAsked(): Promise<void> {
   return firstAsked;
 }
 
-/** A lazily loaded component that can be fetched ahead of its first use. */
-type Preloadable<P> = LazyExoticComponent<ComponentType<P>> & { preload(): Promise<unknown> };
-
 /**
  * A component drawn in the kit's theme: its code and the kit are fetched together, at its first draw or at
  * `preload`, whichever comes first.
  */
 export function withKit<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () =>
-    (loading ??= Promise.all([loadKit(), load()]).then(
-      ([{ Themed }, Inner]) => ({
-        default: function InKit(props: P) {
-          return (
-            <Themed>
-              <Inner {...props} />
-            </Themed>
-          );
-        },
-      }),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  return Object.assign(lazy(preload), { preload });
+  return preloadable(() =>
+    Promise.all([loadKit(), load()]).then(([{ Themed }, Inner]) => {
+      return function InKit(props: P) {
+        return (
+          <Themed>
+            <Inner {...props} />
+          </Themed>
+        );
+      };
+    }),
+  );
 }

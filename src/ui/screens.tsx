@@ -1,5 +1,8 @@
+import { Platform } from "@/platform/facilities";
 import { withKit } from "@/shell/load_kit";
 import type { ScreenTable } from "@/shell/navigator_view";
+import type { ScreenContext } from "@/shell/screen_context";
+import { prepareAmounts } from "@/utils/format";
 import { StarterScreen } from "./auth/starter_screen";
 import { Splash } from "./onboard/splash";
 
@@ -31,14 +34,25 @@ const Vehicles = withKit(() => import("./settings/vehicles").then((m) => m.Vehic
  * network-error screen always, as a lost connection may come at any request. A fetch that fails is left to the
  * screen's first opening.
  */
-function prefetch(...next: { preload(): Promise<unknown> }[]): () => void {
-  return () => {
-    for (const screen of [NetworkError, ...next]) screen.preload().catch(() => undefined);
-  };
+function prefetch(...next: { preload(): Promise<unknown> }[]): void {
+  for (const screen of [NetworkError, ...next]) screen.preload().catch(() => undefined);
 }
 
-const prefetchHome = prefetch(Home);
-const prefetchEntry = prefetch(Login, SendOtp);
+/** A signed-in driver's landing: the home screen, its map's code, and the format of the amounts it shows. */
+function prefetchHome(context: ScreenContext): void {
+  prefetch(Home);
+  prepareAmounts();
+  context
+    .read(Platform)
+    .get("mapView")
+    .preload?.()
+    .catch(() => undefined);
+}
+
+/** Where a new driver goes from the starter screen. */
+function prefetchEntry(): void {
+  prefetch(Login, SendOtp);
+}
 
 export const screens: ScreenTable = {
   Splash: () => <Splash prefetchLanding={prefetchHome} />,

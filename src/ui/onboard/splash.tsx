@@ -1,5 +1,6 @@
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import type { Route } from "@/navigation/route";
+import { withKit } from "@/shell/load_kit";
 import { useScreenContext } from "@/shell/navigator_view";
 import type { ScreenContext } from "@/shell/screen_context";
 import { colors } from "@/theme/colors";
@@ -9,6 +10,8 @@ import { AuthVm } from "@/view_models/auth_vm";
 import { Session } from "@/view_models/session";
 
 export const SPLASH_WAIT_MS = 3000;
+
+const CardWarmUp = withKit(() => import("@/ui/home/ride_card_warm_up").then((m) => m.RideCardWarmUp));
 
 // Development mode mounts effects twice; the check must still run once for each splash route.
 const started = new WeakSet<Route>();
@@ -41,7 +44,7 @@ function preloadFonts(): void {
  * the UI kit; a signed-in driver's landing (`prefetchLanding`) is fetched during the wait, once the phone is
  * idle, and a new driver's next screens come after the starter screen is drawn.
  */
-export function Splash({ prefetchLanding }: { prefetchLanding: () => void }) {
+export function Splash({ prefetchLanding }: { prefetchLanding: (context: ScreenContext) => void }) {
   const context = useScreenContext();
   useEffect(() => {
     if (started.has(context.route)) return;
@@ -49,7 +52,7 @@ export function Splash({ prefetchLanding }: { prefetchLanding: () => void }) {
     void nextScreen(context);
   }, [context]);
   useEffect(
-    () => (context.read(Session).token !== undefined ? whenIdle(prefetchLanding) : undefined),
+    () => (context.read(Session).token !== undefined ? whenIdle(() => prefetchLanding(context)) : undefined),
     [context, prefetchLanding],
   );
   return (
@@ -70,6 +73,11 @@ export function Splash({ prefetchLanding }: { prefetchLanding: () => void }) {
         onLoad={preloadFonts}
         onError={preloadFonts}
       />
+      {context.read(Session).token !== undefined && (
+        <Suspense fallback={null}>
+          <CardWarmUp />
+        </Suspense>
+      )}
     </main>
   );
 }
