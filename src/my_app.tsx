@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from "react";
+import { type ComponentType, lazy, Suspense, useEffect } from "react";
 import { Navigator } from "@/navigation/navigator";
 import { wireBackButton } from "@/shell/back_button";
 import { loadKit, whenKitAsked } from "@/shell/load_kit";
@@ -13,16 +13,21 @@ export const APP_TITLE = "Trovalia Rider";
  * The kit's page-wide styles and the banner queue, which the first screens do without: they come with the
  * first screen that asks for the kit (banners raised before wait in their queue).
  */
-const KitLayer = lazy(async () => {
+const KitLayer = lazy<ComponentType>(async () => {
   await whenKitAsked();
-  const [{ KitRoot }, { BannerHost }] = await Promise.all([loadKit(), import("@/widgets/banner_host")]);
-  return {
-    default: () => (
-      <KitRoot>
-        <BannerHost />
-      </KitRoot>
-    ),
-  };
+  try {
+    const [{ KitRoot }, { BannerHost }] = await Promise.all([loadKit(), import("@/widgets/banner_host")]);
+    return {
+      default: () => (
+        <KitRoot>
+          <BannerHost />
+        </KitRoot>
+      ),
+    };
+  } catch {
+    // Fetched ahead and lost with the connection: the screen the driver is on stays, and the banners wait.
+    return { default: () => null };
+  }
 });
 
 /**

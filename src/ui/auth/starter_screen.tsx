@@ -6,14 +6,8 @@ import { fontFamily, text18, text19, text30 } from "@/theme/textstyle";
 import { whenIdle } from "@/utils/idle";
 import { mainButtonLook, PlainButton } from "@/widgets/plain_button";
 
-/** What the UI kit's page-wide styles give the screens drawn in it: the body text, border-box sizing. */
-const kitBody = {
-  fontFamily,
-  fontSize: 16,
-  fontWeight: 400,
-  lineHeight: 1.5,
-  boxSizing: "border-box",
-} as const;
+/** The body text that the UI kit's page-wide styles give the screens drawn in it. */
+const kitBody = { fontFamily, fontSize: 16, fontWeight: 400, lineHeight: 1.5 } as const;
 
 /** Text in the kit's look: no margin, its line height. */
 const textBlock = { margin: 0, lineHeight: 1.5, textAlign: "center" } as const;
