@@ -11,6 +11,8 @@ import { Session } from "@/view_models/session";
 
 export const SPLASH_WAIT_MS = 3000;
 
+// A signed-in driver's first poll may bring an offer before the home screen was ever idle to make its card
+// ahead: the card's code and styles are made during this screen's wait instead.
 const CardWarmUp = withKit(() => import("@/ui/home/ride_card_warm_up").then((m) => m.RideCardWarmUp));
 
 // Development mode mounts effects twice; the check must still run once for each splash route.
@@ -46,14 +48,15 @@ function preloadFonts(): void {
  */
 export function Splash({ prefetchLanding }: { prefetchLanding: (context: ScreenContext) => void }) {
   const context = useScreenContext();
+  const signedIn = context.read(Session).token !== undefined;
   useEffect(() => {
     if (started.has(context.route)) return;
     started.add(context.route);
     void nextScreen(context);
   }, [context]);
   useEffect(
-    () => (context.read(Session).token !== undefined ? whenIdle(() => prefetchLanding(context)) : undefined),
-    [context, prefetchLanding],
+    () => (signedIn ? whenIdle(() => prefetchLanding(context)) : undefined),
+    [signedIn, context, prefetchLanding],
   );
   return (
     <main
@@ -73,7 +76,7 @@ export function Splash({ prefetchLanding }: { prefetchLanding: (context: ScreenC
         onLoad={preloadFonts}
         onError={preloadFonts}
       />
-      {context.read(Session).token !== undefined && (
+      {signedIn && (
         <Suspense fallback={null}>
           <CardWarmUp />
         </Suspense>
