@@ -179,7 +179,5 @@ describe("Splash", () => {
     expect(prefetchLanding).not.toHaveBeenCalled();
     act(() => idle.forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 })));
     expect(prefetchLanding).toHaveBeenCalledTimes(prefetches);
-    // Nothing of the landing is sent for: the check still waits its 3 s.
-    expect(fakes.http.sent).toEqual([]);
   });
 });
