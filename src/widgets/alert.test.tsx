@@ -26,9 +26,7 @@ describe("the banner queue", () => {
   it("shows one banner at a time, in the order raised, about 3 s each", async () => {
     render(
       <VmScope registry={registry}>
-        <BannerHost>
-          <div />
-        </BannerHost>
+        <BannerHost />
       </VmScope>,
     );
     act(() => {
@@ -50,9 +48,7 @@ describe("the banner queue", () => {
     alerts.successAlert("Raised early");
     render(
       <VmScope registry={registry}>
-        <BannerHost>
-          <div />
-        </BannerHost>
+        <BannerHost />
       </VmScope>,
     );
     await advance(250);

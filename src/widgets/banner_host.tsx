@@ -1,5 +1,5 @@
 import { enqueueSnackbar, SnackbarProvider } from "notistack";
-import { type ReactNode, useEffect } from "react";
+import { useEffect } from "react";
 import { type Banner, BannerQueue } from "@/shell/banners";
 import { useReadVm } from "@/state/vm_scope";
 import { BannerView } from "./alert";
@@ -9,7 +9,7 @@ import { BannerView } from "./alert";
  * notistack closes the oldest banner early to make room for a new one, which would cut the first of two
  * back-to-back alerts short.
  */
-export function BannerHost({ children }: { children: ReactNode }) {
+export function BannerHost() {
   const queue = useReadVm(BannerQueue);
   useEffect(() => {
     const waiting: Banner[] = [];
@@ -43,8 +43,6 @@ export function BannerHost({ children }: { children: ReactNode }) {
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       transitionDuration={{ enter: 1000, exit: 1000 }}
       Components={{ banner: BannerView }}
-    >
-      {children}
-    </SnackbarProvider>
+    />
   );
 }
