@@ -7,9 +7,9 @@ import { serveStatic } from "./lib/static_server";
 import { type BenchResult, kb, line, median, ms, ratio } from "./lib/stats";
 import { firstScreenFiles, gzipOf } from "./startup";
 
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
-const SPLASH_WAIT_MS = 3000;
+export const SPLASH_WAIT_MS = 3000;
 /** Above this ratio the gap is broken down. */
 const EXPLAIN_ABOVE = 1.3;
 
@@ -31,7 +31,7 @@ const WATCH = `
   drawn('[data-screen="StarterScreen"]', "painted");
 `;
 
-interface Opening {
+export interface Opening {
   /** From navigation to React's splash drawn, when the wait starts. */
   splash: number;
   /** From navigation to the starter screen drawn. */
@@ -43,7 +43,8 @@ interface Opening {
   styleLayout: number;
 }
 
-async function openOnce(browser: Browser, url: string): Promise<Opening> {
+/** Opens `url` cold in a phone-sized context until its starter screen is drawn. */
+export async function openUntilStarter(browser: Browser, url: string): Promise<Opening> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(WATCH);
@@ -77,6 +78,47 @@ async function openOnce(browser: Browser, url: string): Promise<Opening> {
     script: metric("ScriptDuration"),
     styleLayout: metric("RecalcStyleDuration") + metric("LayoutDuration"),
   };
+}
+
+/** Runs in the page: when "Log In" is tapped, and when the login form is drawn after it. */
+const WATCH_LOG_IN = `
+  window.__logIn = { tapped: 0, drawn: 0 };
+  addEventListener("click", (event) => { window.__logIn.tapped ||= event.timeStamp; }, true);
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-screen="Login"] input')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__logIn.drawn = performance.now());
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** A driver reads the starter screen a while (what it leads to is fetched meanwhile), then taps "Log In". */
+const READING_MS = 2000;
+
+/** From the tap on "Log In" to the login form drawn, on the app's starter screen opened cold. */
+async function logInOpens(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(WATCH_LOG_IN);
+  await throttleCpu(page, CPU_SLOWDOWN);
+  await page.goto(url);
+  const logIn = page.getByRole("button", { name: "Log In" });
+  await logIn.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(READING_MS);
+  await logIn.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __logIn: { drawn: number } }).__logIn.drawn > 0,
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
+  const { tapped, drawn } = await page.evaluate(
+    () => (window as unknown as { __logIn: { tapped: number; drawn: number } }).__logIn,
+  );
+  await context.close();
+  return drawn - tapped;
 }
 
 /** The package a module comes from, or the project folder for our own code. */
@@ -118,13 +160,15 @@ export async function runFloor(): Promise<BenchResult> {
   const browser = await launchChromium();
   const withApp: Opening[] = [];
   const atFloor: Opening[] = [];
+  const logIns: number[] = [];
   try {
     // Warms both servers' gzip caches and the browser process.
-    await openOnce(browser, `${appServer.origin}/`);
-    await openOnce(browser, `${floorServer.origin}/`);
+    await openUntilStarter(browser, `${appServer.origin}/`);
+    await openUntilStarter(browser, `${floorServer.origin}/`);
     for (let i = 0; i < ROUNDS; i++) {
-      withApp.push(await openOnce(browser, `${appServer.origin}/`));
-      atFloor.push(await openOnce(browser, `${floorServer.origin}/`));
+      withApp.push(await openUntilStarter(browser, `${appServer.origin}/`));
+      atFloor.push(await openUntilStarter(browser, `${floorServer.origin}/`));
+      logIns.push(await logInOpens(browser, `${appServer.origin}/`));
     }
   } finally {
     await browser.close();
@@ -175,6 +219,8 @@ export async function runFloor(): Promise<BenchResult> {
       ms,
     ),
   };
+  const logIn = median(logIns);
+  console.info(line(`app: tap on "Log In" → login form drawn`, ms(logIn)));
   if (Object.values(ratios).some((r) => r > EXPLAIN_ABOVE)) {
     const appPackages = bytesByPackage(app);
     const floorPackages = bytesByPackage(floor);
@@ -192,6 +238,7 @@ export async function runFloor(): Promise<BenchResult> {
       `first-screen JS ${kb(bytes.app)} vs the floor's ${kb(bytes.floor)} (${ratio(ratios.bytes)})`,
       `starter screen drawn at ${ms(painted.app)} vs ${ms(painted.floor)} (${ratio(ratios.painted)}; beyond the 3 s wait ${ratio(ratios.beyondWait)})`,
       `script time ${ms(script.app)} vs ${ms(script.floor)} (${ratio(ratios.script)})`,
+      `"Log In" tapped → login form drawn ${ms(logIn)}`,
     ],
   };
 }

@@ -2,7 +2,7 @@
 // ride arrives to the ride card drawn and to the alert's play call. Real time, the app's own ten-second poll.
 import type { Page } from "@playwright/test";
 import { buildApp } from "./lib/app_build";
-import { type Backend, signInBeforeStart, startBackend } from "./lib/backend";
+import { type Backend, devCall, signInBeforeStart, startBackend } from "./lib/backend";
 import { launchChromium, phoneContext, throttleCpu, waitForMapAtRest } from "./lib/browser";
 import { type BenchResult, line, median, ms } from "./lib/stats";
 
@@ -45,16 +45,6 @@ interface Round {
   answerToSound: number;
   answerToPainted: number;
   answerToInserted: number;
-}
-
-async function devCall(backend: Backend, path: string, body: object): Promise<{ id?: number }> {
-  const answer = await fetch(`${backend.origin}/__dev/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as { id?: number };
 }
 
 /** Offers a ride right after a poll, so the next poll brings it; gives the figures of that offer. */

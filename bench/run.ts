@@ -5,6 +5,7 @@ import { runHomeDay } from "./home_day";
 import type { BenchResult } from "./lib/stats";
 import { runLighthouse } from "./lighthouse";
 import { runLongLists } from "./long_lists";
+import { runMorning } from "./morning";
 import { runOffer } from "./offer";
 import { runRecords } from "./records";
 import { runShipped } from "./shipped";
@@ -19,6 +20,7 @@ const BENCHES: [string, () => Promise<BenchResult>][] = [
   ["shipped", runShipped],
   ["offer", runOffer],
   ["floor", runFloor],
+  ["morning", runMorning],
 ];
 
 async function main(): Promise<void> {

@@ -15,6 +15,8 @@ const ROUNDS = 5;
 
 // Code that must stay out of the first screen, by the module paths that carry it.
 const LAZY_FEATURES: [string, RegExp][] = [
+  ["UI kit (MUI)", /node_modules\/(@mui|@emotion)\//],
+  ["banners", /node_modules\/notistack\//],
   ["map (Leaflet)", /node_modules\/(leaflet|react-leaflet)\/|src\/platform\/leaflet_map/],
   ["wallet", /src\/ui\/(earnings|fund_wallet)\.tsx|src\/view_models\/wallet_vm/],
   ["checkout", /node_modules\/@paystack\/|src\/platform\/sandbox_checkout/],
@@ -201,9 +203,11 @@ export async function runStartup(): Promise<BenchResult> {
     const where = lazy.filter((c) => c.modules.some((m) => pattern.test(m)));
     const state = inFirst
       ? "IN THE FIRST SCREEN"
-      : where.length
-        ? `lazy: ${where.map((c) => `${c.file.replace("assets/", "")} ${kb(c.gzip)}`).join(", ")}`
-        : "not built yet";
+      : where.length > 6
+        ? `lazy: ${where.length} chunks, ${kb(where.reduce((sum, c) => sum + c.gzip, 0))} in all`
+        : where.length
+          ? `lazy: ${where.map((c) => `${c.file.replace("assets/", "")} ${kb(c.gzip)}`).join(", ")}`
+          : "not built yet";
     console.info(`      ${feature.padEnd(16)} ${state}`);
   }
   summary.push(

@@ -51,3 +51,14 @@ export async function signInBeforeStart(context: BrowserContext, origin: string)
       localStorage.setItem("CapacitorStorage.trov_token", token);
   }, body.token);
 }
+
+/** One of the backend's development controls (`/__dev/…`), with its answer. */
+export async function devCall(backend: Backend, path: string, body: object): Promise<{ id?: number }> {
+  const answer = await fetch(`${backend.origin}/__dev/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as { id?: number };
+}

@@ -31,8 +31,8 @@ export interface Facilities {
   readonly dialer: Dialer;
   /** Opens driving directions. */
   readonly mapsLauncher: MapsLauncher;
-  /** The map component; tests hand in one without Leaflet. */
-  readonly mapView: ComponentType<MapViewProps>;
+  /** The map component, whose code may be fetched ahead of the first map; tests hand in one without Leaflet. */
+  readonly mapView: ComponentType<MapViewProps> & { readonly preload?: () => Promise<unknown> };
   /** The phone's status and navigation bars. */
   readonly systemBars: SystemBars;
 }

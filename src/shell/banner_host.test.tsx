@@ -25,9 +25,7 @@ describe("the banner queue", () => {
   it("shows one banner at a time, in the order raised, about 3 s each", async () => {
     render(
       <VmScope registry={registry}>
-        <BannerHost>
-          <div />
-        </BannerHost>
+        <BannerHost />
       </VmScope>,
     );
     act(() => {
@@ -49,9 +47,7 @@ describe("the banner queue", () => {
     alerts.successAlert("Raised early");
     render(
       <VmScope registry={registry}>
-        <BannerHost>
-          <div />
-        </BannerHost>
+        <BannerHost />
       </VmScope>,
     );
     await advance(250);

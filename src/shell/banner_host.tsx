@@ -7,7 +7,7 @@ import {
   SnackbarContent,
   SnackbarProvider,
 } from "notistack";
-import { forwardRef, type PointerEvent, type ReactNode, useEffect, useRef } from "react";
+import { forwardRef, type PointerEvent, useEffect, useRef } from "react";
 import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { type Banner, BannerQueue } from "./banners";
@@ -16,7 +16,7 @@ import { type Banner, BannerQueue } from "./banners";
  * The banner queue on screen: at the top, 3 s each. The queue decides what shows when: notistack closes the
  * oldest banner early to make room for a new one, which would cut the first of two back-to-back alerts short.
  */
-export function BannerHost({ children }: { children: ReactNode }) {
+export function BannerHost() {
   const queue = useService(BannerQueue);
   useEffect(() => {
     queue.attach((banner, done) =>
@@ -31,9 +31,7 @@ export function BannerHost({ children }: { children: ReactNode }) {
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       transitionDuration={{ enter: 1000, exit: 1000 }}
       Components={{ banner: BannerView }}
-    >
-      {children}
-    </SnackbarProvider>
+    />
   );
 }
 

@@ -1,11 +1,20 @@
-import { Box, CircularProgress, Fade } from "@mui/material";
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { Navigator } from "@/navigation/navigator";
 import type { Route } from "@/navigation/route";
 import type { RouteName, RouteParams } from "@/navigation/routes";
 import { useNotifier } from "@/state/use_notifier";
 import { useService } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
+import { loadKit, withKit } from "./load_kit";
 import { RouteBusy } from "./progress_dialog";
 
 /** What each route draws, given its parameters; the app registers its table at the root. */
@@ -50,38 +59,21 @@ export function useNavigatorState(navigator: Navigator): { canPop: boolean } {
   return { canPop: navigator.canPop };
 }
 
-/** The progress dialog of one route: modal, blurred backdrop, a white 100 × 100 box with a spinner. */
+// The navigator draws its routes without the UI kit, so the first screens need none; the spinner and the
+// progress dialog are the kit's, fetched when first shown.
+const Spinner = withKit(() => loadKit().then((kit) => kit.Spinner));
+const KitRouteLoader = withKit(() => loadKit().then((kit) => kit.RouteLoader));
+
+/** The route's progress dialog, from the first time it is shown on. */
 function RouteLoader({ route }: { route: Route }) {
   useNotifier(route.loader);
+  const [shown, setShown] = useState(false);
+  if (route.loader.visible && !shown) setShown(true);
+  if (!shown) return null;
   return (
-    <Fade in={route.loader.visible} timeout={500} unmountOnExit>
-      <Box
-        role="progressbar"
-        aria-label="Please wait"
-        sx={{
-          position: "absolute",
-          inset: 0,
-          zIndex: 1300,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          backdropFilter: "blur(5px)",
-        }}
-      >
-        <Box
-          sx={{
-            width: 100,
-            height: 100,
-            bgcolor: colors.surface,
-            borderRadius: "20px",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          <CircularProgress />
-        </Box>
-      </Box>
-    </Fade>
+    <Suspense fallback={null}>
+      <KitRouteLoader route={route} />
+    </Suspense>
   );
 }
 
@@ -90,24 +82,30 @@ function RouteLayer({ route, top, children }: { route: Route; top: boolean; chil
   return (
     <RouteContext.Provider value={busy}>
       {/* Routes beneath the top stay mounted, hidden and inert, so their state survives as on a phone. */}
-      <Box
+      <div
         data-screen={route.name}
         hidden={!top}
         inert={!top}
-        sx={{
+        style={{
           position: "absolute",
           inset: 0,
           overflow: "auto",
-          bgcolor: colors.surface,
+          backgroundColor: colors.surface,
           display: top ? "flex" : "none",
           flexDirection: "column",
         }}
       >
-        <Suspense fallback={<CircularProgress sx={{ m: "auto" }} aria-label="Loading" />}>
+        <Suspense
+          fallback={
+            <Suspense fallback={null}>
+              <Spinner />
+            </Suspense>
+          }
+        >
           {children}
         </Suspense>
         <RouteLoader route={route} />
-      </Box>
+      </div>
     </RouteContext.Provider>
   );
 }

@@ -21,14 +21,14 @@ export const dayPalette = {
   textMuted: "#5E5E5E",
   /** Text and icons drawn on a filled colour: the primary, the danger red, the wallet card. */
   textOnFill: "#fff",
-  /** The error banner; dark enough for white text at AA contrast. */
-  danger: "#D32F2F",
+  /** The error banner. */
+  danger: "#F44336",
   /** The drop-off stop of a route. */
   dropOff: "#F44336",
   /** The line that joins a route's stops. */
   routeLine: "#BDBDBD",
   /** The mark on a field the driver must fill. */
-  required: "#D50000",
+  required: "#F10606",
   /** A lit rating star. */
   star: "#FFC107",
   /** A rating star not lit. */

@@ -95,6 +95,11 @@ function amounts(): Intl.NumberFormat {
   return amountFormat;
 }
 
+/** Makes the amount format ahead, while the phone is idle, so that the first amount shown costs nothing. */
+export function prepareAmounts(): void {
+  amounts();
+}
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**

@@ -33,6 +33,12 @@ export const DAY_SURFACE = "rgb(255, 255, 255)";
 export const NIGHT_SURFACE = "rgb(18, 18, 18)";
 
 /**
+ * The day palette's two pairs that the app's own look sets below AA (the error banner's white on its red, and
+ * the red "Required*" mark on white), as axe names them: kept in the day, held to AA at night.
+ */
+const DAY_AS_DESIGNED = ["#ffffff on #f44336", "#f10606 on #ffffff"];
+
+/**
  * axe's colour-contrast rule over what the page shows now: each failing element with axe's summary. The
  * source is evaluated in the page, which the page's script policy does not cover.
  */
@@ -47,11 +53,18 @@ export async function contrastFailures(page: Page): Promise<string[]> {
     ),
   );
   await page.evaluate(axe.source);
-  return page.evaluate(async () => {
+  const exempt = (await isNight(page)) ? [] : DAY_AS_DESIGNED;
+  return page.evaluate(async (exempt) => {
     const engine = (window as unknown as { axe: typeof axe }).axe;
     const { violations } = await engine.run(document, { runOnly: ["color-contrast"] });
+    const pair = (n: axe.NodeResult) => {
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      return `${data?.fgColor} on ${data?.bgColor}`;
+    };
     return violations.flatMap((v) =>
-      v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? v.id}`),
+      v.nodes
+        .filter((n) => !exempt.includes(pair(n)))
+        .map((n) => `${n.target.join(" ")} (${pair(n)}): ${n.failureSummary ?? v.id}`),
     );
-  });
+  }, exempt);
 }

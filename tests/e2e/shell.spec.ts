@@ -1,6 +1,18 @@
+import type { Page } from "@playwright/test";
 import { E2E_MAP_ATTRIBUTION } from "./env";
 import { expect, test } from "./fixtures";
-import { homeSignedIn } from "./roads";
+import { homeSignedIn, openApp, passSplash, shown } from "./roads";
+
+/** Code of the UI kit, by what only it carries: the component library, its style engine, the banners. */
+const KIT_CODE = /MuiButtonBase|data-emotion|notistack/;
+
+/** Which of the page's scripts (their addresses) carry the UI kit's code. */
+async function kitScripts(page: Page, scripts: readonly string[]): Promise<string[]> {
+  const withKit: string[] = [];
+  for (const script of scripts)
+    if (KIT_CODE.test(await (await page.request.get(script)).text())) withKit.push(script);
+  return withKit;
+}
 
 test("the built app opens on the blue splash screen with its title and theme font", async ({
   page,
@@ -31,5 +43,35 @@ test("the map credits its tile provider, as text, in the attribution line", asyn
   const credit = page.locator(".leaflet-control-attribution");
   await expect(credit).toContainText(E2E_MAP_ATTRIBUTION);
   await expect(credit.locator("b")).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test("the splash and the starter screen are drawn before any of the UI kit is fetched, which follows the starter unasked", async ({
+  page,
+  pageErrors,
+}) => {
+  // The page's clock is Playwright's, and its timings with it: the scripts are counted here.
+  const scripts: string[] = [];
+  page.on("requestfinished", (request) => {
+    if (request.resourceType() === "script") scripts.push(request.url());
+  });
+  let beforeStarter: string[] | undefined;
+  await page.exposeFunction("starterIn", () => (beforeStarter = [...scripts]));
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-screen="StarterScreen"]')) return;
+      observer.disconnect();
+      void (window as unknown as { starterIn(): Promise<void> }).starterIn();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await passSplash(page);
+  await expect(shown(page, "StarterScreen").getByRole("button", { name: "Log In" })).toBeVisible();
+  await expect.poll(() => beforeStarter?.length ?? 0).toBeGreaterThan(0);
+  expect(await kitScripts(page, beforeStarter ?? [])).toEqual([]);
+  // Fetched ahead while the driver reads the screen, so that the next one opens at once.
+  await expect.poll(async () => (await kitScripts(page, scripts)).length).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(shown(page, "Login").getByRole("textbox", { name: "Email" })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

@@ -1,8 +1,9 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { type Fakes, installFakes } from "@/test/fakes";
 import { renderScreen } from "@/test/render";
+import { StarterScreen } from "./starter_screen";
 
 let fakes: Fakes;
 
@@ -36,5 +37,20 @@ describe("StarterScreen", () => {
     await screen.findByRole("heading", { name: "Earn Quick Money" });
     await user.click(target());
     expect(fakes.navigator.names).toEqual(["StarterScreen", kind]);
+  });
+
+  it("fetches the next screens ahead once it is drawn and the phone is idle", async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const prefetchNext = vi.fn();
+    renderScreen("StarterScreen", fakes.scope(), {
+      StarterScreen: () => <StarterScreen prefetchNext={prefetchNext} />,
+    });
+    expect(screen.getByRole("heading", { name: "Earn Quick Money" })).toBeInTheDocument();
+    expect(prefetchNext).not.toHaveBeenCalled();
+    act(() => idle.forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 })));
+    expect(prefetchNext).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 import { ThemeProvider } from "@mui/material";
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { ConnectionError } from "@/platform/http";
 import { NavigatorView } from "@/shell/navigator_view";
 import { VmScope } from "@/state/vm_scope";
@@ -12,7 +12,7 @@ import { colors } from "@/theme/colors";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
 import { AuthVm } from "@/view_models/auth_vm";
-import { SPLASH_WAIT_MS } from "./splash";
+import { Splash, SPLASH_WAIT_MS } from "./splash";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
 vi.mock("@/ui/home/home", () => ({ Home: () => <p>Home</p> }));
@@ -163,5 +163,22 @@ describe("Splash", () => {
     expect(fakes.navigator.names).toEqual(["Splash"]);
     await advance(1);
     await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
+  });
+
+  it.each([
+    ["a driver is signed in", { trov_token: "tok-1" }, 1],
+    ["nobody is", {}, 0],
+    ["the token was emptied at logout", { trov_token: "" }, 0],
+  ])("fetches the landing ahead once the phone is idle when %s", async (_case, stored, prefetches) => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await start(stored);
+    const prefetchLanding = vi.fn();
+    renderScreen("Splash", fakes.scope(), { Splash: () => <Splash prefetchLanding={prefetchLanding} /> });
+    expect(prefetchLanding).not.toHaveBeenCalled();
+    act(() => idle.forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 })));
+    expect(prefetchLanding).toHaveBeenCalledTimes(prefetches);
   });
 });

@@ -1,15 +1,21 @@
-import { Box } from "@mui/material";
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import type { Route } from "@/navigation/route";
+import { Platform } from "@/platform/facilities";
+import { withKit } from "@/shell/load_kit";
 import { useBusy } from "@/shell/navigator_view";
 import type { RouteBusy } from "@/shell/progress_dialog";
-import { useVmRegistry, type VmRegistry } from "@/state/vm_scope";
+import { useService, useVmRegistry, type VmRegistry } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
 import { delay } from "@/utils/delay";
+import { whenIdle } from "@/utils/idle";
 import { AuthVm } from "@/view_models/auth_vm";
 import { Session } from "@/view_models/session";
 
 export const SPLASH_WAIT_MS = 3000;
+
+// A signed-in driver's first poll may bring an offer before the home screen was ever idle to make its card
+// ahead: the card's code and styles are made during this screen's wait instead.
+const CardWarmUp = withKit(() => import("@/ui/home/ride_card_warm_up").then((m) => m.RideCardWarmUp));
 
 // Development mode mounts effects twice; the check must still run once for each splash route.
 const started = new WeakSet<Route>();
@@ -37,24 +43,33 @@ function preloadFonts(): void {
   for (const weight of [400, 500, 600]) document.fonts.load(`${weight} 16px Poppins`).catch(() => undefined);
 }
 
-/** The first screen: the logo on blue for 3 s, then the session decides where the driver goes. */
-export function Splash() {
+/**
+ * The first screen: the logo on blue for 3 s, then the session decides where the driver goes. Drawn without
+ * the UI kit; a signed-in driver's landing (`prefetchLanding`) is fetched during the wait, once the phone is
+ * idle, and a new driver's next screens come after the starter screen is drawn.
+ */
+export function Splash({ prefetchLanding }: { prefetchLanding: (platform: Platform) => void }) {
   const busy = useBusy();
   const registry = useVmRegistry();
+  const platform = useService(Platform);
+  const signedIn = useService(Session).token !== undefined;
   useEffect(() => {
     if (started.has(busy.route)) return;
     started.add(busy.route);
     void nextScreen(busy, registry);
   }, [busy, registry]);
+  useEffect(
+    () => (signedIn ? whenIdle(() => prefetchLanding(platform)) : undefined),
+    [signedIn, platform, prefetchLanding],
+  );
   return (
-    <Box
-      component="main"
-      sx={{
+    <main
+      style={{
         flex: 1,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: colors.brand,
+        backgroundColor: colors.brand,
       }}
     >
       <img
@@ -65,6 +80,11 @@ export function Splash() {
         onLoad={preloadFonts}
         onError={preloadFonts}
       />
-    </Box>
+      {signedIn && (
+        <Suspense fallback={null}>
+          <CardWarmUp />
+        </Suspense>
+      )}
+    </main>
   );
 }
