@@ -97,7 +97,7 @@ describe("Server status handling", () => {
     expect(server.sending("/a")).toBe(false);
   });
 
-  it("on 401 clears the token, opens one login screen for two overlapping 401s, and waits 2 s after it closes", async () => {
+  it("on 401 clears the token and opens one login screen for two overlapping 401s: the one that opened it goes on 2 s after it closes, the other 2 s after its 401, both with the session ended", async () => {
     await fakes.storage.setString("token", "stale");
     fakes.http.on("GET /x", json({ message: "Unauthenticated." }, 401));
     let done = 0;

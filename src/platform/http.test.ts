@@ -183,7 +183,17 @@ describe("nativeClient", () => {
     ],
     ["SSLException", "Write error: ssl=0x7b3c2e08: I/O error during system call, Broken pipe", true],
     ["SSLException", "connection closed", true],
-    ["SSLHandshakeException", "Remote host terminated the handshake, caused by java.io.EOFException", true],
+    ["SSLException", "Connection reset", true],
+    ["SSLHandshakeException", "Remote host terminated the handshake", true],
+    ["SSLHandshakeException", "Connection closed by peer", true],
+    ["SSLHandshakeException", "Handshake failed", false],
+    [
+      "SSLProtocolException",
+      "SSL handshake aborted: ssl=0x7b3c2e08: Failure in SSL library, usually a protocol error",
+      false,
+    ],
+    ["SSLException", "Unable to parse TLS packet header", false],
+    ["SSLPeerUnverifiedException", "peer not authenticated", false],
     ["MalformedURLException", "no protocol: x", false],
   ])("a rejection %s (%s) is a lost connection: %s", async (code, message, lost) => {
     const failure = Object.assign(new Error(message), { code });

@@ -124,16 +124,26 @@ const CONNECTION_FAILURES = new Set([
 /**
  * Android's TLS layer reports a connection reset or closed under it as an SSLException too ("Read error:
  * ssl=…: I/O error during system call, Connection reset by peer", "SSL handshake aborted: … Connection reset
- * by peer"): on a mobile network that is a lost connection, unlike a certificate that fails validation.
+ * by peer", "Connection reset"): on a mobile network that is a lost connection, unlike a certificate that
+ * fails validation.
  */
 const BROKEN_UNDER_TLS =
   /connection reset|I\/O error during system call|broken pipe|connection closed|EOFException/i;
+
+/**
+ * A handshake the other end cut before it finished ("Remote host terminated the handshake", "Connection closed
+ * by peer"): the plugin hands over the exception's class and message but never its cause, so the class and
+ * these words are all there is to tell it from a refused certificate by.
+ */
+const HANDSHAKE_CUT =
+  /\b(terminated|closed)\b.*\b(handshake|peer)\b|\b(handshake|peer)\b.*\b(terminated|closed)\b/i;
 
 function isConnectionFailure(error: unknown): boolean {
   if (typeof error !== "object" || error === null || !("code" in error) || typeof error.code !== "string")
     return false;
   if (CONNECTION_FAILURES.has(error.code)) return true;
   const message = "message" in error && typeof error.message === "string" ? error.message : "";
+  if (error.code === "SSLHandshakeException" && HANDSHAKE_CUT.test(message)) return true;
   return (
     /^SSL\w*Exception$/.test(error.code) &&
     error.code !== "SSLPeerUnverifiedException" &&
