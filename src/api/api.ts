@@ -25,11 +25,6 @@ export type SignIn =
   | { readonly account: "customer" }
   | { readonly account: "driver"; readonly token: string; readonly name: string };
 
-/** How a read is waited for: `background` when nobody waits for it on screen, which gives it a longer limit. */
-export interface Read {
-  readonly background?: boolean;
-}
-
 /** One typed function per backend endpoint, each giving the record asked for or the problem. */
 export class Api {
   constructor(
@@ -48,9 +43,14 @@ export class Api {
     return this.server.outage;
   }
 
-  /** True while an active-ride request is out, not while the driver is being told what came of it. */
-  get activeRidesSending(): boolean {
-    return this.server.sending(endpoints.activeRides);
+  /** When each active-ride request still out went, by the clock, oldest first. */
+  get activeRidesSentTimes(): number[] {
+    return this.server.sentTimes(endpoints.activeRides);
+  }
+
+  /** Gives up the oldest active-ride request still out, to make room for a newer one. */
+  leaveBehindOldestActiveRides(): void {
+    this.server.leaveBehindOldest(endpoints.activeRides);
   }
 
   async login(email: string, password: string): Promise<ApiResult<{ signIn: SignIn }>> {
@@ -106,8 +106,8 @@ export class Api {
    * A dashboard that the answer confirms ("success" true); a refusal (401, 500) is no dashboard. `detoured`:
    * the confirmed answer was a 401 all the same, so the login detour has run and owns the screen.
    */
-  async dashboard(read: Read = {}): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
-    const answer = await this.server.req(endpoints.dashboard, read);
+  async dashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
+    const answer = await this.server.req(endpoints.dashboard);
     const result = readEnvelope(answer, "guarded");
     if (result.kind !== "ok") return result;
     const dashboard = tryRead(result.body, DashboardRes.fromJson);
@@ -122,17 +122,12 @@ export class Api {
 
   async updateCurrentLocation(lat: number, lng: number): Promise<ApiResult> {
     const data = { lat, lng };
-    // Nobody waits for the report on screen.
-    const answer = await this.server.req(endpoints.updateCurrentLocation, {
-      type: "post",
-      data,
-      background: true,
-    });
+    const answer = await this.server.req(endpoints.updateCurrentLocation, { type: "post", data });
     return readEnvelope(answer, "guarded");
   }
 
-  async activeRides(read: Read = {}): Promise<ApiResult<{ record: RideDetailsRes }>> {
-    return readRecord(await this.server.req(endpoints.activeRides, read), RideDetailsRes.fromJson);
+  async activeRides(): Promise<ApiResult<{ record: RideDetailsRes }>> {
+    return readRecord(await this.server.req(endpoints.activeRides), RideDetailsRes.fromJson);
   }
 
   async acceptRide(rideId: number | null): Promise<ApiResult> {

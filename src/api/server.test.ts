@@ -65,19 +65,19 @@ describe("Server headers and bodies", () => {
     expect(fakes.http.requests[0].body).toBe(body);
   });
   it.each([
-    ["an ordinary call", "/driver/dashboard", "get", false, 30_000],
-    ["a read nobody waits for", "/driver/active-rides", "get", true, 60_000],
-    ["the document upload", "/driver/complete-details", "post", false, 240_000],
-  ])("gives %s its time limit", async (_case, path, type, background, limit) => {
+    ["a tap's call", "/driver/accept-ride/1", "get", 60_000],
+    ["the poll", "/driver/active-rides", "get", 60_000],
+    ["the document upload", "/driver/complete-details", "post", 240_000],
+  ])("gives %s its time limit", async (_case, path, type, limit) => {
     fakes.http.on(`${type.toUpperCase()} ${path}`, json({}));
-    await newServer().req(path, { type, background });
+    await newServer().req(path, { type });
     expect(fakes.http.requests[0].timeoutMs).toBe(limit);
   });
 
   it("gives the calls made before sign-in the ordinary time limit", async () => {
     fakes.http.on("POST /login", json({}));
     await newServer().authData({ email: "e", password: "p" }, "/login");
-    expect(fakes.http.requests[0].timeoutMs).toBe(30_000);
+    expect(fakes.http.requests[0].timeoutMs).toBe(60_000);
   });
 });
 

@@ -43,9 +43,9 @@ describe("fetchClient's time limit", () => {
     return vi.fn(
       (_url: string, init: RequestInit) =>
         new Promise<Response>((_resolve, reject) => {
-          init.signal?.addEventListener("abort", () =>
-            reject(new DOMException("The operation was aborted.", "AbortError")),
-          );
+          const abort = () => reject(new DOMException("The operation was aborted.", "AbortError"));
+          if (init.signal?.aborted) abort();
+          init.signal?.addEventListener("abort", abort);
         }),
     );
   }
@@ -70,6 +70,25 @@ describe("fetchClient's time limit", () => {
     expect(outcome).toBe("pending");
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(ConnectionError);
+  });
+
+  it.each([
+    ["while it waits", false],
+    ["before it goes", true],
+  ])("gives a request up at once when it is given up from outside %s", async (_case, before) => {
+    vi.stubGlobal("fetch", hangingFetch());
+    const giveUp = new AbortController();
+    if (before) giveUp.abort();
+    const sent = fetchClient.send({
+      method: "GET",
+      url: "http://127.0.0.1/x",
+      headers: {},
+      timeoutMs: 30_000,
+      signal: giveUp.signal,
+    });
+    const seen = expect(sent).rejects.toBeInstanceOf(ConnectionError);
+    giveUp.abort();
+    await seen;
   });
 
   it("counts a body that stops arriving against the same limit", async () => {
@@ -205,6 +224,15 @@ describe("nativeClient", () => {
     } else {
       await expect(outcome).rejects.toBe(failure);
     }
+  });
+
+  it("gives up a native call at once when it is given up from outside, before its time limit", async () => {
+    vi.useFakeTimers();
+    request.mockReturnValue(new Promise(() => undefined));
+    const giveUp = new AbortController();
+    const outcome = nativeClient.send({ ...get, signal: giveUp.signal });
+    giveUp.abort();
+    await expect(outcome).rejects.toHaveProperty("cause", giveUp.signal.reason);
   });
 
   it("gives up a native call that never returns once the time limit has run out", async () => {

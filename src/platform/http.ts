@@ -7,6 +7,8 @@ export interface HttpRequest {
   readonly body?: string;
   /** After this long without a whole answer the request is given up as a lost connection. */
   readonly timeoutMs: number;
+  /** Gives the request up from outside: it fails at once as a lost connection. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -15,13 +17,12 @@ export interface HttpAnswer {
 }
 
 /**
- * The time limits of a request, worked out for a slow 3G link in the README: a call the driver waits for,
- * the document upload, whose body carries three photos, and a small read nobody waits for on screen, whose
- * time is all round trips.
+ * The time limits of a request, worked out for a slow 3G link in the README: any small call, whether the
+ * driver waits for it or not, since on a congested cell its time is all round trips, and the document upload,
+ * whose body carries three photos.
  */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const REQUEST_TIME_LIMIT_MS = 60_000;
 export const UPLOAD_TIME_LIMIT_MS = 240_000;
-export const BACKGROUND_TIME_LIMIT_MS = 60_000;
 
 /**
  * No connection could be made, it broke, or no answer came within the time limit: the only failure the
@@ -69,10 +70,13 @@ export function withCharset(
 }
 
 export const fetchClient: HttpClient = {
-  async send({ method, url, headers, body, timeoutMs }) {
+  async send({ method, url, headers, body, timeoutMs, signal }) {
     // A timer rather than AbortSignal.timeout, so that fake clocks in tests can run the limit out.
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const giveUp = () => abort.abort();
+    if (signal?.aborted) giveUp();
+    signal?.addEventListener("abort", giveUp);
     try {
       let response: Response;
       try {
@@ -98,6 +102,7 @@ export const fetchClient: HttpClient = {
       return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener("abort", giveUp);
     }
   },
 };
@@ -162,14 +167,19 @@ function answerText(data: unknown): string {
  * gzip and ungzips the answer itself, but only while the request names no Accept-Encoding of its own.
  */
 export const nativeClient: HttpClient = {
-  async send({ method, url, headers, body, timeoutMs }) {
+  async send({ method, url, headers, body, timeoutMs, signal }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (() => void) | undefined;
     // The native time-outs cover connecting and each read; the timer also covers a call that never returns.
+    // The plugin cannot cancel a call, so one given up goes on natively and its answer is left unread.
     const timeLimit = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(
         () => reject(new ConnectionError(new Error(`No answer within ${timeoutMs} ms`))),
         timeoutMs,
       );
+      giveUp = () => reject(new ConnectionError(signal?.reason));
+      if (signal?.aborted) giveUp();
+      signal?.addEventListener("abort", giveUp);
     });
     let response: HttpResponse;
     try {
@@ -190,6 +200,7 @@ export const nativeClient: HttpClient = {
       throw error;
     } finally {
       clearTimeout(timer);
+      if (giveUp) signal?.removeEventListener("abort", giveUp);
     }
     return { status: response.status, body: answerText(response.data) };
   },
