@@ -1,11 +1,21 @@
-import { Box, CircularProgress, Fade } from "@mui/material";
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef } from "react";
+import { Box, CircularProgress, Fade, Typography } from "@mui/material";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { Navigator } from "@/navigation/navigator";
 import type { Route } from "@/navigation/route";
 import type { RouteName, RouteParams } from "@/navigation/routes";
 import { useNotifier } from "@/state/use_notifier";
 import { useReadVm, useVmRegistry } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
+import { SLOW_NETWORK, SLOW_NETWORK_MS } from "./progress_dialog";
 import { ScreenContext } from "./screen_context";
 
 /** What each route draws, given its parameters; the app registers its table at the root. */
@@ -50,11 +60,30 @@ export function useNavigatorState(navigator: Navigator): { canPop: boolean } {
   return { canPop: navigator.canPop };
 }
 
-/** The progress dialog of one route: modal, blurred backdrop, a white 100 × 100 box with a spinner. */
+/** True once `waiting` has held for `SLOW_NETWORK_MS` without a break. */
+function useLongWait(waiting: boolean): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setLong(true), SLOW_NETWORK_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting]);
+  return long;
+}
+
+/**
+ * The progress dialog of one route: modal, blurred backdrop, a white box of at least 100 × 100 with a spinner,
+ * and a line under it once the wait is long, so a slow link does not look like a hung app.
+ */
 function RouteLoader({ route }: { route: Route }) {
   useNotifier(route.loader);
+  const visible = route.loader.visible;
+  const long = useLongWait(visible);
   return (
-    <Fade in={route.loader.visible} timeout={500} unmountOnExit>
+    <Fade in={visible} timeout={500} unmountOnExit>
       <Box
         role="progressbar"
         aria-label="Please wait"
@@ -70,15 +99,26 @@ function RouteLoader({ route }: { route: Route }) {
       >
         <Box
           sx={{
-            width: 100,
-            height: 100,
+            minWidth: 100,
+            minHeight: 100,
+            maxWidth: "80%",
+            boxSizing: "border-box",
+            p: long ? 2 : 0,
             bgcolor: colors.surface,
             borderRadius: "20px",
-            display: "grid",
-            placeItems: "center",
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+            alignItems: "center",
+            justifyContent: "center",
           }}
         >
           <CircularProgress />
+          {long && (
+            <Typography role="status" variant="body2" align="center" sx={{ overflowWrap: "anywhere" }}>
+              {SLOW_NETWORK}
+            </Typography>
+          )}
         </Box>
       </Box>
     </Fade>

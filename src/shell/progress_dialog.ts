@@ -1,5 +1,9 @@
 import type { ScreenContext } from "./screen_context";
 
+/** A tap waits as long as any call (a minute); after this long its loader says the network is slow. */
+export const SLOW_NETWORK_MS = 10_000;
+export const SLOW_NETWORK = "Still waiting for the network…";
+
 /**
  * Runs `work` under the screen's progress dialog, which is always taken down at the end, whatever happens. A
  * screen already gone gets no dialog; its route's slot forgets the dialog when the route ends.

@@ -1,0 +1,49 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "@/navigation/navigator";
+import { type Fakes, installFakes } from "@/test/fakes";
+import { renderScreen } from "@/test/render";
+import { SLOW_NETWORK, SLOW_NETWORK_MS, withLoader } from "./progress_dialog";
+import { ScreenContext } from "./screen_context";
+
+let fakes: Fakes;
+
+beforeEach(async () => {
+  fakes = await installFakes();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Runs a tap's work under the screen's loader until the returned function ends it. */
+function tapThatWaits(context: ScreenContext): () => Promise<void> {
+  let answer!: () => void;
+  const done = withLoader(context, () => new Promise<void>((resolve) => (answer = resolve)));
+  return async () => {
+    answer();
+    await act(() => done);
+  };
+}
+
+describe("the loader of a tap", () => {
+  it(`says "${SLOW_NETWORK}" once the wait has lasted ${SLOW_NETWORK_MS / 1000} s, and counts again at the next tap`, async () => {
+    const registry = fakes.scope();
+    renderScreen("Earnings", registry, { Earnings: () => <p>Earnings</p> });
+    const context = new ScreenContext(registry.read(Navigator).top!, registry);
+    let end = tapThatWaits(context);
+    await act(() => vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS - 1));
+    expect(screen.getByRole("progressbar", { name: "Please wait" })).toBeInTheDocument();
+    expect(screen.queryByText(SLOW_NETWORK)).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole("status")).toHaveTextContent(SLOW_NETWORK);
+    await end();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("progressbar", { name: "Please wait" })).toBeNull();
+    end = tapThatWaits(context);
+    await act(() => vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS - 1));
+    expect(screen.queryByText(SLOW_NETWORK)).toBeNull();
+    await end();
+  });
+});
