@@ -83,8 +83,10 @@ export class Api {
     return onboarding(await this.server.req(endpoints.completeProfile, { type: "post", data }), "guarded");
   }
 
-  async completeDetails(data: RequestData): Promise<OnboardingResult> {
-    return onboarding(await this.server.req(endpoints.completeDetails, { type: "post", data }), "guarded");
+  /** The photos and the vehicle; `onProgress` hears how much of the body has gone (0 to 1). */
+  async completeDetails(data: RequestData, onProgress?: (sent: number) => void): Promise<OnboardingResult> {
+    const answer = await this.server.req(endpoints.completeDetails, { type: "post", data, onProgress });
+    return onboarding(answer, "guarded");
   }
 
   /** Throws a RangeError at once, before anything is sent, for an address that cannot be one path segment. */

@@ -1,6 +1,6 @@
 import { isJsonObject, parseJsonObject } from "@/models/json";
 import type { AppIdentity } from "@/platform/app_identity";
-import { ConnectionError, type HttpClient,REQUEST_TIME_LIMIT_MS } from "@/platform/http";
+import { ConnectionError, type HttpClient, REQUEST_TIME_LIMIT_MS } from "@/platform/http";
 import type { LatLng } from "@/platform/map";
 
 /** What reverse geocoding found: the first place's id, or why there is none. */

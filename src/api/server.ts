@@ -49,6 +49,8 @@ export interface ReqOptions {
   /** Exactly "post" sends a POST; anything else a GET. */
   readonly type?: string;
   readonly data?: RequestData;
+  /** For a large body: how much of it has gone (0 to 1); it is then given up only when it stops moving. */
+  readonly onProgress?: (sent: number) => void;
 }
 
 /** The document upload carries three photos in one body; every other call is small. */
@@ -194,7 +196,7 @@ export class Server {
 
   private async send(
     exchange: Exchange,
-    { type = "get", data }: ReqOptions,
+    { type = "get", data, onProgress }: ReqOptions,
     token: string | undefined,
   ): Promise<HttpAnswer> {
     try {
@@ -210,6 +212,7 @@ export class Server {
               body: JSON.stringify(data ?? null),
               timeoutMs,
               signal,
+              onProgress,
             }
           : { method: "GET", url, headers: headersWith(token), timeoutMs, signal },
       );

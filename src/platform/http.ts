@@ -9,6 +9,12 @@ export interface HttpRequest {
   readonly timeoutMs: number;
   /** Gives the request up from outside: it fails at once as a lost connection. */
   readonly signal?: AbortSignal;
+  /**
+   * A large body: where the client can watch it move, the request is given up only after `UPLOAD_STALL_MS`
+   * in which nothing moved either way, however long it takes, and `onProgress` hears how much of the body
+   * has gone (0 to 1).
+   */
+  readonly onProgress?: (sent: number) => void;
 }
 
 export interface HttpAnswer {
@@ -23,6 +29,8 @@ export interface HttpAnswer {
  */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
 export const UPLOAD_TIME_LIMIT_MS = 240_000;
+/** A body that moves goes on, however slowly; one still this long is lost. */
+export const UPLOAD_STALL_MS = 30_000;
 
 /**
  * No connection could be made, it broke, or no answer came within the time limit: the only failure the
@@ -69,8 +77,54 @@ export function withCharset(
   );
 }
 
+/**
+ * A body sent with its progress watched: fetch cannot tell how much of a request body has gone, so this one
+ * request goes by XMLHttpRequest, given up once nothing has moved either way for `UPLOAD_STALL_MS`.
+ */
+function sendWatched(
+  { method, url, headers, body, signal }: HttpRequest,
+  onProgress: (sent: number) => void,
+): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const fail = (cause: unknown) => {
+      clearTimeout(stall);
+      signal?.removeEventListener("abort", giveUp);
+      xhr.abort();
+      reject(new ConnectionError(cause));
+    };
+    const giveUp = () => fail(signal?.reason);
+    const moved = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => fail(new Error(`Nothing moved for ${UPLOAD_STALL_MS} ms`)), UPLOAD_STALL_MS);
+    };
+    xhr.open(method, url);
+    xhr.responseType = "arraybuffer";
+    for (const [name, value] of Object.entries(withCharset(headers, body))) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      moved();
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    xhr.onprogress = moved;
+    xhr.onerror = () => fail(new Error("The request failed"));
+    xhr.onload = () => {
+      clearTimeout(stall);
+      signal?.removeEventListener("abort", giveUp);
+      const bytes = xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0);
+      resolve({ status: xhr.status, body: decodeBody(bytes, xhr.getResponseHeader("content-type")) });
+    };
+    if (signal?.aborted) return giveUp();
+    signal?.addEventListener("abort", giveUp);
+    moved();
+    xhr.send(body ?? null);
+  });
+}
+
 export const fetchClient: HttpClient = {
-  async send({ method, url, headers, body, timeoutMs, signal }) {
+  async send(request) {
+    const { method, url, headers, body, timeoutMs, signal, onProgress } = request;
+    if (onProgress) return sendWatched(request, onProgress);
     // A timer rather than AbortSignal.timeout, so that fake clocks in tests can run the limit out.
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);

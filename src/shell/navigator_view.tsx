@@ -76,12 +76,14 @@ function useLongWait(waiting: boolean): boolean {
 
 /**
  * The progress dialog of one route: modal, blurred backdrop, a white box of at least 100 × 100 with a spinner,
- * and a line under it once the wait is long, so a slow link does not look like a hung app.
+ * and a line under it once the wait is long, so a slow link does not look like a hung app. An upload shows
+ * how much of it has gone instead.
  */
 function RouteLoader({ route }: { route: Route }) {
   useNotifier(route.loader);
-  const visible = route.loader.visible;
-  const long = useLongWait(visible);
+  const { visible, progress } = route.loader;
+  const long = useLongWait(visible) && progress === undefined;
+  const percent = progress === undefined ? undefined : Math.round(progress * 100);
   return (
     <Fade in={visible} timeout={500} unmountOnExit>
       <Box
@@ -103,7 +105,7 @@ function RouteLoader({ route }: { route: Route }) {
             minHeight: 100,
             maxWidth: "80%",
             boxSizing: "border-box",
-            p: long ? 2 : 0,
+            p: long || percent !== undefined ? 2 : 0,
             bgcolor: colors.surface,
             borderRadius: "20px",
             display: "flex",
@@ -113,7 +115,14 @@ function RouteLoader({ route }: { route: Route }) {
             justifyContent: "center",
           }}
         >
-          <CircularProgress />
+          {percent === undefined ? (
+            <CircularProgress />
+          ) : (
+            <>
+              <CircularProgress variant="determinate" value={percent} aria-label="Sent" />
+              <Typography variant="body2">{`${percent}%`}</Typography>
+            </>
+          )}
           {long && (
             <Typography role="status" variant="body2" align="center" sx={{ overflowWrap: "anywhere" }}>
               {SLOW_NETWORK}

@@ -46,4 +46,26 @@ describe("the loader of a tap", () => {
     expect(screen.queryByText(SLOW_NETWORK)).toBeNull();
     await end();
   });
+
+  it("shows how much of an upload has gone, and no slow-network line while it moves", async () => {
+    const registry = fakes.scope();
+    renderScreen("Earnings", registry, { Earnings: () => <p>Earnings</p> });
+    const context = new ScreenContext(registry.read(Navigator).top!, registry);
+    let report!: (done: number) => void;
+    let answer!: () => void;
+    const done = withLoader(context, (progress) => {
+      report = progress;
+      return new Promise<void>((resolve) => (answer = resolve));
+    });
+    await act(async () => report(0.45));
+    expect(screen.getByRole("progressbar", { name: "Sent" })).toHaveAttribute("aria-valuenow", "45");
+    expect(screen.getByText("45%")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(SLOW_NETWORK_MS));
+    expect(screen.queryByText(SLOW_NETWORK)).toBeNull();
+    answer();
+    await act(() => done);
+    // A late word from work that is over changes nothing.
+    await act(async () => report(0.9));
+    expect(screen.queryByText("90%")).toBeNull();
+  });
 });
