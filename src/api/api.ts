@@ -25,6 +25,11 @@ export type SignIn =
   | { readonly account: "customer" }
   | { readonly account: "driver"; readonly token: string; readonly name: string };
 
+/** How a read is waited for: `background` when nobody waits for it on screen (see `ReqOptions`). */
+export interface Read {
+  readonly background?: boolean;
+}
+
 /** One typed function per backend endpoint, each giving the record asked for or the problem. */
 export class Api {
   constructor(
@@ -108,8 +113,8 @@ export class Api {
    * A dashboard that the answer confirms ("success" true); a refusal (401, 500) is no dashboard. `detoured`:
    * the confirmed answer was a 401 all the same, so the login detour has run and owns the screen.
    */
-  async dashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
-    const answer = await this.server.req(endpoints.dashboard);
+  async dashboard(read: Read = {}): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
+    const answer = await this.server.req(endpoints.dashboard, read);
     const result = readEnvelope(answer, "guarded");
     if (result.kind !== "ok") return result;
     const dashboard = tryRead(result.body, DashboardRes.fromJson);
@@ -124,12 +129,17 @@ export class Api {
 
   async updateCurrentLocation(lat: number, lng: number): Promise<ApiResult> {
     const data = { lat, lng };
-    const answer = await this.server.req(endpoints.updateCurrentLocation, { type: "post", data });
+    // Nobody waits for the report on screen.
+    const answer = await this.server.req(endpoints.updateCurrentLocation, {
+      type: "post",
+      data,
+      background: true,
+    });
     return readEnvelope(answer, "guarded");
   }
 
-  async activeRides(): Promise<ApiResult<{ record: RideDetailsRes }>> {
-    return readRecord(await this.server.req(endpoints.activeRides), RideDetailsRes.fromJson);
+  async activeRides(read: Read = {}): Promise<ApiResult<{ record: RideDetailsRes }>> {
+    return readRecord(await this.server.req(endpoints.activeRides, read), RideDetailsRes.fromJson);
   }
 
   async acceptRide(rideId: number | null): Promise<ApiResult> {

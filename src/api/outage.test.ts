@@ -117,20 +117,23 @@ describe("an outage", () => {
     expect(await server.req("/driver/wallet")).toMatchObject({ status: 200 });
   });
 
-  it("ends with nothing a request that fails after a later one was answered: the link came back meanwhile", async () => {
+  it.each([
+    ["a read nobody waits for ends with nothing: the link came back meanwhile", true, ["Home", "RateRide"]],
+    ["a tap's call is the driver's to hear of", false, ["Home", "RateRide", "NetworkError"]],
+  ])("failing after a later request was answered, %s", async (_case, background, names) => {
     let fail!: () => void;
     fakes.http.on(
       "GET /driver/wallet",
       () => new Promise<never>((_resolve, reject) => (fail = () => reject(new ConnectionError()))),
     );
     fakes.http.on("GET /driver/active-rides", json({}));
-    const hanging = watch(server.req("/driver/wallet"));
+    const hanging = watch(server.req("/driver/wallet", { background }));
     await server.req("/driver/active-rides");
     fail();
     await vi.advanceTimersByTimeAsync(0);
     expect([hanging.now, fakes.navigator.names, fakes.banners.messages]).toEqual([
-      undefined,
-      ["Home", "RateRide"],
+      background ? undefined : "pending",
+      names,
       [],
     ]);
   });

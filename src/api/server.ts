@@ -49,6 +49,12 @@ export interface ReqOptions {
   /** Exactly "post" sends a POST; anything else a GET. */
   readonly type?: string;
   readonly data?: RequestData;
+  /**
+   * A request nobody waits for on screen (the poll, a refresh, the position report): its failure is no news
+   * once a request sent after it has been answered, since the link worked after it went. A tap's failure is
+   * the driver's to hear of, whatever went on beside it.
+   */
+  readonly background?: boolean;
   /** For a large body: how much of it has gone (0 to 1); it is then given up only when it stops moving. */
   readonly onProgress?: (sent: number) => void;
 }
@@ -58,13 +64,18 @@ function timeLimitOf(path: string): number {
   return path === endpoints.completeDetails ? UPLOAD_TIME_LIMIT_MS : REQUEST_TIME_LIMIT_MS;
 }
 
-/** One request out. */
-interface Exchange {
-  readonly path: string;
+/** When a request went, by which its failure is judged. */
+export interface Sending {
   /** Its place in the order of sending. */
   readonly order: number;
   /** The count of outages ended when it went: one ended since, and its failure belongs to that one. */
   readonly outagesEnded: number;
+  readonly background: boolean;
+}
+
+/** One request out. */
+interface Exchange extends Sending {
+  readonly path: string;
   /** When it went, by the clock. */
   readonly sentAt: number;
   /** When its time limit runs out, by the clock. */
@@ -141,7 +152,7 @@ export class Server {
    */
   async req(path: string, options: ReqOptions = {}): Promise<ReqAnswer> {
     const ticket = this.session.ticket();
-    const exchange = this.exchangeFor(path);
+    const exchange = this.exchangeFor(path, options.background ?? false);
     let answer: HttpAnswer;
     try {
       answer = await this.send(exchange, options, ticket.token);
@@ -173,18 +184,36 @@ export class Server {
     return answer;
   }
 
-  /** True when a failure of the exchange is news: no outage has ended since it went, nothing got past it. */
-  private failureIsNews(exchange: Exchange): boolean {
-    return exchange.outagesEnded === this.outagesEnded && exchange.order > this.latestAnswered;
+  /**
+   * A request nobody waits for on screen that goes around `req` (the map services) is stamped as it goes, so
+   * its lost connection is judged as one of `req`'s: `lostAround` then.
+   */
+  sendingAround(): Sending {
+    return { order: ++this.sentCount, outagesEnded: this.outagesEnded, background: true };
+  }
+
+  /** A request around `req` found no connection: as `req` would, resolves when the outage is over, if it is one. */
+  async lostAround(sending: Sending): Promise<void> {
+    if (this.failureIsNews(sending)) await this.outage.connectionLost();
+  }
+
+  /**
+   * True when a failure is news: no outage has ended since the request went, and, for one nobody waits for,
+   * no request sent after it has been answered.
+   */
+  private failureIsNews(sending: Sending): boolean {
+    if (sending.outagesEnded !== this.outagesEnded) return false;
+    return !sending.background || sending.order > this.latestAnswered;
   }
 
   /** Counted in `sending` from the call on, so a caller that asks at once already sees it. */
-  private exchangeFor(path: string): Exchange {
+  private exchangeFor(path: string, background: boolean): Exchange {
     const sentAt = Date.now();
     const exchange: Exchange = {
       path,
       order: ++this.sentCount,
       outagesEnded: this.outagesEnded,
+      background,
       sentAt,
       deadline: sentAt + timeLimitOf(path),
       abort: new AbortController(),

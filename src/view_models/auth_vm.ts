@@ -1,4 +1,4 @@
-import type { Api } from "@/api/api";
+import type { Api, Read } from "@/api/api";
 import type { ApiProblem, ApiResult } from "@/api/problem";
 import { problemMessage, tellDriver } from "@/api/tell_driver";
 import type { DashboardRes } from "@/models/dashboard_res";
@@ -66,20 +66,20 @@ export class AuthVm extends ChangeNotifier {
   }
 
   /** The dashboard read, also kept in `dashboard`; nothing when it could not be fetched or read. */
-  async getDashboard(): Promise<DashboardRes | undefined> {
-    const result = await this.fetchDashboard();
+  async getDashboard(read: Read = {}): Promise<DashboardRes | undefined> {
+    const result = await this.fetchDashboard(read);
     return result.kind === "ok" ? result.dashboard : undefined;
   }
 
   /**
    * Fetches the dashboard now, since what it shows may have changed (a new home screen, a ride's stage, a
    * wallet credit, the app back in front, the connection back). Sends nothing while a dashboard request is
-   * out, or without a token.
+   * out, or without a token. Nobody waits for it on screen.
    */
   async refreshDashboard(): Promise<void> {
     // Signed out, it would answer 401 and open the login screen over whatever is up.
     if (this.dashboardRequests > 0 || this.session.token === undefined) return;
-    await this.fetchDashboard();
+    await this.fetchDashboard({ background: true });
   }
 
   /** Fetches the dashboard only once the last request is older than `DASHBOARD_MAX_AGE_MS`. */
@@ -88,10 +88,12 @@ export class AuthVm extends ChangeNotifier {
     await this.refreshDashboard();
   }
 
-  private async fetchDashboard(): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
+  private async fetchDashboard(
+    read: Read = {},
+  ): Promise<ApiResult<{ dashboard: DashboardRes; detoured: boolean }>> {
     this.dashboardAskedAt = Date.now();
     this.dashboardRequests++;
-    const result = await this.api.dashboard().finally(() => this.dashboardRequests--);
+    const result = await this.api.dashboard(read).finally(() => this.dashboardRequests--);
     if (result.kind === "ok") {
       this.dashboard = result.dashboard;
       const email = result.dashboard.user?.email;

@@ -1,4 +1,4 @@
-import type { Api } from "@/api/api";
+import type { Api, Read } from "@/api/api";
 import { answeredReadably, type ApiResult } from "@/api/problem";
 import { tellDriver } from "@/api/tell_driver";
 import { isUnderWay, type RideDetailsRes, type Rides, RideStatus } from "@/models/ride_details_res";
@@ -105,7 +105,7 @@ export class RideVm extends ChangeNotifier {
     }
     if (out.length >= 2) this.api.leaveBehindOldestActiveRides();
     try {
-      await this.getActiveRides();
+      await this.getActiveRides({ background: true });
     } catch (error) {
       console.warn("The active-ride poll failed", error);
     }
@@ -116,8 +116,8 @@ export class RideVm extends ChangeNotifier {
    * rated: then the rating screen opens instead and nothing is returned. Nothing is returned, and nobody is
    * notified, when the answer was missing or unreadable.
    */
-  async getActiveRides(): Promise<RideDetailsRes | undefined> {
-    const result = await this.api.activeRides();
+  async getActiveRides(read: Read = {}): Promise<RideDetailsRes | undefined> {
+    const result = await this.api.activeRides(read);
     if (result.kind !== "ok") return undefined;
     const next = result.record;
     // Read only now that this answer is in, so of two overlapping polls only the first to land sees no ride.

@@ -438,7 +438,7 @@ describe("a deposit whose report got no answer", () => {
       const paying = vm.pay(new ScreenContext(fakes.navigator.top!, registry));
       await vi.advanceTimersByTimeAsync(0);
       // The poll finds no network while the driver is in the checkout.
-      void fakes.services.api.activeRides();
+      void fakes.services.api.activeRides({ background: true });
       await vi.advanceTimersByTimeAsync(30_000);
       expect(fakes.navigator.names).toEqual(["FundWallet"]);
       pay();
