@@ -5,7 +5,10 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
-  /** After this long without a whole answer the request is given up as a lost connection. */
+  /**
+   * After this long without a whole answer the request is given up as a lost connection (a body watched
+   * through `onProgress` in a browser by its stall instead).
+   */
   readonly timeoutMs: number;
   /** Gives the request up from outside: it fails at once as a lost connection. */
   readonly signal?: AbortSignal;

@@ -72,10 +72,23 @@ async function cutBackend(page: Page): Promise<{ aborted: () => number; restore:
  * Kills the link: every request to the backend from now on is held unanswered, as on a cell that drops every
  * packet. `revive` lets new requests through again; the held ones are never answered.
  */
-async function killLink(page: Page): Promise<{ revive: () => Promise<void> }> {
-  const hold = () => new Promise<void>(() => undefined);
-  await page.route(isBackend, hold);
-  return { revive: () => page.unroute(isBackend, hold) };
+async function killLink(page: Page): Promise<{ held: () => number; revive: () => void }> {
+  let dead = true;
+  let held = 0;
+  await page.route(isBackend, (route) => {
+    if (!dead) return route.fallback();
+    held++;
+    return new Promise<void>(() => undefined);
+  });
+  return { held: () => held, revive: () => void (dead = false) };
+}
+
+/**
+ * Moves the page's clock on a second at a time, so that what the working part of the link answers comes in
+ * the second it is asked, as on a real link, rather than after a jump of minutes.
+ */
+async function inSteps(page: Page, ms: number): Promise<void> {
+  for (let moved = 0; moved < ms; moved += 1000) await page.clock.runFor(1000);
 }
 
 /**
@@ -396,20 +409,25 @@ for (const [name, screenBy] of DEAD_LINK_CASES) {
     await atRest();
     const link = await killLink(page);
     await c.tap?.(r);
-    for (let at = POLL_MS; at <= 120_000; at += POLL_MS) {
-      await page.clock.runFor(POLL_MS);
+    const step = 5_000;
+    for (let at = step; at <= 120_000; at += step) {
+      await page.clock.runFor(step);
       if (at >= screenBy) await expect(coverShown(page)).toBeVisible();
     }
     expect(await seen(page)).toEqual({ screens: 1, alerts: 0 });
 
-    await link.revive();
+    link.revive();
+    // The clock stands still across the Retry, so no tick can send the poll that must go at once.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await dev.clearRequests();
     await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
     await expect(shown(page, c.screen)).toBeVisible();
     await expect(banner(page, NO_INTERNET)).toBeVisible();
-    await expect(loader(page)).toBeHidden();
-    // The held poll was given up at Retry: a new one goes at once, without the clock moving.
+    // The held polls were given up at Retry: a new one goes at once.
     if (!c.beforeHome) await readAgain(dev, "/api/driver/active-rides");
+    await page.clock.resume();
+    // The tap held on the dead link was given up too: its loader goes.
+    await expect(loader(page)).toBeHidden();
     await c.after(r);
 
     // The requests held on the dead link never answer: minutes later, no second screen, no second alert.
@@ -434,8 +452,9 @@ test("a dead link of 30 s that comes back by itself: an offer made then is on th
   await homeSignedIn(r);
   await atRest();
   const link = await killLink(page);
-  await page.clock.runFor(30_000);
-  await link.revive();
+  await inSteps(page, 30_000);
+  expect(link.held()).toBeGreaterThan(0);
+  link.revive();
   await dev.offerRide();
   let waited = 0;
   const accept = rideCard(page).getByRole("button", { name: "Accept" });
@@ -446,7 +465,7 @@ test("a dead link of 30 s that comes back by itself: an offer made then is on th
   }
   console.info(`offer on the card ${waited / 1000} s after the link came back`);
   // The polls held on the dead link run out their limits over a working one: nothing is drawn.
-  await page.clock.runFor(120_000);
+  await inSteps(page, 120_000);
   await expect(accept).toBeVisible();
   expect(await seen(page)).toEqual({ screens: 0, alerts: 0 });
   expect(pageErrors).toEqual([]);
