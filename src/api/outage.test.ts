@@ -106,10 +106,10 @@ describe("an outage", () => {
     const tapped = watch(server.req("/driver/wallet"));
     void server.req("/driver/active-rides");
     await vi.advanceTimersByTimeAsync(0);
-    expect(server.sending("/driver/wallet")).toBe(true);
+    expect(server.sentTimes("/driver/wallet")).toHaveLength(1);
     retry();
     await vi.advanceTimersByTimeAsync(0);
-    expect([server.sending("/driver/wallet"), tapped.now]).toEqual([false, undefined]);
+    expect([server.sentTimes("/driver/wallet"), tapped.now]).toEqual([[], undefined]);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(fakes.navigator.names).toEqual(["Home", "RateRide"]);
     expect(fakes.banners.messages).toEqual([NO_INTERNET]);

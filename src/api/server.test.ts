@@ -90,11 +90,12 @@ describe("Server status handling", () => {
       return json({});
     });
     const server = newServer();
+    const sentAt = Date.now();
     const out = server.req("/a");
-    expect([server.sending("/a"), server.sending("/b")]).toEqual([true, false]);
+    expect([server.sentTimes("/a"), server.sentTimes("/b")]).toEqual([[sentAt], []]);
     answer();
     await out;
-    expect(server.sending("/a")).toBe(false);
+    expect(server.sentTimes("/a")).toEqual([]);
   });
 
   it("on 401 clears the token and opens one login screen for two overlapping 401s: the one that opened it goes on 2 s after it closes, the other 2 s after its 401, both with the session ended", async () => {

@@ -119,14 +119,9 @@ export class Server {
   }
 
   /**
-   * True while a request to `path` is out and unanswered; not while the driver is being told what came of it
-   * (the login detour, the network-error screen), nor once it has been given up.
+   * When each request to `path` still out and unanswered went, by the clock, oldest first; not one whose
+   * driver is being told what came of it (the login detour, the network-error screen), nor one given up.
    */
-  sending(path: string): boolean {
-    return this.sentTimes(path).length > 0;
-  }
-
-  /** When each request to `path` still out went, by the clock, oldest first. */
   sentTimes(path: string): number[] {
     return [...this.out].filter((exchange) => exchange.path === path).map((exchange) => exchange.sentAt);
   }
@@ -206,7 +201,7 @@ export class Server {
     return !sending.background || sending.order > this.latestAnswered;
   }
 
-  /** Counted in `sending` from the call on, so a caller that asks at once already sees it. */
+  /** Counted in `sentTimes` from the call on, so a caller that asks at once already sees it. */
   private exchangeFor(path: string, background: boolean): Exchange {
     const sentAt = Date.now();
     const exchange: Exchange = {

@@ -17,7 +17,7 @@ import type { Session } from "./session";
 
 export const POLL_PERIOD_MS = 10_000;
 /** An active-ride request out this long no longer holds the next poll back. */
-export const HELD_POLL_MS = 2 * POLL_PERIOD_MS;
+const HELD_POLL_MS = 2 * POLL_PERIOD_MS;
 /** How long a poll waits for the alert to start before showing the ride anyway. */
 export const SOUND_START_WAIT_MS = 3_000;
 export const NEW_REQUEST_NOTICE = "New delivery request";
