@@ -1,6 +1,6 @@
 import { isJsonObject, parseJsonObject } from "@/models/json";
 import type { AppIdentity } from "@/platform/app_identity";
-import { BACKGROUND_TIME_LIMIT_MS, ConnectionError, type HttpClient } from "@/platform/http";
+import { ConnectionError, type HttpClient, REQUEST_TIME_LIMIT_MS } from "@/platform/http";
 import type { LatLng } from "@/platform/map";
 
 /** What reverse geocoding found: the first place's id, or why there is none. */
@@ -47,7 +47,7 @@ export class Maps {
     const url = `${origin}/maps/api/geocode/json?latlng=${latlng}&key=${encodeURIComponent(key)}`;
     let answer;
     try {
-      answer = await http.send({ method: "GET", url, headers: {}, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
+      answer = await http.send({ method: "GET", url, headers: {}, timeoutMs: REQUEST_TIME_LIMIT_MS });
     } catch (error) {
       return { kind: error instanceof ConnectionError ? "cannot-connect" : "failed" };
     }
@@ -66,7 +66,7 @@ export class Maps {
         method: "GET",
         url: `${origin}/maps/api/place/details/json?${query}`,
         headers,
-        timeoutMs: BACKGROUND_TIME_LIMIT_MS,
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
       });
     } catch (error) {
       return { kind: "failed", error };
