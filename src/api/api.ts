@@ -25,7 +25,7 @@ export type SignIn =
   | { readonly account: "customer" }
   | { readonly account: "driver"; readonly token: string; readonly name: string };
 
-/** How a read is waited for: `background` when nobody waits for it on screen, which gives it a longer limit. */
+/** How a read is waited for: `background` when nobody waits for it on screen (see `ReqOptions`). */
 export interface Read {
   readonly background?: boolean;
 }
@@ -48,9 +48,14 @@ export class Api {
     return this.server.outage;
   }
 
-  /** True while an active-ride request is out, not while the driver is being told what came of it. */
-  get activeRidesSending(): boolean {
-    return this.server.sending(endpoints.activeRides);
+  /** When each active-ride request still out went, by the clock, oldest first. */
+  get activeRidesSentTimes(): number[] {
+    return this.server.sentTimes(endpoints.activeRides);
+  }
+
+  /** Gives up the oldest active-ride request still out, to make room for a newer one. */
+  leaveBehindOldestActiveRides(): void {
+    this.server.leaveBehindOldest(endpoints.activeRides);
   }
 
   async login(email: string, password: string): Promise<ApiResult<{ signIn: SignIn }>> {
@@ -83,8 +88,10 @@ export class Api {
     return onboarding(await this.server.req(endpoints.completeProfile, { type: "post", data }), "guarded");
   }
 
-  async completeDetails(data: RequestData): Promise<OnboardingResult> {
-    return onboarding(await this.server.req(endpoints.completeDetails, { type: "post", data }), "guarded");
+  /** The photos and the vehicle; `onProgress` hears how much of the body has gone (0 to 1). */
+  async completeDetails(data: RequestData, onProgress?: (sent: number) => void): Promise<OnboardingResult> {
+    const answer = await this.server.req(endpoints.completeDetails, { type: "post", data, onProgress });
+    return onboarding(answer, "guarded");
   }
 
   /** Throws a RangeError at once, before anything is sent, for an address that cannot be one path segment. */

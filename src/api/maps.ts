@@ -1,6 +1,6 @@
 import { isJsonObject, parseJsonObject } from "@/models/json";
 import type { AppIdentity } from "@/platform/app_identity";
-import { BACKGROUND_TIME_LIMIT_MS, ConnectionError, type HttpAnswer, type HttpClient } from "@/platform/http";
+import { ConnectionError, type HttpAnswer, type HttpClient, REQUEST_TIME_LIMIT_MS } from "@/platform/http";
 import type { LatLng } from "@/platform/map";
 import { type ApiProblem, type ApiResult, DEFAULT_FAILURE } from "./problem";
 
@@ -62,7 +62,7 @@ async function get(
 ): Promise<HttpAnswer | ApiProblem> {
   let answer;
   try {
-    answer = await http.send({ method: "GET", url, headers, timeoutMs: BACKGROUND_TIME_LIMIT_MS });
+    answer = await http.send({ method: "GET", url, headers, timeoutMs: REQUEST_TIME_LIMIT_MS });
   } catch (error) {
     if (error instanceof ConnectionError) return { kind: "cannot-connect", told: false };
     throw error;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError } from "@/platform/http";
 import { type Fakes, installFakes, json } from "@/test/fakes";
 import { NO_INTERNET } from "./outage";
-import type { ReqAnswer, Server } from "./server";
+import { type ReqAnswer, type Server, SESSION_ENDED } from "./server";
 
 let fakes: Fakes;
 let server: Server;
@@ -96,6 +96,65 @@ describe("an outage", () => {
     retry();
     await vi.advanceTimersByTimeAsync(0);
     expect([lost.now, reconnected.mock.calls.length, retried.mock.calls.length]).toEqual([undefined, 1, 1]);
+  });
+
+  it("gives up at Retry what the outage still has out: it ends with nothing, and no second screen or alert comes of it", async () => {
+    // Sent before the Retry on a dead link: never answered; the client would give up at its limit.
+    const hanging = () => new Promise<never>(() => undefined);
+    fakes.http.on("GET /driver/active-rides", new ConnectionError());
+    fakes.http.on("GET /driver/wallet", hanging, json({}));
+    const tapped = watch(server.req("/driver/wallet"));
+    void server.req("/driver/active-rides");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sentTimes("/driver/wallet")).toHaveLength(1);
+    retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([server.sentTimes("/driver/wallet"), tapped.now]).toEqual([[], undefined]);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(fakes.navigator.names).toEqual(["Home", "RateRide"]);
+    expect(fakes.banners.messages).toEqual([NO_INTERNET]);
+    // What is sent after the Retry is an outage's of its own.
+    expect(await server.req("/driver/wallet")).toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    ["a read nobody waits for ends with nothing: the link came back meanwhile", true, ["Home", "RateRide"]],
+    ["a tap's call is the driver's to hear of", false, ["Home", "RateRide", "NetworkError"]],
+  ])("failing after a later request was answered, %s", async (_case, background, names) => {
+    let fail!: () => void;
+    fakes.http.on(
+      "GET /driver/wallet",
+      () => new Promise<never>((_resolve, reject) => (fail = () => reject(new ConnectionError()))),
+    );
+    fakes.http.on("GET /driver/active-rides", json({}));
+    const hanging = watch(server.req("/driver/wallet", { background }));
+    await server.req("/driver/active-rides");
+    fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([hanging.now, fakes.navigator.names, fakes.banners.messages]).toEqual([
+      background ? undefined : "pending",
+      names,
+      [],
+    ]);
+  });
+
+  it("ends at a 401 under the screen without saying No internet connection, and shows the login screen", async () => {
+    await fakes.storage.setString("token", "old");
+    await fakes.session.signIn("old");
+    fakes.http.on(
+      "GET /driver/active-rides",
+      new ConnectionError(),
+      json({ message: "Unauthenticated." }, 401),
+    );
+    const lost = watch(server.req("/driver/active-rides"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.navigator.names).toEqual(["Home", "RateRide", "NetworkError"]);
+    void server.req("/driver/active-rides");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.navigator.names).toEqual(["Home", "RateRide", "Login"]);
+    expect(lost.now).toBe(SESSION_ENDED);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fakes.banners.messages).toEqual([]);
   });
 
   describe("while the card checkout is open", () => {

@@ -26,6 +26,8 @@ export class Outage {
   constructor(
     private readonly navigator: Navigator,
     private readonly alerts: Alerts,
+    /** Called as an outage ends, before anyone else hears of it. */
+    private readonly ended: () => void,
   ) {}
 
   /**
@@ -47,9 +49,19 @@ export class Outage {
   answered(): void {
     const lost = this.lost;
     if (!lost || lost.cover) return;
-    this.lost = undefined;
-    lost.end();
+    this.finish(lost);
     this.emit(this.reconnected);
+  }
+
+  /**
+   * A request was answered 401 and the session is over: the connection is back, so the outage ends without
+   * "No internet connection", and the login screen that follows is not drawn under a network-error screen.
+   */
+  sessionEnded(): void {
+    const lost = this.lost;
+    if (!lost) return;
+    this.finish(lost);
+    if (lost.cover) this.navigator.popRoute(lost.cover);
   }
 
   /**
@@ -84,11 +96,16 @@ export class Outage {
   /** The driver is back where they were: told once, at once, and what they see is read again. */
   private uncovered(lost: Lost): void {
     if (this.lost !== lost) return;
-    this.lost = undefined;
+    this.finish(lost);
     this.alerts.errorAlert(NO_INTERNET);
-    lost.end();
     this.emit(this.retried);
     this.emit(this.reconnected);
+  }
+
+  private finish(lost: Lost): void {
+    this.lost = undefined;
+    this.ended();
+    lost.end();
   }
 
   private listen(listeners: Set<() => void>, listener: () => void): () => void {

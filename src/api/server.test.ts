@@ -105,19 +105,19 @@ describe("Server headers and bodies", () => {
     expect(fakes.http.requests[0].body).toBe(body);
   });
   it.each([
-    ["an ordinary call", "/driver/dashboard", "get", false, 30_000],
-    ["a read nobody waits for", "/driver/active-rides", "get", true, 60_000],
-    ["the document upload", "/driver/complete-details", "post", false, 240_000],
-  ])("gives %s its time limit", async (_case, path, type, background, limit) => {
+    ["a tap's call", "/driver/accept-ride/1", "get", 60_000],
+    ["the poll", "/driver/active-rides", "get", 60_000],
+    ["the document upload", "/driver/complete-details", "post", 240_000],
+  ])("gives %s its time limit", async (_case, path, type, limit) => {
     fakes.http.on(`${type.toUpperCase()} ${path}`, json({}));
-    await newServer().req(path, { type, background });
+    await newServer().req(path, { type });
     expect(fakes.http.requests[0].timeoutMs).toBe(limit);
   });
 
   it("gives the calls made before sign-in the ordinary time limit", async () => {
     fakes.http.on("POST /login", json({}));
     await newServer().authData({ email: "e", password: "p" }, "/login");
-    expect(fakes.http.requests[0].timeoutMs).toBe(30_000);
+    expect(fakes.http.requests[0].timeoutMs).toBe(60_000);
   });
 });
 
@@ -130,14 +130,15 @@ describe("Server status handling", () => {
       return json({});
     });
     const server = newServer();
+    const sentAt = Date.now();
     const out = server.req("/a");
-    expect([server.sending("/a"), server.sending("/b")]).toEqual([true, false]);
+    expect([server.sentTimes("/a"), server.sentTimes("/b")]).toEqual([[sentAt], []]);
     answer();
     await out;
-    expect(server.sending("/a")).toBe(false);
+    expect(server.sentTimes("/a")).toEqual([]);
   });
 
-  it("on 401 clears the token, opens one login screen for two overlapping 401s, and waits 2 s after it closes", async () => {
+  it("on 401 clears the token and opens one login screen for two overlapping 401s: the one that opened it goes on 2 s after it closes, the other 2 s after its 401, both with the session ended", async () => {
     await fakes.storage.setString("token", "stale");
     fakes.http.on("GET /x", json({ message: "Unauthenticated." }, 401));
     let done = 0;

@@ -7,6 +7,7 @@ import type { BackClaims } from "./back_claims";
  */
 export class LoaderSlot extends ChangeNotifier {
   private readonly open = new Set<object>();
+  private sentShare: number | undefined;
   private releaseBack: (() => void) | undefined;
 
   constructor(private readonly back: BackClaims) {
@@ -17,6 +18,18 @@ export class LoaderSlot extends ChangeNotifier {
     return this.open.size > 0;
   }
 
+  /** How much of an upload under the dialog has gone (0 to 1), once it has said. */
+  get progress(): number | undefined {
+    return this.sentShare;
+  }
+
+  /** An owner's work says how far it has got; nothing once the owner's dialog is gone. */
+  report(owner: object, sent: number): void {
+    if (!this.open.has(owner)) return;
+    this.sentShare = sent;
+    this.notifyListeners();
+  }
+
   show(owner: object): void {
     this.open.add(owner);
     this.releaseBack ??= this.back.claim(() => undefined);
@@ -25,12 +38,14 @@ export class LoaderSlot extends ChangeNotifier {
 
   hide(owner: object): void {
     if (!this.open.delete(owner)) return;
+    this.sentShare = undefined;
     if (this.open.size === 0) this.letBackGo();
     this.notifyListeners();
   }
 
   clear(): void {
     this.open.clear();
+    this.sentShare = undefined;
     this.letBackGo();
     this.notifyListeners();
   }

@@ -43,9 +43,9 @@ describe("fetchClient's time limit", () => {
     return vi.fn(
       (_url: string, init: RequestInit) =>
         new Promise<Response>((_resolve, reject) => {
-          init.signal?.addEventListener("abort", () =>
-            reject(new DOMException("The operation was aborted.", "AbortError")),
-          );
+          const abort = () => reject(new DOMException("The operation was aborted.", "AbortError"));
+          if (init.signal?.aborted) abort();
+          init.signal?.addEventListener("abort", abort);
         }),
     );
   }
@@ -70,6 +70,25 @@ describe("fetchClient's time limit", () => {
     expect(outcome).toBe("pending");
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(ConnectionError);
+  });
+
+  it.each([
+    ["while it waits", false],
+    ["before it goes", true],
+  ])("gives a request up at once when it is given up from outside %s", async (_case, before) => {
+    vi.stubGlobal("fetch", hangingFetch());
+    const giveUp = new AbortController();
+    if (before) giveUp.abort();
+    const sent = fetchClient.send({
+      method: "GET",
+      url: "http://127.0.0.1/x",
+      headers: {},
+      timeoutMs: 30_000,
+      signal: giveUp.signal,
+    });
+    const seen = expect(sent).rejects.toBeInstanceOf(ConnectionError);
+    giveUp.abort();
+    await seen;
   });
 
   it("counts a body that stops arriving against the same limit", async () => {
@@ -107,6 +126,111 @@ describe("fetchClient's time limit", () => {
     });
     expect(answer).toEqual({ status: 200, body: "{}" });
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("fetchClient's upload", () => {
+  /** An XMLHttpRequest whose body moves only when the test says so. */
+  class FakeXhr {
+    static last: FakeXhr;
+    readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+    onprogress: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    responseType = "";
+    status = 0;
+    response: ArrayBuffer | null = null;
+    readonly headers: Record<string, string> = {};
+    aborted = false;
+    sentBody: unknown;
+
+    constructor() {
+      FakeXhr.last = this;
+    }
+
+    open(): void {}
+    setRequestHeader(name: string, value: string): void {
+      this.headers[name] = value;
+    }
+    send(body: unknown): void {
+      this.sentBody = body;
+    }
+    abort(): void {
+      this.aborted = true;
+    }
+    getResponseHeader(): string {
+      return "application/json";
+    }
+    moved(loaded: number, total: number): void {
+      this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+    }
+    answer(status: number, text: string): void {
+      this.status = status;
+      this.response = new Uint8Array([...text].map((c) => c.charCodeAt(0))).buffer;
+      this.onload?.();
+    }
+  }
+
+  const upload = (onProgress: (sent: number) => void, signal?: AbortSignal) =>
+    fetchClient.send({
+      method: "POST",
+      url: "http://127.0.0.1/upload",
+      headers: { "Content-type": "application/json" },
+      body: '{"photo":"x"}',
+      timeoutMs: 240_000,
+      signal,
+      onProgress,
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("goes on as long as the body moves, however long it takes, reporting how far it has got", async () => {
+    const seen: number[] = [];
+    let outcome: unknown = "pending";
+    upload((sent) => seen.push(sent)).then((answer) => (outcome = answer));
+    expect(FakeXhr.last.headers["Content-type"]).toBe("application/json; charset=utf-8");
+    expect(FakeXhr.last.sentBody).toBe('{"photo":"x"}');
+    // Ten minutes on a slow link, a little every 29 s.
+    for (let step = 1; step <= 20; step++) {
+      await vi.advanceTimersByTimeAsync(29_000);
+      FakeXhr.last.moved(step, 20);
+    }
+    expect(outcome).toBe("pending");
+    FakeXhr.last.answer(200, '{"success":true}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ status: 200, body: '{"success":true}' });
+    expect(seen).toHaveLength(20);
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it("counts as lost once nothing has moved for 30 s", async () => {
+    let outcome: unknown = "pending";
+    upload(() => undefined).catch((error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(20_000);
+    FakeXhr.last.moved(1, 3);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(ConnectionError);
+    expect(FakeXhr.last.aborted).toBe(true);
+  });
+
+  it("is given up at once from outside, and a failure of the transport is a lost connection", async () => {
+    const giveUp = new AbortController();
+    const given = upload(() => undefined, giveUp.signal);
+    giveUp.abort();
+    await expect(given).rejects.toBeInstanceOf(ConnectionError);
+    const failed = upload(() => undefined);
+    FakeXhr.last.onerror?.();
+    await expect(failed).rejects.toBeInstanceOf(ConnectionError);
   });
 });
 
@@ -183,7 +307,17 @@ describe("nativeClient", () => {
     ],
     ["SSLException", "Write error: ssl=0x7b3c2e08: I/O error during system call, Broken pipe", true],
     ["SSLException", "connection closed", true],
-    ["SSLHandshakeException", "Remote host terminated the handshake, caused by java.io.EOFException", true],
+    ["SSLException", "Connection reset", true],
+    ["SSLHandshakeException", "Remote host terminated the handshake", true],
+    ["SSLHandshakeException", "Connection closed by peer", true],
+    ["SSLHandshakeException", "Handshake failed", false],
+    [
+      "SSLProtocolException",
+      "SSL handshake aborted: ssl=0x7b3c2e08: Failure in SSL library, usually a protocol error",
+      false,
+    ],
+    ["SSLException", "Unable to parse TLS packet header", false],
+    ["SSLPeerUnverifiedException", "peer not authenticated", false],
     ["MalformedURLException", "no protocol: x", false],
   ])("a rejection %s (%s) is a lost connection: %s", async (code, message, lost) => {
     const failure = Object.assign(new Error(message), { code });
@@ -195,6 +329,15 @@ describe("nativeClient", () => {
     } else {
       await expect(outcome).rejects.toBe(failure);
     }
+  });
+
+  it("gives up a native call at once when it is given up from outside, before its time limit", async () => {
+    vi.useFakeTimers();
+    request.mockReturnValue(new Promise(() => undefined));
+    const giveUp = new AbortController();
+    const outcome = nativeClient.send({ ...get, signal: giveUp.signal });
+    giveUp.abort();
+    await expect(outcome).rejects.toHaveProperty("cause", giveUp.signal.reason);
   });
 
   it("gives up a native call that never returns once the time limit has run out", async () => {

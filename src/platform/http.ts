@@ -5,8 +5,19 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
-  /** After this long without a whole answer the request is given up as a lost connection. */
+  /**
+   * After this long without a whole answer the request is given up as a lost connection (a body watched
+   * through `onProgress` in a browser by its stall instead).
+   */
   readonly timeoutMs: number;
+  /** Gives the request up from outside: it fails at once as a lost connection. */
+  readonly signal?: AbortSignal;
+  /**
+   * A large body: where the client can watch it move, the request is given up only after `UPLOAD_STALL_MS`
+   * in which nothing moved either way, however long it takes, and `onProgress` hears how much of the body
+   * has gone (0 to 1).
+   */
+  readonly onProgress?: (sent: number) => void;
 }
 
 export interface HttpAnswer {
@@ -15,13 +26,14 @@ export interface HttpAnswer {
 }
 
 /**
- * The time limits of a request, worked out for a slow 3G link in the README: a call the driver waits for,
- * the document upload, whose body carries three photos, and a small read nobody waits for on screen, whose
- * time is all round trips.
+ * The time limits of a request, worked out for a slow 3G link in the README: any small call, whether the
+ * driver waits for it or not, since on a congested cell its time is all round trips, and the document upload,
+ * whose body carries three photos.
  */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
+export const REQUEST_TIME_LIMIT_MS = 60_000;
 export const UPLOAD_TIME_LIMIT_MS = 240_000;
-export const BACKGROUND_TIME_LIMIT_MS = 60_000;
+/** A body that moves goes on, however slowly; one still this long is lost. */
+export const UPLOAD_STALL_MS = 30_000;
 
 /**
  * No connection could be made, it broke, or no answer came within the time limit: the only failure the
@@ -68,11 +80,60 @@ export function withCharset(
   );
 }
 
+/**
+ * A body sent with its progress watched: fetch cannot tell how much of a request body has gone, so this one
+ * request goes by XMLHttpRequest, given up once nothing has moved either way for `UPLOAD_STALL_MS`.
+ */
+function sendWatched(
+  { method, url, headers, body, signal }: HttpRequest,
+  onProgress: (sent: number) => void,
+): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const fail = (cause: unknown) => {
+      clearTimeout(stall);
+      signal?.removeEventListener("abort", giveUp);
+      xhr.abort();
+      reject(new ConnectionError(cause));
+    };
+    const giveUp = () => fail(signal?.reason);
+    const moved = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => fail(new Error(`Nothing moved for ${UPLOAD_STALL_MS} ms`)), UPLOAD_STALL_MS);
+    };
+    xhr.open(method, url);
+    xhr.responseType = "arraybuffer";
+    for (const [name, value] of Object.entries(withCharset(headers, body))) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      moved();
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    xhr.onprogress = moved;
+    xhr.onerror = () => fail(new Error("The request failed"));
+    xhr.onload = () => {
+      clearTimeout(stall);
+      signal?.removeEventListener("abort", giveUp);
+      const bytes = xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0);
+      resolve({ status: xhr.status, body: decodeBody(bytes, xhr.getResponseHeader("content-type")) });
+    };
+    if (signal?.aborted) return giveUp();
+    signal?.addEventListener("abort", giveUp);
+    moved();
+    xhr.send(body ?? null);
+  });
+}
+
 export const fetchClient: HttpClient = {
-  async send({ method, url, headers, body, timeoutMs }) {
+  async send(request) {
+    const { method, url, headers, body, timeoutMs, signal, onProgress } = request;
+    if (onProgress) return sendWatched(request, onProgress);
     // A timer rather than AbortSignal.timeout, so that fake clocks in tests can run the limit out.
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const giveUp = () => abort.abort();
+    if (signal?.aborted) giveUp();
+    signal?.addEventListener("abort", giveUp);
     try {
       let response: Response;
       try {
@@ -98,6 +159,7 @@ export const fetchClient: HttpClient = {
       return { status: response.status, body: decodeBody(bytes, response.headers.get("content-type")) };
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener("abort", giveUp);
     }
   },
 };
@@ -124,16 +186,26 @@ const CONNECTION_FAILURES = new Set([
 /**
  * Android's TLS layer reports a connection reset or closed under it as an SSLException too ("Read error:
  * ssl=…: I/O error during system call, Connection reset by peer", "SSL handshake aborted: … Connection reset
- * by peer"): on a mobile network that is a lost connection, unlike a certificate that fails validation.
+ * by peer", "Connection reset"): on a mobile network that is a lost connection, unlike a certificate that
+ * fails validation.
  */
 const BROKEN_UNDER_TLS =
   /connection reset|I\/O error during system call|broken pipe|connection closed|EOFException/i;
+
+/**
+ * A handshake the other end cut before it finished ("Remote host terminated the handshake", "Connection closed
+ * by peer"): the plugin hands over the exception's class and message but never its cause, so the class and
+ * these words are all there is to tell it from a refused certificate by.
+ */
+const HANDSHAKE_CUT =
+  /\b(terminated|closed)\b.*\b(handshake|peer)\b|\b(handshake|peer)\b.*\b(terminated|closed)\b/i;
 
 function isConnectionFailure(error: unknown): boolean {
   if (typeof error !== "object" || error === null || !("code" in error) || typeof error.code !== "string")
     return false;
   if (CONNECTION_FAILURES.has(error.code)) return true;
   const message = "message" in error && typeof error.message === "string" ? error.message : "";
+  if (error.code === "SSLHandshakeException" && HANDSHAKE_CUT.test(message)) return true;
   return (
     /^SSL\w*Exception$/.test(error.code) &&
     error.code !== "SSLPeerUnverifiedException" &&
@@ -152,14 +224,19 @@ function answerText(data: unknown): string {
  * gzip and ungzips the answer itself, but only while the request names no Accept-Encoding of its own.
  */
 export const nativeClient: HttpClient = {
-  async send({ method, url, headers, body, timeoutMs }) {
+  async send({ method, url, headers, body, timeoutMs, signal }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (() => void) | undefined;
     // The native time-outs cover connecting and each read; the timer also covers a call that never returns.
+    // The plugin cannot cancel a call, so one given up goes on natively and its answer is left unread.
     const timeLimit = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(
         () => reject(new ConnectionError(new Error(`No answer within ${timeoutMs} ms`))),
         timeoutMs,
       );
+      giveUp = () => reject(new ConnectionError(signal?.reason));
+      if (signal?.aborted) giveUp();
+      signal?.addEventListener("abort", giveUp);
     });
     let response: HttpResponse;
     try {
@@ -180,6 +257,7 @@ export const nativeClient: HttpClient = {
       throw error;
     } finally {
       clearTimeout(timer);
+      if (giveUp) signal?.removeEventListener("abort", giveUp);
     }
     return { status: response.status, body: answerText(response.data) };
   },

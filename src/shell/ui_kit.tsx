@@ -1,9 +1,10 @@
-import { Box, CircularProgress, CssBaseline, Fade, ThemeProvider } from "@mui/material";
-import { type ReactNode, useSyncExternalStore } from "react";
+import { Box, CircularProgress, CssBaseline, Fade, ThemeProvider, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { Route } from "@/navigation/route";
 import { useNotifier } from "@/state/use_notifier";
 import { colors, NIGHT_ATTRIBUTE } from "@/theme/colors";
 import { appTheme, nightTheme } from "@/theme/theme";
+import { SLOW_NETWORK, SLOW_NETWORK_MS } from "./progress_dialog";
 
 // The UI kit's part of the shell. It loads after the first screens, which are drawn without it
 // (`./load_kit` says when); everything here draws in the app's theme.
@@ -37,11 +38,32 @@ export function Spinner() {
   return <CircularProgress sx={{ m: "auto" }} aria-label="Loading" />;
 }
 
-/** The progress dialog of one route: modal, blurred backdrop, a white 100 × 100 box with a spinner. */
+/** True once `waiting` has held for `SLOW_NETWORK_MS` without a break. */
+function useLongWait(waiting: boolean): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setLong(true), SLOW_NETWORK_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting]);
+  return long;
+}
+
+/**
+ * The progress dialog of one route: modal, blurred backdrop, a white box of at least 100 × 100 with a spinner,
+ * and a line under it once the wait is long, so a slow link does not look like a hung app. An upload shows
+ * how much of it has gone instead.
+ */
 export function RouteLoader({ route }: { route: Route }) {
   useNotifier(route.loader);
+  const { visible, progress } = route.loader;
+  const long = useLongWait(visible) && progress === undefined;
+  const percent = progress === undefined ? undefined : Math.round(progress * 100);
   return (
-    <Fade in={route.loader.visible} timeout={500} unmountOnExit>
+    <Fade in={visible} timeout={500} unmountOnExit>
       <Box
         role="progressbar"
         aria-label="Please wait"
@@ -57,15 +79,33 @@ export function RouteLoader({ route }: { route: Route }) {
       >
         <Box
           sx={{
-            width: 100,
-            height: 100,
+            minWidth: 100,
+            minHeight: 100,
+            maxWidth: "80%",
+            boxSizing: "border-box",
+            p: long || percent !== undefined ? 2 : 0,
             bgcolor: colors.surface,
             borderRadius: "20px",
-            display: "grid",
-            placeItems: "center",
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+            alignItems: "center",
+            justifyContent: "center",
           }}
         >
-          <CircularProgress />
+          {percent === undefined ? (
+            <CircularProgress />
+          ) : (
+            <>
+              <CircularProgress variant="determinate" value={percent} aria-label="Sent" />
+              <Typography variant="body2">{`${percent}%`}</Typography>
+            </>
+          )}
+          {long && (
+            <Typography role="status" variant="body2" align="center" sx={{ overflowWrap: "anywhere" }}>
+              {SLOW_NETWORK}
+            </Typography>
+          )}
         </Box>
       </Box>
     </Fade>

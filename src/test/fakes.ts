@@ -150,7 +150,20 @@ export class FakeHttp implements HttpClient {
       .map((r) => (r.body === undefined ? undefined : JSON.parse(r.body)));
   }
 
-  async send(request: HttpRequest): Promise<HttpAnswer> {
+  /** A request given up from outside fails at once as a lost connection, as the real clients do. */
+  send(request: HttpRequest): Promise<HttpAnswer> {
+    const { signal } = request;
+    const answer = this.answer(request);
+    if (!signal) return answer;
+    return new Promise((resolve, reject) => {
+      const giveUp = () => reject(new ConnectionError(signal.reason));
+      if (signal.aborted) giveUp();
+      signal.addEventListener("abort", giveUp, { once: true });
+      answer.then(resolve, reject);
+    });
+  }
+
+  private async answer(request: HttpRequest): Promise<HttpAnswer> {
     this.requests.push(request);
     const path = request.url.startsWith(this.base) ? request.url.slice(this.base.length) : request.url;
     const key = `${request.method} ${path.split("?")[0]}`;

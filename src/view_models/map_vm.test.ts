@@ -225,6 +225,27 @@ describe("getUserCurrentLocation", () => {
     vi.useRealTimers();
   });
 
+  it("counts no lost connection at a look-up that fails after a later request got through: the link came back", async () => {
+    vi.useFakeTimers();
+    await start({ latitude: 6, longitude: 3.5 });
+    vm.mapController!.complete(controller);
+    void fakes.navigator.replaceAll("Home");
+    let fail!: () => void;
+    fakes.http.on(
+      GEOCODE,
+      () => new Promise<never>((_resolve, reject) => (fail = () => reject(new ConnectionError()))),
+    );
+    fakes.http.on("GET /driver/active-rides", json({}));
+    const located = vm.getUserCurrentLocation();
+    await vi.advanceTimersByTimeAsync(0);
+    await fakes.services.api.server.req("/driver/active-rides");
+    fail();
+    await located;
+    expect(fakes.navigator.names).toEqual(["Home"]);
+    expect(fakes.banners.messages).toEqual([]);
+    vi.useRealTimers();
+  });
+
   it.each([
     ["no geocoding result", GEOCODE, json({ status: "ZERO_RESULTS", results: [] })],
     ["a geocoding answer that is not JSON", GEOCODE, { status: 200, body: "<html>" }],

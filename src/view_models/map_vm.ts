@@ -190,9 +190,10 @@ export class MapVm extends ChangeNotifier {
 
   /** Reverse-geocodes the position and marks the first place found. */
   async getPlaceId({ latitude, longitude }: Position): Promise<void> {
+    const sending = this.api.server.sendingAround();
     const place = await this.maps.reverseGeocode(latitude, longitude);
     // A lost connection is the outage's, with its one screen and message; a refusal is this look-up's.
-    if (place.kind === "cannot-connect") await this.api.outage.connectionLost();
+    if (place.kind === "cannot-connect") await this.api.server.lostAround(sending);
     else if (place.kind === "rejected") this.alerts.errorAlert(GEOCODE_FAILED);
     else if (place.kind === "ok") await this.setMarker(place.placeId);
   }

@@ -72,21 +72,24 @@ export class ProfileVm extends ChangeNotifier {
       this.alerts.errorAlert(IMAGES_MISSING);
       return;
     }
-    const result = await busy.run(async () => {
+    const result = await busy.run(async (progress) => {
       const photo = await this.encode("photoImage", photoImage);
       const licence = photo !== undefined ? await this.encode("licenceImage", licenceImage) : undefined;
       const exterior = licence !== undefined ? await this.encode("exteriorImage", exteriorImage) : undefined;
       if (photo === undefined || licence === undefined || exterior === undefined) return undefined;
-      return this.api.completeDetails({
-        photo,
-        driver_licence: licence,
-        external_vehicle_photo: exterior,
-        model: this.modelController.text,
-        color: this.colorController.text,
-        year: this.yearController.text,
-        plate_number: this.plateController.text,
-        type: 1,
-      });
+      return this.api.completeDetails(
+        {
+          photo,
+          driver_licence: licence,
+          external_vehicle_photo: exterior,
+          model: this.modelController.text,
+          color: this.colorController.text,
+          year: this.yearController.text,
+          plate_number: this.plateController.text,
+          type: 1,
+        },
+        progress,
+      );
     });
     // An unreadable photo has been told already.
     if (!result) return;

@@ -3,7 +3,7 @@ import { DEFAULT_FAILURE } from "@/api/problem";
 import { UNREADABLE_ANSWER } from "@/api/tell_driver";
 import type { JsonObject } from "@/models/json";
 import type { AlertSound } from "@/platform/audio";
-import { ConnectionError } from "@/platform/http";
+import { ConnectionError, type HttpRequest } from "@/platform/http";
 import type { RouteBusy } from "@/shell/progress_dialog";
 import { busyOn } from "@/test/fakes";
 import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
@@ -108,23 +108,69 @@ describe("the ten-second poll", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it("never has two active-ride requests out: a tick while one is unanswered sends nothing", async () => {
+  it("holds the next poll back while the last is out less than two periods, then sends beside it, never more than two out", async () => {
     const held = heldReply(noActiveRideAnswer());
-    fakes.http.on(ACTIVE, held.reply, json(noActiveRideAnswer()));
+    fakes.http.on(ACTIVE, held.reply);
     vm.checkStaus();
-    await nextPoll();
-    expect(activeRideRequests()).toBe(1);
-    await vi.advanceTimersByTimeAsync(50_000);
-    expect(activeRideRequests()).toBe(1);
+    const seen: number[][] = [];
+    for (let tick = 0; tick <= 6; tick++) {
+      seen.push([activeRideRequests(), fakes.services.api.activeRidesSentTimes.length]);
+      await nextPoll();
+    }
+    // Sent at 0 s, 20 s, 40 s and 60 s; from the third on, the oldest is left behind to make room.
+    expect(seen).toEqual([
+      [1, 1],
+      [1, 1],
+      [2, 2],
+      [2, 2],
+      [3, 2],
+      [3, 2],
+      [4, 2],
+    ]);
     // A fetch asked for at once (the app coming back to the front, say) joins the same rule.
     await vm.pollNow();
-    expect(activeRideRequests()).toBe(1);
+    expect(activeRideRequests()).toBe(4);
     held.release();
     await vi.advanceTimersByTimeAsync(0);
     await vm.pollNow();
-    expect(activeRideRequests()).toBe(2);
-    await nextPoll();
-    expect(activeRideRequests()).toBe(3);
+    expect(activeRideRequests()).toBe(5);
+  });
+
+  it("on a link that has come back, shows the ride at the poll that gets through and no screen for the polls left hanging", async () => {
+    void fakes.navigator.replaceAll("Home");
+    // Sent on the dead link: never answered; the client gives up at the time limit.
+    const lost = (request: HttpRequest) =>
+      new Promise<never>((_resolve, reject) =>
+        setTimeout(() => reject(new ConnectionError()), request.timeoutMs),
+      );
+    fakes.http.on(ACTIVE, lost, lost, json(activeRideAnswer({ id: RIDE_ID, status_id: 1 })));
+    vm.checkStaus();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(vm.activeRides?.rides).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(vm.activeRides?.rides?.id).toBe(RIDE_ID);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fakes.navigator.names).toEqual(["Home"]);
+    expect(fakes.banners.messages).toEqual([]);
+  });
+
+  it("on a dead link, shows one screen at the first poll's time limit, and none before", async () => {
+    void fakes.navigator.replaceAll("Home");
+    fakes.http.on(
+      ACTIVE,
+      (request: HttpRequest) =>
+        new Promise<never>((_resolve, reject) =>
+          setTimeout(() => reject(new ConnectionError()), request.timeoutMs),
+        ),
+    );
+    vm.checkStaus();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(fakes.navigator.names).toEqual(["Home"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.navigator.names).toEqual(["Home", "NetworkError"]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fakes.navigator.names).toEqual(["Home", "NetworkError"]);
+    expect(fakes.banners.messages).toEqual([]);
   });
 
   it("goes on polling beneath the network-error screen of a lost poll, which stays the only one", async () => {
@@ -136,15 +182,6 @@ describe("the ten-second poll", () => {
     expect(activeRideRequests()).toBe(13);
     expect(fakes.navigator.names).toEqual(["Home", "NetworkError"]);
     expect(fakes.banners.messages).toEqual([]);
-  });
-
-  it("waits longer for a poll than for the refresh after a tap", async () => {
-    fakes.http.on(ACTIVE, json(noActiveRideAnswer()));
-    vm.checkStaus();
-    await vi.advanceTimersByTimeAsync(0);
-    await nextPoll();
-    await vm.getActiveRides();
-    expect(fakes.http.requests.map((r) => r.timeoutMs)).toEqual([60_000, 60_000, 30_000]);
   });
 
   it.each([

@@ -15,6 +15,8 @@ import type { Services } from "./services";
 import type { Session } from "./session";
 
 export const POLL_PERIOD_MS = 10_000;
+/** An active-ride request out this long no longer holds the next poll back. */
+const HELD_POLL_MS = 2 * POLL_PERIOD_MS;
 /** How long a poll waits for the alert to start before showing the ride anyway. */
 export const SOUND_START_WAIT_MS = 3_000;
 export const NEW_REQUEST_NOTICE = "New delivery request";
@@ -86,16 +88,21 @@ export class RideVm extends ChangeNotifier {
   }
 
   /**
-   * One poll now, unless an active-ride request is still out: on a network that answers slowly or not at
-   * all, the ticks must not pile up requests. Resolves when the poll is over, or at once when it sent nothing.
+   * One poll now, unless an active-ride request went less than two periods ago and is still out: on a network
+   * that answers slowly or not at all, the ticks must not pile up requests, yet one that hangs on a link since
+   * come back must not keep the next from seeing it. Never more than two are out: to make room, the oldest is
+   * left behind. Resolves when the poll is over, or at once when it sent nothing.
    */
   async pollNow(): Promise<void> {
-    if (this.api.activeRidesSending) return;
+    const out = this.api.activeRidesSentTimes;
+    const newest = out[out.length - 1];
+    if (newest !== undefined && Date.now() - newest < HELD_POLL_MS) return;
     // Signed out, every poll would answer 401 and open the login screen over whatever the driver is doing.
     if (this.session.token === undefined) {
       this.keepScreenOn(false);
       return;
     }
+    if (out.length >= 2) this.api.leaveBehindOldestActiveRides();
     try {
       await this.getActiveRides({ background: true });
     } catch (error) {

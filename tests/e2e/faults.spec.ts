@@ -301,7 +301,7 @@ test("two 401 answers at once open one login screen", async ({ page, dev, contex
   expect(pageErrors).toEqual([]);
 });
 
-test("a request that never answers counts as a lost connection after 30 s, and the app goes on", async ({
+test("a request that never answers counts as a lost connection after a minute, and the app goes on", async ({
   page,
   dev,
   context,

@@ -69,6 +69,29 @@ async function cutBackend(page: Page): Promise<{ aborted: () => number; restore:
 }
 
 /**
+ * Kills the link: every request to the backend from now on is held unanswered, as on a cell that drops every
+ * packet. `revive` lets new requests through again; the held ones are never answered.
+ */
+async function killLink(page: Page): Promise<{ held: () => number; revive: () => void }> {
+  let dead = true;
+  let held = 0;
+  await page.route(isBackend, (route) => {
+    if (!dead) return route.fallback();
+    held++;
+    return new Promise<void>(() => undefined);
+  });
+  return { held: () => held, revive: () => void (dead = false) };
+}
+
+/**
+ * Moves the page's clock on a second at a time, so that what the working part of the link answers comes in
+ * the second it is asked, as on a real link, rather than after a jump of minutes.
+ */
+async function inSteps(page: Page, ms: number): Promise<void> {
+  for (let moved = 0; moved < ms; moved += 1000) await page.clock.runFor(1000);
+}
+
+/**
  * Returns a wait until no request to the backend is out and none has started for a moment (a poll's answer
  * sets off the dashboard refresh), so an outage begins over a screen at rest.
  */
@@ -360,6 +383,117 @@ for (const c of CASES) {
     });
   }
 }
+
+/** The screens a dead link is met on, and by when its network-error screen must be up. */
+const DEAD_LINK_CASES: readonly (readonly [name: string, screenBy: number])[] = [
+  ["home, idle", 80_000],
+  ["a ride offered, accepted during the outage", 60_000],
+  ["the rate screen with 4 stars and a comment", 60_000],
+  ["fund-wallet with an amount typed", 80_000],
+  ["the vehicle's documents, three photos picked", 35_000],
+];
+
+for (const [name, screenBy] of DEAD_LINK_CASES) {
+  const c = CASES.find((each) => each.name === name)!;
+  test(`a dead link of 2 minutes over ${name}: one screen by ${screenBy / 1000} s, one alert, none after Retry, and the poll asks at once`, async ({
+    page,
+    dev,
+    context,
+    pageErrors,
+  }) => {
+    test.setTimeout(150_000);
+    const r: RoadContext = { page, dev, context };
+    await countWhatTheDriverSees(page);
+    const atRest = requestsAtRest(page);
+    await c.prepare(r);
+    await atRest();
+    const link = await killLink(page);
+    await c.tap?.(r);
+    const step = 5_000;
+    for (let at = step; at <= 120_000; at += step) {
+      await page.clock.runFor(step);
+      if (at >= screenBy) await expect(coverShown(page)).toBeVisible();
+    }
+    expect(await seen(page)).toEqual({ screens: 1, alerts: 0 });
+
+    link.revive();
+    // The clock stands still across the Retry, so no tick can send the poll that must go at once.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await dev.clearRequests();
+    await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+    await expect(shown(page, c.screen)).toBeVisible();
+    await expect(banner(page, NO_INTERNET)).toBeVisible();
+    // The held polls were given up at Retry: a new one goes at once.
+    if (!c.beforeHome) await readAgain(dev, "/api/driver/active-rides");
+    await page.clock.resume();
+    // The tap held on the dead link was given up too: its loader goes.
+    await expect(loader(page)).toBeHidden();
+    await c.after(r);
+
+    // The requests held on the dead link never answer: minutes later, no second screen, no second alert.
+    for (let at = 0; at < 4 * BANNER_CYCLE_MS * 6; at += BANNER_CYCLE_MS)
+      await page.clock.runFor(BANNER_CYCLE_MS);
+    await expect(banners(page)).toHaveCount(0);
+    expect(await seen(page)).toEqual({ screens: 1, alerts: 1 });
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test("a dead link of 30 s that comes back by itself: an offer made then is on the card within 40 s, and no screen comes", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  const r: RoadContext = { page, dev, context };
+  await countWhatTheDriverSees(page);
+  const atRest = requestsAtRest(page);
+  await homeSignedIn(r);
+  await atRest();
+  const link = await killLink(page);
+  await inSteps(page, 30_000);
+  expect(link.held()).toBeGreaterThan(0);
+  link.revive();
+  await dev.offerRide();
+  let waited = 0;
+  const accept = rideCard(page).getByRole("button", { name: "Accept" });
+  while (!(await accept.isVisible())) {
+    expect(waited).toBeLessThan(40_000);
+    await page.clock.runFor(1000);
+    waited += 1000;
+  }
+  console.info(`offer on the card ${waited / 1000} s after the link came back`);
+  // The polls held on the dead link run out their limits over a working one: nothing is drawn.
+  await inSteps(page, 120_000);
+  await expect(accept).toBeVisible();
+  expect(await seen(page)).toEqual({ screens: 0, alerts: 0 });
+  expect(pageErrors).toEqual([]);
+});
+
+test("a 401 met under the network-error screen ends the outage on the login screen, without No internet connection", async ({
+  page,
+  dev,
+  context,
+  pageErrors,
+}) => {
+  const r: RoadContext = { page, dev, context };
+  await countWhatTheDriverSees(page);
+  await homeSignedIn(r);
+  const cut = await cutBackend(page);
+  await page.clock.runFor(POLL_MS);
+  await expect(coverShown(page)).toBeVisible();
+  // The link returns, but the session has ended on the backend.
+  await dev.fault({ path: "/api/driver/active-rides", kind: "status", status: 401 });
+  await cut.restore();
+  await page.clock.runFor(POLL_MS);
+  await expect(shown(page, "Login")).toBeVisible();
+  await expect(page.locator('[data-screen="NetworkError"]')).toHaveCount(0);
+  for (let at = 0; at < 60_000; at += BANNER_CYCLE_MS) await page.clock.runFor(BANNER_CYCLE_MS);
+  expect(await seen(page)).toEqual({ screens: 1, alerts: 0 });
+  await expect(banner(page, NO_INTERNET)).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
 
 test("Retry tapped while the network is still down covers again at the next failure: one screen and one alert per Retry", async ({
   page,

@@ -94,9 +94,14 @@ export async function homeSignedIn(r: RoadContext): Promise<void> {
   await expectWorkingHome(r.page);
 }
 
-/** A call left unanswered: the progress dialog stays to the 30 s time limit, and then the network error is shown. */
+/**
+ * A call left unanswered: the progress dialog stays to the minute's time limit, saying the network is slow
+ * from 10 s on, and then the network error is shown.
+ */
 export async function expectGivenUpAtTimeLimit(page: Page): Promise<void> {
-  await page.clock.fastForward(29_000);
+  await page.clock.fastForward(10_000);
+  await expect(loader(page).getByRole("status")).toHaveText("Still waiting for the network…");
+  await page.clock.fastForward(49_000);
   await expect(loader(page)).toBeVisible();
   await expect(shown(page, "NetworkError")).toHaveCount(0);
   await page.clock.fastForward(1_000);

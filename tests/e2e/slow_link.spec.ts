@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { E2E_ORIGIN } from "./env";
 import { expect, test } from "./fixtures";
-import { banner, homeSignedIn, rideCard, type RoadContext, shown } from "./roads";
+import { homeSignedIn, rideCard, type RoadContext } from "./roads";
 
 const STEP_MS = 1000;
 
@@ -62,7 +62,7 @@ test.beforeEach(async ({ context }) => {
 });
 
 for (const heldS of [20, 35]) {
-  test(`every answer held ${heldS} s: the offer shows, and the card follows the backend`, async ({
+  test(`every answer held ${heldS} s: the offer shows, every tap goes through with no network-error screen, and the card follows the backend`, async ({
     page,
     dev,
     context,
@@ -80,17 +80,9 @@ for (const heldS of [20, 35]) {
     await link.advance(10_000 + heldMs + 2 * STEP_MS);
     await expect(rideCard(page).getByRole("button", { name: "Accept" })).toBeVisible();
 
+    // A tap waits a minute: the accept and the card's refresh after it both come through.
     await rideCard(page).getByRole("button", { name: "Accept" }).click();
-    if (heldMs < 30_000) {
-      await link.advance(2 * heldMs + 2 * STEP_MS);
-    } else {
-      // A tap keeps its half-minute limit: the driver is told, and Retry fetches the ride the backend has.
-      await link.advance(30_000);
-      await expect(shown(page, "NetworkError")).toBeVisible();
-      await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
-      await expect(banner(page, "No internet connection")).toBeVisible();
-      await link.advance(heldMs + 2 * STEP_MS);
-    }
+    await link.advance(2 * heldMs + 2 * STEP_MS);
     await expect(rideCard(page).getByRole("button", { name: "Arrived" })).toBeVisible();
     expect(
       (await dev.state<{ rides: { id: number; status_id: number }[] }>(demoDriver.email)).rides[0],
@@ -105,10 +97,15 @@ for (const heldS of [20, 35]) {
     await link.advance(2 * (10_000 + heldMs) + 2 * STEP_MS);
     await expect(rideCard(page).getByRole("button", { name: "Start Trip" })).toBeVisible();
 
+    // The next tap goes through as well.
+    await rideCard(page).getByRole("button", { name: "Start Trip" }).click();
+    await link.advance(2 * heldMs + 2 * STEP_MS);
+    await expect(rideCard(page).getByRole("button", { name: "Delivered" })).toBeVisible();
+
     // Two more minutes on this link: the poll never gives up, so no screen comes.
     await link.advance(120_000);
-    await expect(rideCard(page).getByRole("button", { name: "Start Trip" })).toBeVisible();
-    expect(await screens()).toBe(heldMs < 30_000 ? 0 : 1);
+    await expect(rideCard(page).getByRole("button", { name: "Delivered" })).toBeVisible();
+    expect(await screens()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 }

@@ -45,7 +45,7 @@ export class AndroidState {
   readonly statusBar = { style: "DEFAULT", color: "#000000" };
   /** Whether the activity is in front, as `App.getState()` reads it. */
   appActive = true;
-  readonly http: NativeHttpRules = { tlsFailures: new Set(), tlsResets: new Set(), gates: new Map() };
+  readonly http: NativeHttpRules = { tlsFailures: new Set(), tlsResets: new Map(), gates: new Map() };
   private photoCount = 0;
 
   /** Holds every native request to `path` until the returned release is called. */

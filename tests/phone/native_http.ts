@@ -41,14 +41,16 @@ function header(headers: Options, name: string): string | undefined {
 }
 
 /** A Node transport failure as the Java exception HttpURLConnection throws for it. */
-function javaFailure(error: NodeJS.ErrnoException, url: URL, tls: boolean): PluginError {
+function javaFailure(
+  error: NodeJS.ErrnoException,
+  url: URL,
+  tls: boolean,
+  cut: JavaFailure = HANDSHAKE_RESET,
+): PluginError {
   const code = error.code ?? "";
-  // Android's TLS layer (Conscrypt) reports a connection reset under it as its own exception.
-  if (tls && (code === "ECONNRESET" || code === "EPIPE"))
-    return new PluginError(
-      "SSL handshake aborted: ssl=0x7b3c2e08: I/O error during system call, Connection reset by peer",
-      "SSLHandshakeException",
-    );
+  // Android's TLS layer (Conscrypt) reports a connection cut under it as its own exception, worded by the
+  // version and the moment of the cut.
+  if (tls && (code === "ECONNRESET" || code === "EPIPE")) return new PluginError(cut.message, cut.code);
   if (code === "ECONNREFUSED")
     return new PluginError(`Failed to connect to /${url.hostname}:${url.port}`, "ConnectException");
   if (code === "ENOTFOUND" || code === "EAI_AGAIN")
@@ -68,11 +70,25 @@ function javaFailure(error: NodeJS.ErrnoException, url: URL, tls: boolean): Plug
   return new PluginError(error.message, "IOException");
 }
 
+/** A Java exception as the plugin hands it over: its class's simple name and its message, never its cause. */
+export interface JavaFailure {
+  readonly code: string;
+  readonly message: string;
+}
+
+export const HANDSHAKE_RESET: JavaFailure = {
+  code: "SSLHandshakeException",
+  message: "SSL handshake aborted: ssl=0x7b3c2e08: I/O error during system call, Connection reset by peer",
+};
+
 export interface NativeHttpRules {
   /** Paths whose requests meet a TLS failure: they are spoken to in TLS, which the local backend does not speak. */
   readonly tlsFailures: Set<string>;
-  /** Paths whose requests go in TLS to a host that resets the connection during the handshake. */
-  readonly tlsResets: Set<string>;
+  /**
+   * Paths whose requests go in TLS to a host that resets the connection during the handshake, each with the
+   * exception Android reports that cut by.
+   */
+  readonly tlsResets: Map<string, JavaFailure>;
   /** Paths whose requests wait for their gate to open before they are sent. */
   readonly gates: Map<string, Promise<void>>;
 }
@@ -92,11 +108,17 @@ function resettingHost(): Promise<number> {
 export async function performRequest(options: Options, rules: NativeHttpRules): Promise<Options> {
   const path = URL.canParse(String(options.url)) ? new URL(String(options.url)).pathname : "";
   await rules.gates.get(path);
-  const resetAt = rules.tlsResets.has(path) ? await resettingHost() : undefined;
-  return send(options, rules, resetAt);
+  const cut = rules.tlsResets.get(path);
+  return send(options, rules, cut && { port: await resettingHost(), cut });
 }
 
-function send(options: Options, rules: NativeHttpRules, resetAt: number | undefined): Promise<Options> {
+/** A host that resets the connection, and how Android names that. */
+interface Reset {
+  readonly port: number;
+  readonly cut: JavaFailure;
+}
+
+function send(options: Options, rules: NativeHttpRules, reset: Reset | undefined): Promise<Options> {
   const rawUrl = String(options.url ?? "");
   let url: URL;
   try {
@@ -126,7 +148,7 @@ function send(options: Options, rules: NativeHttpRules, resetAt: number | undefi
     );
     headers["Content-Length"] = String(body.length);
   }
-  const tls = rules.tlsFailures.has(url.pathname) || resetAt !== undefined;
+  const tls = rules.tlsFailures.has(url.pathname) || reset !== undefined;
   const connectTimeout = typeof options.connectTimeout === "number" ? options.connectTimeout : 0;
   const readTimeout = typeof options.readTimeout === "number" ? options.readTimeout : 0;
 
@@ -135,7 +157,7 @@ function send(options: Options, rules: NativeHttpRules, resetAt: number | undefi
     const request = transport.request(
       {
         host: url.hostname,
-        port: resetAt ?? url.port,
+        port: reset?.port ?? url.port,
         path: url.pathname + url.search,
         method,
         headers,
@@ -144,7 +166,7 @@ function send(options: Options, rules: NativeHttpRules, resetAt: number | undefi
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("error", (error) => reject(javaFailure(error, url, tls)));
+        response.on("error", (error) => reject(javaFailure(error, url, tls, reset?.cut)));
         response.on("end", () => {
           const status = response.statusCode ?? 0;
           const received = Buffer.concat(chunks);
@@ -201,7 +223,7 @@ function send(options: Options, rules: NativeHttpRules, resetAt: number | undefi
       reject(
         error.code === "ETIMEDOUT"
           ? new PluginError(error.message, "SocketTimeoutException")
-          : javaFailure(error, url, tls),
+          : javaFailure(error, url, tls, reset?.cut),
       );
     });
     request.end(body);
