@@ -64,7 +64,11 @@ export function acceptsGzip(header: string | undefined): boolean {
 
 export function sendJson(res: ServerResponse, status: number, body: Json): void {
   const text = Buffer.from(JSON.stringify(body), "utf8");
-  const headers: OutgoingHttpHeaders = { "Content-Type": "application/json; charset=utf-8" };
+  // An answer is the driver's own and true only now: no browser or proxy keeps it.
+  const headers: OutgoingHttpHeaders = {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+  };
   let sent = text;
   if (text.length > compressAboveBytes) {
     const vary = res.getHeader("Vary");

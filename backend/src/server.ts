@@ -45,6 +45,12 @@ const imageKeys = new Set(["photo", "driver_licence", "external_vehicle_photo"])
 const loopbackOrigin =
   /^(https?|capacitor|ionic):\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const allowedHeaders = "Content-Type, Accept, Authorization, X-Android-Package, X-Android-Cert";
+/**
+ * How long an idle connection is kept open: longer than the app's ten-second poll with room for a slow answer,
+ * so a driver's phone polls over one connection instead of opening (and, against HTTPS, handshaking) a new
+ * one every time. Node's default of 5 s closed it between every two polls.
+ */
+export const KEEP_ALIVE_MS = 65_000;
 
 interface CompiledRoute {
   route: Route;
@@ -158,11 +164,6 @@ async function handle(
   const query = new URLSearchParams(queryAt >= 0 ? url.slice(queryAt + 1) : "");
   const method = (req.method ?? "GET").toUpperCase();
   applyCors(app, req, res);
-  if (method === "OPTIONS") {
-    res.writeHead(204);
-    res.end();
-    return;
-  }
 
   const isDev = rawPath === "/__dev" || rawPath.startsWith("/__dev/");
   const isLogged =
@@ -186,6 +187,12 @@ async function handle(
       at: timestamp(),
     });
     if (app.requests.length > requestLogSize) app.requests.splice(0, app.requests.length - requestLogSize);
+  }
+  // Logged first, so a check can count the preflights a page sends.
+  if (method === "OPTIONS") {
+    res.writeHead(204);
+    res.end();
+    return;
   }
 
   const fault = isDev ? null : takeFault(app, rawPath, method);
@@ -362,6 +369,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     });
   });
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  // Node's advice: the header time-out above the keep-alive, so a request arriving as it ends is not cut.
+  server.headersTimeout = KEEP_ALIVE_MS + 1_000;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, "127.0.0.1", () => resolve());

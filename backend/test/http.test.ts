@@ -7,6 +7,9 @@ import type { TestBackend } from "./helpers";
 import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
 import { paddedJpeg } from "./images";
 
+/** The app's active-ride poll, every ten seconds. */
+const POLL_PERIOD_MS = 10_000;
+
 let backend: TestBackend;
 let token: string;
 
@@ -122,6 +125,39 @@ describe("CORS", () => {
 describe("listening", () => {
   it("binds to the loopback address only", () => {
     expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it("keeps an idle connection open longer than the app's poll, so the polls share one connection", async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = () =>
+      new Promise<{ keepAlive: string | undefined; port: number | undefined }>((resolve, reject) => {
+        const req = http.get(
+          `${backend.url}/api/driver/active-rides`,
+          { agent, headers: { Authorization: `Bearer ${token}` } },
+          (res) => {
+            res.resume();
+            res.on("end", () =>
+              resolve({ keepAlive: String(res.headers["keep-alive"]), port: req.socket?.localPort }),
+            );
+          },
+        );
+        req.on("error", reject);
+      });
+    try {
+      const first = await ask();
+      const second = await ask();
+      const seconds = Number(/timeout=(\d+)/.exec(first.keepAlive ?? "")?.[1]);
+      // Twice the poll, so an answer that comes late still finds the connection at the next poll.
+      expect(seconds * 1000).toBeGreaterThanOrEqual(2 * POLL_PERIOD_MS);
+      expect(second.port).toBe(first.port);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it("tells every JSON answer to stay out of caches", async () => {
+    const answer = await get(backend, "/api/driver/active-rides", token);
+    expect(answer.headers.get("cache-control")).toBe("no-store");
   });
 
   it("survives a client that hangs up in the middle of a body", async () => {

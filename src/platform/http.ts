@@ -76,11 +76,13 @@ export const fetchClient: HttpClient = {
     try {
       let response: Response;
       try {
+        // The browser's default cache mode: "no-store" (and "no-cache", "reload") would also skip the cached
+        // CORS preflight, so every poll from a page on another origin cost a preflight of its own. Answers
+        // stay out of the cache by the API's own "Cache-Control: no-store".
         response = await fetch(url, {
           method,
           headers: withCharset(headers, body),
           body,
-          cache: "no-store",
           signal: abort.signal,
         });
       } catch (error) {

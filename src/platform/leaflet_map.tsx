@@ -131,7 +131,14 @@ export function LeafletMap({ markers, onCreated, tiles }: MapViewProps & { tiles
       zoomControl
       style={{ position: "absolute", inset: 0 }}
     >
-      <TileLayer url={tiles.url} attribution={attribution && asHtmlText(attribution)} />
+      {/* Tiles only where a camera flight or pan comes to rest: fetched for every frame of a flight, they
+          were most of a shift's data, for places shown a few milliseconds. */}
+      <TileLayer
+        url={tiles.url}
+        attribution={attribution && asHtmlText(attribution)}
+        updateWhenZooming={false}
+        updateWhenIdle
+      />
       {shown.map((marker) => (
         <MarkerView key={marker.id} marker={marker} />
       ))}
