@@ -167,6 +167,8 @@ interface Shift {
     away?: ReturnType<typeof wakeUps>;
   };
   rides: number;
+  /** Taps on "Retry" with the link back, besides the outage's own. */
+  retries: number;
   errors: string[];
 }
 
@@ -320,7 +322,7 @@ function workingSteps(driver: Driver, dev: DevControls, wire: Wire): Step[] {
   const retry = (tick: number) => ({ tick, run: () => tap(page, "NetworkError", "button", "Retry") });
   // In the afternoon, ten minutes without a network (one Retry in it, one after), then half an hour's slow link.
   const outage = 10 * RIDE_TICKS + 180;
-  steps.push(link(outage, "refused"), retry(outage + 30), link(outage + 60, "up"), retry(outage + 61));
+  steps.push(link(outage, "refused"), retry(outage + 30), link(outage + 60, "up"));
   const slow = 12 * RIDE_TICKS + 100;
   steps.push(link(slow, "slow"), link(slow + 180, "up"));
   return steps.filter((s) => s.tick < TICKS).sort((a, b) => a.tick - b.tick);
@@ -384,6 +386,7 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
 
     const steps = kind === "working" ? workingSteps(driver, dev, wire) : [];
     let rides = 0;
+    let retries = 0;
     let liveHour: Live | undefined;
     let cpuHour = { script: 0, task: 0 };
     let connectionsHour = 0;
@@ -395,6 +398,13 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
     for (let tick = 1; tick <= TICKS; tick++) {
       const polls = wire.requestsTo(POLL);
       await run(POLL_PERIOD_MS);
+      // A driver who finds the network-error screen with the link back taps "Retry".
+      if (
+        kind === "working" &&
+        wire.state !== "refused" &&
+        (await tap(page, "NetworkError", "button", "Retry"))
+      )
+        retries++;
       while (steps.length && steps[0].tick <= tick) {
         const step = steps[0];
         if (!(await step.run())) break;
@@ -427,6 +437,13 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
     const liveEnd = await live(page);
     const cpuEnd = await cpuMs(cdp);
     if (!liveHour) throw new Error("the shift is shorter than an hour");
+    // The shift's own traffic, before the hour in the background that an idle shift adds.
+    const endpoints = new Map<string, EndpointBytes>();
+    for (const w of wires)
+      for (const [name, t] of w.byEndpoint) endpoints.set((w === wire ? "" : "app files ") + name, { ...t });
+    const connections = wires.reduce((n, w) => n + w.connections, 0);
+    const laterConnectionsAnHour =
+      (wire.connections - connectionsHour) / ((TICKS - firstHourTick) / TICKS_PER_HOUR);
     let idle: Shift["idle"];
     const laterHours = (TICKS - firstHourTick) / TICKS_PER_HOUR;
     if (kind === "idle") {
@@ -455,19 +472,12 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
     }
     await context.close();
     await stopStatic?.();
-    const endpoints = new Map<string, EndpointBytes>();
-    for (const w of wires)
-      for (const [name, t] of w.byEndpoint) {
-        const host = w === wire ? "" : "app files ";
-        endpoints.set(host + name, t);
-      }
-    const connections = wires.reduce((n, w) => n + w.connections, 0);
     return {
       build,
       kind,
       endpoints,
       connections,
-      laterConnectionsAnHour: (wire.connections - connectionsHour) / laterHours,
+      laterConnectionsAnHour,
       cost: linkCost([...endpoints.values()], connections),
       heapHour: liveHour.heap,
       heapEnd: liveEnd.heap,
@@ -475,6 +485,7 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
       liveEnd,
       idle,
       rides,
+      retries,
       errors,
     };
   } finally {
@@ -499,8 +510,8 @@ function hostOf(endpoint: string): string {
 function printShift(s: Shift): void {
   const all = total(s.cost);
   console.info(
-    `\n    ${s.kind} shift, ${s.build} build: ${HOURS} h${s.kind === "working" ? `, ${s.rides} rides` : ""}; ` +
-      `${s.endpoints.get(POLL)?.requests ?? 0} polls${s.idle?.away ? " (an hour in the background included)" : ""}; ` +
+    `\n    ${s.kind} shift, ${s.build} build: ${HOURS} h${s.kind === "working" ? `, ${s.rides} rides, ${s.retries} taps on "Retry" with the link back` : ""}; ` +
+      `${s.endpoints.get(POLL)?.requests ?? 0} polls; ` +
       `${s.connections} connections opened (keep-alive ${Math.min(KEEP_ALIVE_MS, CLIENT_KEEP_ALIVE_MS) / 1000} s on the page's clock)`,
   );
   console.info(

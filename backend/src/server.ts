@@ -46,11 +46,12 @@ const loopbackOrigin =
   /^(https?|capacitor|ionic):\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const allowedHeaders = "Content-Type, Accept, Authorization, X-Android-Package, X-Android-Cert";
 /**
- * How long an idle connection is kept open: longer than the app's ten-second poll with room for a slow answer,
- * so a driver's phone polls over one connection instead of opening (and, against HTTPS, handshaking) a new
- * one every time. Node's default of 5 s closed it between every two polls.
+ * How long an idle connection is kept open: five minutes, as long as the phone's HTTP stack and browsers keep
+ * one themselves, so a driver's phone polls over one connection and a ride's requests beside the poll keep
+ * their second one, instead of opening (and, against HTTPS, handshaking) a new one. Node's default of 5 s
+ * closed it between every two polls.
  */
-export const KEEP_ALIVE_MS = 65_000;
+export const KEEP_ALIVE_MS = 300_000;
 
 interface CompiledRoute {
   route: Route;
@@ -370,8 +371,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
   server.keepAliveTimeout = KEEP_ALIVE_MS;
-  // Node's advice: the header time-out above the keep-alive, so a request arriving as it ends is not cut.
-  server.headersTimeout = KEEP_ALIVE_MS + 1_000;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, "127.0.0.1", () => resolve());

@@ -58,11 +58,24 @@ test("ten idle minutes on the home screen: a poll every ten seconds, the dashboa
 /** The tiles the page fetched from the network, by address: a tile from the browser's cache is not among them. */
 function tilesFetched(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .filter((e) => (e as PerformanceResourceTiming).transferSize > 0 && e.name.includes("/tiles/"))
+    (window as unknown as { __resources: () => PerformanceResourceTiming[] })
+      .__resources()
+      .filter((e) => e.transferSize > 0 && e.name.includes("/tiles/"))
       .map((e) => new URL(e.name).pathname),
   );
+}
+
+/** The tiles at the zoom the home screen's camera comes to rest at. */
+const landedTiles = (paths: string[]) => paths.filter((path) => path.startsWith("/tiles/15/")).length;
+
+/** Keeps the page's own resource timing at hand, before the fake clock takes `performance` over. */
+function keepResourceTiming(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const real = performance;
+    real.setResourceTimingBufferSize(10_000);
+    (window as unknown as { __resources: () => PerformanceEntryList }).__resources = () =>
+      real.getEntriesByType("resource");
+  });
 }
 
 // Contexts of their own: in one that routes requests, as the suite's pages do, the browser keeps no cache.
@@ -76,13 +89,14 @@ test.describe("with the browser's caches", () => {
       await context.grantPermissions(["geolocation"]);
       await context.setGeolocation({ latitude: 6.4474, longitude: 3.4723 });
       const page = await context.newPage();
-      await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+      await keepResourceTiming(page);
       // From the start camera to the fix and the place found for it: two flights.
       await homeSignedIn({ page, dev, context });
       await expect(page.locator(".leaflet-tile-loaded").first()).toBeVisible();
       await page.clock.runFor(FLIGHTS_MS);
+      await expect.poll(async () => landedTiles(await tilesFetched(page))).toBeGreaterThan(0);
+      await page.clock.runFor(FLIGHTS_MS);
       const first = await tilesFetched(page);
-      expect(first.length).toBeGreaterThan(0);
 
       // A delivered ride not yet rated: its rating, then a new home screen with its own map and flights.
       await rideOffered(page, dev, 13, 0);
@@ -93,6 +107,7 @@ test.describe("with the browser's caches", () => {
       await expectHome(page);
       await page.clock.runFor(FLIGHTS_MS);
       await expect(shown(page, "Home").locator(".leaflet-tile-loaded").first()).toBeVisible();
+      await page.clock.runFor(FLIGHTS_MS);
 
       const all = await tilesFetched(page);
       // The same place again: everything the new map shows came from the cache.
