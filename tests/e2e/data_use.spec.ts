@@ -69,8 +69,8 @@ function tilesFetched(page: Page): Promise<string[]> {
 const landedTiles = (paths: string[]) => paths.filter((path) => path.startsWith("/tiles/15/")).length;
 
 /** Keeps the page's own resource timing at hand, before the fake clock takes `performance` over. */
-function keepResourceTiming(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function keepResourceTiming(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const real = performance;
     real.setResourceTimingBufferSize(10_000);
     (window as unknown as { __resources: () => PerformanceEntryList }).__resources = () =>
