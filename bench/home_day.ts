@@ -52,7 +52,7 @@ type Kind = "working" | "idle";
  */
 const COUNT_LIVE = `
 (() => {
-  const live = { timeouts: new Set(), intervals: new Set(), listeners: 0, fired: {}, frames: 0 };
+  const live = { timeouts: new Set(), intervals: new Set(), fired: {}, frames: 0 };
   window.__live = live;
   const fire = (kind, ms) => { const k = kind + " " + (ms ?? 0); live.fired[k] = (live.fired[k] ?? 0) + 1; };
   const setT = window.setTimeout, clearT = window.clearTimeout, setI = window.setInterval, clearI = window.clearInterval;
@@ -70,24 +70,42 @@ const COUNT_LIVE = `
   };
   window.clearInterval = function (id) { live.intervals.delete(id); return clearI.call(window, id); };
   window.requestAnimationFrame = function (fn) { return raf.call(window, function (t) { live.frames++; return fn(t); }); };
+  // Listeners by target, counted at a snapshot on the page's nodes, the window and the other targets still
+  // alive: the tiles and markers of a map that is gone keep theirs until they are collected, never removed.
   const held = new WeakMap();
+  const others = new Set();
+  let purgeAt = 100;
+  const purge = () => { for (const ref of others) if (!ref.deref()) others.delete(ref); };
+  const count = (target) => { let n = 0; for (const set of held.get(target)?.values() ?? []) n += set.size; return n; };
+  live.countListeners = () => {
+    purge();
+    let n = count(window) + count(document);
+    for (const node of document.getElementsByTagName("*")) n += count(node);
+    for (const ref of others) n += count(ref.deref());
+    return n;
+  };
   const key = (type, options) => type + "|" + (typeof options === "boolean" ? options : !!(options && options.capture));
   const add = EventTarget.prototype.addEventListener, remove = EventTarget.prototype.removeEventListener;
   EventTarget.prototype.addEventListener = function (type, listener, options) {
     // Listeners that remove themselves (once) are left out: their removal cannot be seen from here.
     if (listener && !(options && typeof options === "object" && options.once)) {
       let byKey = held.get(this);
-      if (!byKey) held.set(this, (byKey = new Map()));
+      if (!byKey) {
+        held.set(this, (byKey = new Map()));
+        if (!(this instanceof Node) && this !== window) {
+          others.add(new WeakRef(this));
+          if (others.size > purgeAt) { purge(); purgeAt = 2 * others.size + 100; }
+        }
+      }
       const k = key(type, options);
       let set = byKey.get(k);
       if (!set) byKey.set(k, (set = new Set()));
-      if (!set.has(listener)) { set.add(listener); live.listeners++; }
+      set.add(listener);
     }
     return add.call(this, type, listener, options);
   };
   EventTarget.prototype.removeEventListener = function (type, listener, options) {
-    const set = held.get(this)?.get(key(type, options));
-    if (set && set.delete(listener)) live.listeners--;
+    held.get(this)?.get(key(type, options))?.delete(listener);
     return remove.call(this, type, listener, options);
   };
 })();
@@ -110,7 +128,7 @@ async function live(page: Page): Promise<Live> {
         __live: {
           timeouts: Set<unknown>;
           intervals: Set<unknown>;
-          listeners: number;
+          countListeners: () => number;
           fired: Record<string, number>;
           frames: number;
         };
@@ -119,7 +137,7 @@ async function live(page: Page): Promise<Live> {
     return {
       timeouts: l.timeouts.size,
       intervals: l.intervals.size,
-      listeners: l.listeners,
+      listeners: l.countListeners(),
       fired: { ...l.fired },
       frames: l.frames,
     };
@@ -286,7 +304,11 @@ function workingSteps(driver: Driver, dev: DevControls, wire: Wire): Step[] {
         endsRide: true,
         run: async () => {
           const rate = shown(page, "RateRide");
-          if (!(await rate.isVisible())) return false;
+          // A delivery whose answer was lost leaves the rating to a tap on the card.
+          if (!(await rate.isVisible())) {
+            await inCard("Rate customer");
+            return false;
+          }
           const star = rate.getByRole("radio", { name: "4 Stars" });
           await rate.locator(`label[for="${await star.getAttribute("id")}"]`).click({ timeout: 2_000 });
           return tap(page, "RateRide", "button", "Rate customer");

@@ -132,6 +132,8 @@ function applyCors(app: AppState, req: IncomingMessage, res: ServerResponse): vo
   if (!origin || !loopbackOrigin.test(origin)) return;
   res.setHeader("Access-Control-Allow-Origin", origin);
   res.setHeader("Vary", "Origin");
+  // What a preflight asks: on every other answer these are bytes nobody reads, on every poll.
+  if (req.method !== "OPTIONS") return;
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS");
   res.setHeader("Access-Control-Allow-Headers", allowedHeaders);
   res.setHeader("Access-Control-Max-Age", "600");

@@ -114,6 +114,19 @@ describe("CORS", () => {
     }
   });
 
+  it("names the allowed methods, headers and the preflight's lifetime on the preflight alone", async () => {
+    const res = await fetch(`${backend.url}/api/driver/wallet`, {
+      headers: { Origin: "https://localhost", Authorization: `Bearer ${token}` },
+    });
+    expect(res.headers.get("access-control-allow-origin")).toBe("https://localhost");
+    const preflightOnly = ["allow-methods", "allow-headers", "max-age"];
+    expect(preflightOnly.map((name) => res.headers.get(`access-control-${name}`))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it("gives no CORS permission to an outside origin", async () => {
     const res = await fetch(`${backend.url}/api/driver/wallet`, {
       headers: { Origin: "https://evil.example", Authorization: `Bearer ${token}` },
@@ -153,6 +166,24 @@ describe("listening", () => {
     } finally {
       agent.destroy();
     }
+  });
+
+  it("answers a read that has not changed since the tag the client names with a bodiless 304", async () => {
+    const poll = (tag?: string) =>
+      fetch(`${backend.url}/api/driver/active-rides`, {
+        headers: { Authorization: `Bearer ${token}`, ...(tag ? { "If-None-Match": tag } : {}) },
+      });
+    const first = await poll();
+    const tag = first.headers.get("etag");
+    expect(tag).toMatch(/^"[\w-]{16}"$/);
+    const again = await poll(tag ?? "");
+    expect([again.status, await again.text(), again.headers.get("etag")]).toEqual([304, "", tag]);
+    // A new ride is a new answer, with its own tag.
+    await call(backend, "POST", "/__dev/offer-ride", {});
+    const changed = await poll(tag ?? "");
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get("etag")).not.toBe(tag);
+    expect(JSON.parse(await changed.text())).toMatchObject({ success: true });
   });
 
   it("tells every JSON answer to stay out of caches", async () => {

@@ -12,6 +12,8 @@ export interface HttpRequest {
 export interface HttpAnswer {
   readonly status: number;
   readonly body: string;
+  /** The answer's entity tag, where the client reads it, for asking next time whether it changed. */
+  readonly etag?: string;
 }
 
 /**
@@ -183,6 +185,7 @@ export const nativeClient: HttpClient = {
     } finally {
       clearTimeout(timer);
     }
-    return { status: response.status, body: answerText(response.data) };
+    const etag = Object.entries(response.headers).find(([name]) => name.toLowerCase() === "etag")?.[1];
+    return { status: response.status, body: answerText(response.data), ...(etag ? { etag } : {}) };
   },
 };

@@ -23,11 +23,11 @@ const MARKER_NOT_PLACED = "The pick-up marker could not be placed";
  * A fix this close to the last one looked up is the same place: a parked phone's fixes wander by a few metres,
  * and each look-up costs data and a paid call to the map services.
  */
-export const SAME_PLACE_METRES = 30;
+const SAME_PLACE_METRES = 30;
 const EARTH_RADIUS_METRES = 6_371_000;
 
 /** The distance between two points close together, in metres (the plane approximation, good within kilometres). */
-export function metresBetween(a: LatLng, b: LatLng): number {
+function metresBetween(a: LatLng, b: LatLng): number {
   const toRad = Math.PI / 180;
   const x = (b.lng - a.lng) * toRad * Math.cos(((a.lat + b.lat) / 2) * toRad);
   const y = (b.lat - a.lat) * toRad;
