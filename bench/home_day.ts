@@ -13,7 +13,7 @@ import { androidBridge, AndroidState } from "../tests/phone/android";
 import type { PhoneBridge } from "../tests/phone/bridge";
 import { SECURE_TOKEN_KEY } from "../tests/phone/fixtures";
 import { BENCH_DIR, buildApp, type BuiltApp } from "./lib/app_build";
-import { type Backend, demoToken, startBackend } from "./lib/backend";
+import { type Backend, demoToken, signInBeforeStart, startBackend } from "./lib/backend";
 import { heapAfterGc, launchChromium, PHONE_VIEWPORT, throttleCpu } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
 import { type BenchResult, kb, line, ratio } from "./lib/stats";
@@ -37,7 +37,7 @@ const POLL = "GET /api/driver/active-rides";
 const TICK_WAIT_MS = 3_000;
 const QUIET_MS = 150;
 const START = new Date("2024-05-06T06:00:00Z").getTime();
-/** The shift's route across Lagos: each ride ends 1.2 km north-east of the last. */
+/** The shift's route across Lagos: each ride ends about 1.3 km north-east of the last. */
 const ROUTE_START = { latitude: 6.4474, longitude: 3.4723 };
 const ROUTE_STEP = 0.008;
 /** How far into its 40 minutes a ride is over and the driver waits for the next. */
@@ -225,11 +225,7 @@ async function openPhone(
 async function openWeb(context: BrowserContext, backend: Backend): Promise<Driver> {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(ROUTE_START);
-  const token = await demoToken(backend.origin);
-  await context.addInitScript((t: string) => {
-    if (!localStorage.getItem("CapacitorStorage.trov_token"))
-      localStorage.setItem("CapacitorStorage.trov_token", t);
-  }, token);
+  await signInBeforeStart(context, backend.origin);
   const page = await context.newPage();
   return { page, moveTo: (latitude, longitude) => context.setGeolocation({ latitude, longitude }) };
 }
@@ -342,7 +338,8 @@ function workingSteps(driver: Driver, dev: DevControls, wire: Wire): Step[] {
     run: () => wire.setState(state).then(() => true),
   });
   const retry = (tick: number) => ({ tick, run: () => tap(page, "NetworkError", "button", "Retry") });
-  // In the afternoon, ten minutes without a network (one Retry in it, one after), then half an hour's slow link.
+  // In the afternoon, ten minutes without a network (one Retry in it; the one after is the driver's own, at the
+  // next tick with the link back), then half an hour's slow link.
   const outage = 10 * RIDE_TICKS + 180;
   steps.push(link(outage, "refused"), retry(outage + 30), link(outage + 60, "up"));
   const slow = 12 * RIDE_TICKS + 100;
@@ -458,7 +455,7 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
     }
     const liveEnd = await live(page);
     const cpuEnd = await cpuMs(cdp);
-    if (!liveHour) throw new Error("the shift is shorter than an hour");
+    if (!liveHour) throw new Error(`the shift ends before its first-hour count, at tick ${firstHourTick}`);
     // The shift's own traffic, before the hour in the background that an idle shift adds.
     const endpoints = new Map<string, EndpointBytes>();
     for (const w of wires)
