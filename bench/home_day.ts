@@ -1,361 +1,634 @@
-// A day on the home screen: the built app against the local backend, its clock driven by Playwright through
-// 8,640 ten-second poll ticks, counting the requests of every tick and watching heap, timers and listeners.
-import type { Page, Request } from "@playwright/test";
+// A driver's ten-hour shift on the fake clock, for the phone build (through the simulated Android bridge, whose
+// native HTTP carries the app's calls) and the web build (the page on its own host, calling the API across
+// origins): a working shift of rides, wallet and history, an outage and a slow link, and an idle shift on the
+// home screen. A relay in front of every host counts what crosses: requests, bytes and connections.
+import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { KEEP_ALIVE_MS } from "../backend/src/server";
 import { delay } from "../src/utils/delay";
-import { DASHBOARD_MAX_AGE_MS } from "../src/view_models/auth_vm";
 import { POLL_PERIOD_MS } from "../src/view_models/ride_vm";
-import { buildApp } from "./lib/app_build";
-import { signInBeforeStart, startBackend } from "./lib/backend";
-import { heapAfterGc, launchChromium, phoneContext } from "./lib/browser";
+import { DevControls } from "../tests/e2e/fixtures";
+import { shown } from "../tests/e2e/roads";
+import { androidBridge, AndroidState } from "../tests/phone/android";
+import type { PhoneBridge } from "../tests/phone/bridge";
+import { SECURE_TOKEN_KEY } from "../tests/phone/fixtures";
+import { BENCH_DIR, buildApp, type BuiltApp } from "./lib/app_build";
+import { type Backend, demoToken, signInBeforeStart, startBackend } from "./lib/backend";
+import { heapAfterGc, launchChromium, PHONE_VIEWPORT, throttleCpu } from "./lib/browser";
+import { serveStatic } from "./lib/static_server";
 import { type BenchResult, kb, line, ratio } from "./lib/stats";
-import { Traffic } from "./lib/traffic";
+import { type EndpointBytes, type LinkState, Wire } from "./lib/wire";
+import { type LinkCost, linkCost } from "./lib/wire_cost";
 
-const TICKS = Number(process.env.BENCH_TICKS ?? 8_640);
-const EARLY = 100;
-const TICK_WAIT_MS = 5_000;
-const TICKS_PER_DAY = (24 * 3600 * 1000) / POLL_PERIOD_MS;
-const POLLED = ["/api/driver/active-rides", "/api/driver/dashboard"];
-/** A quiet tick: the poll, and the dashboard only once it is five minutes old. */
-const PLAIN_TICK = "1 active-rides + 0 dashboard + 0 other";
-/** What a day on the home screen cost when the dashboard followed every poll, by this benchmark. */
-const DAY_BEFORE_MB = 24.6;
-const DAY_TARGET_MB = 6;
-/** How long no request may be out, in real time, before start-up counts as settled. */
-const QUIET_MS = 1_500;
-const SETTLE_LIMIT_MS = 30_000;
+const HOURS = Number(process.env.BENCH_HOURS ?? 10);
+const TICKS_PER_HOUR = 3_600_000 / POLL_PERIOD_MS;
+const TICKS = Math.round(HOURS * TICKS_PER_HOUR);
+/** A ride every 40 minutes. */
+const RIDE_TICKS = 240;
+const WORKING_TARGET_MB = 6;
+const IDLE_TARGET_MB = 2;
+const IDLE_CONNECTIONS_AN_HOUR = 1;
+const HEAP_LIMIT = 1.1;
+const CPU_SLOWDOWN = 4;
+/** Chromium's and OkHttp's limit for keeping an idle connection: five minutes. */
+const CLIENT_KEEP_ALIVE_MS = 300_000;
+const POLL = "GET /api/driver/active-rides";
+/** How long to wait in real time for a tick's requests, and for quiet when no poll was sent. */
+const TICK_WAIT_MS = 3_000;
+const QUIET_MS = 150;
+const START = new Date("2024-05-06T06:00:00Z").getTime();
+/** The shift's route across Lagos: each ride ends about 1.3 km north-east of the last. */
+const ROUTE_START = { latitude: 6.4474, longitude: 3.4723 };
+const ROUTE_STEP = 0.008;
+/** How far into its 40 minutes a ride is over and the driver waits for the next. */
+const BETWEEN_RIDES = 200;
 
-/** Resolves true once `quiet` holds, checked in real time without moving the page's clock; false at the limit. */
-async function settle(quiet: () => boolean): Promise<boolean> {
-  const limit = performance.now() + SETTLE_LIMIT_MS;
-  while (!quiet()) {
-    if (performance.now() > limit) return false;
-    await delay(100);
-  }
-  return true;
-}
+type Build = "phone" | "web";
+type Kind = "working" | "idle";
 
 /**
- * Runs in the page after the fake clock is installed: counts the timers and event listeners alive, and the
- * changes made inside the map, which a ride poll should never touch.
+ * Runs in the page after the fake clock is installed: the timers and listeners alive, and every timer and
+ * animation frame that fired, by its delay, for the wake-ups of an idle hour.
  */
 const COUNT_LIVE = `
 (() => {
-  const live = { timeouts: new Set(), intervals: new Set(), listeners: 0, mapChanges: 0 };
+  const live = { timeouts: new Set(), intervals: new Set(), fired: {}, frames: 0 };
   window.__live = live;
+  const fire = (kind, ms) => { const k = kind + " " + (ms ?? 0); live.fired[k] = (live.fired[k] ?? 0) + 1; };
   const setT = window.setTimeout, clearT = window.clearTimeout, setI = window.setInterval, clearI = window.clearInterval;
+  const raf = window.requestAnimationFrame;
   window.setTimeout = function (fn, ms, ...args) {
-    const id = setT.call(window, function (...a) { live.timeouts.delete(id); if (typeof fn === "function") return fn.apply(this, a); }, ms, ...args);
+    const id = setT.call(window, function (...a) { live.timeouts.delete(id); fire("timeout", ms); if (typeof fn === "function") return fn.apply(this, a); }, ms, ...args);
     live.timeouts.add(id);
     return id;
   };
   window.clearTimeout = function (id) { live.timeouts.delete(id); return clearT.call(window, id); };
-  window.setInterval = function (...a) { const id = setI.apply(window, a); live.intervals.add(id); return id; };
+  window.setInterval = function (fn, ms, ...args) {
+    const id = setI.call(window, function (...a) { fire("interval", ms); if (typeof fn === "function") return fn.apply(this, a); }, ms, ...args);
+    live.intervals.add(id);
+    return id;
+  };
   window.clearInterval = function (id) { live.intervals.delete(id); return clearI.call(window, id); };
+  window.requestAnimationFrame = function (fn) { return raf.call(window, function (t) { live.frames++; return fn(t); }); };
+  // Listeners by target, counted at a snapshot on the page's nodes, the window and the other targets still
+  // alive: the tiles and markers of a map that is gone keep theirs until they are collected, never removed.
   const held = new WeakMap();
+  const others = new Set();
+  let purgeAt = 100;
+  const purge = () => { for (const ref of others) if (!ref.deref()) others.delete(ref); };
+  const count = (target) => { let n = 0; for (const set of held.get(target)?.values() ?? []) n += set.size; return n; };
+  live.countListeners = () => {
+    purge();
+    let n = count(window) + count(document);
+    for (const node of document.getElementsByTagName("*")) n += count(node);
+    for (const ref of others) n += count(ref.deref());
+    return n;
+  };
   const key = (type, options) => type + "|" + (typeof options === "boolean" ? options : !!(options && options.capture));
   const add = EventTarget.prototype.addEventListener, remove = EventTarget.prototype.removeEventListener;
   EventTarget.prototype.addEventListener = function (type, listener, options) {
     // Listeners that remove themselves (once) are left out: their removal cannot be seen from here.
     if (listener && !(options && typeof options === "object" && options.once)) {
       let byKey = held.get(this);
-      if (!byKey) held.set(this, (byKey = new Map()));
+      if (!byKey) {
+        held.set(this, (byKey = new Map()));
+        if (!(this instanceof Node) && this !== window) {
+          others.add(new WeakRef(this));
+          if (others.size > purgeAt) { purge(); purgeAt = 2 * others.size + 100; }
+        }
+      }
       const k = key(type, options);
       let set = byKey.get(k);
       if (!set) byKey.set(k, (set = new Set()));
-      if (!set.has(listener)) { set.add(listener); live.listeners++; }
+      set.add(listener);
     }
     return add.call(this, type, listener, options);
   };
   EventTarget.prototype.removeEventListener = function (type, listener, options) {
-    const set = held.get(this)?.get(key(type, options));
-    if (set && set.delete(listener)) live.listeners--;
+    held.get(this)?.get(key(type, options))?.delete(listener);
     return remove.call(this, type, listener, options);
   };
 })();
 `;
 
-interface Snapshot {
+interface Live {
   heap: number;
   timeouts: number;
   intervals: number;
   listeners: number;
-  domNodes: number;
-  mapChanges: number;
+  fired: Record<string, number>;
+  frames: number;
 }
 
-async function snapshot(page: Page): Promise<Snapshot> {
+async function live(page: Page): Promise<Live> {
   const heap = await heapAfterGc(page);
   const counts = await page.evaluate(() => {
-    const live = (
+    const l = (
       window as unknown as {
-        __live: { timeouts: Set<unknown>; intervals: Set<unknown>; listeners: number; mapChanges: number };
+        __live: {
+          timeouts: Set<unknown>;
+          intervals: Set<unknown>;
+          countListeners: () => number;
+          fired: Record<string, number>;
+          frames: number;
+        };
       }
     ).__live;
     return {
-      timeouts: live.timeouts.size,
-      intervals: live.intervals.size,
-      listeners: live.listeners,
-      domNodes: document.getElementsByTagName("*").length,
-      mapChanges: live.mapChanges,
+      timeouts: l.timeouts.size,
+      intervals: l.intervals.size,
+      listeners: l.countListeners(),
+      fired: { ...l.fired },
+      frames: l.frames,
     };
   });
   return { heap, ...counts };
 }
 
-export async function runHomeDay(): Promise<BenchResult> {
-  console.info(
-    `\n4. A day on the home screen (${TICKS.toLocaleString("en")} polls of ${POLL_PERIOD_MS / 1000} s, fake clock)`,
-  );
-  const app = await buildApp();
-  const backend = await startBackend(app);
-  const browser = await launchChromium();
-  try {
-    const context = await phoneContext(browser);
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: 6.4474, longitude: 3.4723 });
-    await signInBeforeStart(context, backend.origin);
-    const page = await context.newPage();
-    const counts = { "active-rides": 0, dashboard: 0, other: 0 };
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    let waiter: (() => void) | undefined;
-    const traffic = new Traffic();
-    let dayStarted = false;
-    // Every request still out, and when the last one started or ended, to tell when start-up has settled.
-    const inFlight = new Set<Request>();
-    let lastActivity = performance.now();
-    page.on("request", (request) => {
-      inFlight.add(request);
-      lastActivity = performance.now();
-    });
-    page.on("requestfailed", (request) => {
-      inFlight.delete(request);
-      lastActivity = performance.now();
-    });
-    page.on("requestfinished", (request) => {
-      inFlight.delete(request);
-      lastActivity = performance.now();
-      const path = new URL(request.url()).pathname;
-      if (dayStarted && POLLED.includes(path)) traffic.record(request);
-      if (path === "/api/driver/active-rides") counts["active-rides"]++;
-      else if (path === "/api/driver/dashboard") counts.dashboard++;
-      else if (path.startsWith("/api/")) counts.other++;
-      waiter?.();
-    });
-    /** Resolves once `done` holds after a finished request, or after TICK_WAIT_MS. */
-    const until = (done: () => boolean) =>
-      new Promise<void>((resolve) => {
-        if (done()) return resolve();
-        const timer = setTimeout(finish, TICK_WAIT_MS);
-        function finish() {
-          clearTimeout(timer);
-          waiter = undefined;
-          resolve();
-        }
-        waiter = () => {
-          if (done()) finish();
-        };
+/** The page's script and task time so far, in ms, as Chromium counts it (on the throttled CPU when it is). */
+async function cpuMs(cdp: CDPSession): Promise<{ script: number; task: number }> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { script: value("ScriptDuration"), task: value("TaskDuration") };
+}
+
+/** The wake-ups between two counts: timers fired by kind and delay, the poll's interval apart. */
+function wakeUps(from: Live, to: Live): { poll: number; other: Record<string, number>; frames: number } {
+  const other: Record<string, number> = {};
+  let poll = 0;
+  for (const [k, n] of Object.entries(to.fired)) {
+    const fired = n - (from.fired[k] ?? 0);
+    if (fired === 0) continue;
+    if (k === `interval ${POLL_PERIOD_MS}`) poll += fired;
+    else other[k] = fired;
+  }
+  return { poll, other, frames: to.frames - from.frames };
+}
+
+interface Shift {
+  build: Build;
+  kind: Kind;
+  /** Every endpoint of every host, as the relays counted it. */
+  endpoints: Map<string, EndpointBytes>;
+  connections: number;
+  /** Connections opened after the first hour, an hour. */
+  laterConnectionsAnHour: number;
+  cost: LinkCost;
+  heapHour: number;
+  heapEnd: number;
+  liveHour: Live;
+  liveEnd: Live;
+  /** Idle shifts: wake-ups and CPU time of the hours after the first, an hour; and of an hour away. */
+  idle?: {
+    wake: ReturnType<typeof wakeUps>;
+    cpu: { script: number; task: number };
+    away?: ReturnType<typeof wakeUps>;
+  };
+  rides: number;
+  /** Taps on "Retry" with the link back, besides the outage's own. */
+  retries: number;
+  errors: string[];
+}
+
+interface Driver {
+  page: Page;
+  moveTo(latitude: number, longitude: number): Promise<void>;
+  background?(away: boolean): Promise<void>;
+}
+
+async function openPhone(
+  context: BrowserContext,
+  app: BuiltApp,
+  backend: Backend,
+  origin: string,
+): Promise<Driver> {
+  const state = new AndroidState(app.dir);
+  state.notificationPermission = "granted";
+  state.position = { ...ROUTE_START, accuracy: 8 };
+  state.secure.set(SECURE_TOKEN_KEY, await demoToken(backend.origin));
+  const bridge: PhoneBridge = androidBridge(state, origin);
+  const page = await context.newPage();
+  await bridge.attach(page);
+  return {
+    page,
+    async moveTo(latitude, longitude) {
+      state.position = { latitude, longitude, accuracy: 8 };
+    },
+    async background(away) {
+      state.appActive = !away;
+      if (bridge.listens("App", "appStateChange"))
+        await bridge.emit("App", "appStateChange", { isActive: !away });
+    },
+  };
+}
+
+async function openWeb(context: BrowserContext, backend: Backend): Promise<Driver> {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(ROUTE_START);
+  await signInBeforeStart(context, backend.origin);
+  const page = await context.newPage();
+  return { page, moveTo: (latitude, longitude) => context.setGeolocation({ latitude, longitude }) };
+}
+
+/**
+ * Lets the page finish with the answers it has: a few of its own tasks, passed through a message channel (which
+ * the fake clock leaves alone), so an answer is read before the next tick and no poll is skipped as still out.
+ */
+async function settlePage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 5; i++)
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
       });
-    // Paused, so the page's time moves only by the ticks given here, however long each takes for real.
-    const dayStart = new Date("2024-05-06T06:00:00Z").getTime();
-    await page.clock.install({ time: dayStart });
-    await page.clock.pauseAt(dayStart + 1_000);
+  });
+}
+
+/** A step the driver takes at `tick` or, when the screen is not ready for it yet, at a later one. */
+interface Step {
+  tick: number;
+  run(): Promise<boolean>;
+  /** The step that ends a ride. */
+  endsRide?: true;
+}
+
+/** Clicks `name` in `within` if it is there now; false if not, to be tried again at the next tick. */
+async function tap(page: Page, screen: string, role: "button" | "switch", name: string): Promise<boolean> {
+  const target = shown(page, screen).getByRole(role, { name, exact: true });
+  if (!(await target.isVisible())) return false;
+  try {
+    await target.click({ timeout: 2_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function workingSteps(driver: Driver, dev: DevControls, wire: Wire): Step[] {
+  const { page } = driver;
+  const card = () => shown(page, "Home").getByRole("region", { name: "Current ride" });
+  const inCard = async (name: string) => {
+    const button = card().getByRole("button", { name, exact: true });
+    if (!(await button.isVisible())) return false;
+    return button.click({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
+  };
+  const steps: Step[] = [];
+  for (let ride = 0; ride * RIDE_TICKS < TICKS - RIDE_TICKS / 2; ride++) {
+    const base = ride * RIDE_TICKS + 6;
+    const to = {
+      latitude: ROUTE_START.latitude + ROUTE_STEP * (ride + 1),
+      longitude: ROUTE_START.longitude + ROUTE_STEP * (ride + 1),
+    };
+    steps.push(
+      { tick: base, run: () => dev.offerRide().then(() => true) },
+      { tick: base + 3, run: () => inCard("Accept") },
+      { tick: base + 60, run: () => inCard("Arrived") },
+      { tick: base + 63, run: () => inCard("Start Trip") },
+      {
+        tick: base + 150,
+        run: async () => {
+          await driver.moveTo(to.latitude, to.longitude);
+          return inCard("Delivered");
+        },
+      },
+      {
+        tick: base + 152,
+        endsRide: true,
+        run: async () => {
+          const rate = shown(page, "RateRide");
+          // A delivery whose answer was lost leaves the rating to a tap on the card.
+          if (!(await rate.isVisible())) {
+            await inCard("Rate customer");
+            return false;
+          }
+          const star = rate.getByRole("radio", { name: "4 Stars" });
+          await rate.locator(`label[for="${await star.getAttribute("id")}"]`).click({ timeout: 2_000 });
+          return tap(page, "RateRide", "button", "Rate customer");
+        },
+      },
+    );
+  }
+  const menu = (tick: number, entry: string, screen: string) =>
+    steps.push(
+      { tick, run: () => tap(page, "Home", "button", "Open menu") },
+      { tick: tick + 1, run: () => tap(page, "Home", "button", entry) },
+      { tick: tick + 30, run: () => tap(page, screen, "button", "Back") },
+      {
+        // Back home, the menu is still open over the map: the driver closes it.
+        tick: tick + 31,
+        run: async () => {
+          const open = shown(page, "Home").getByRole("button", { name: entry, exact: true });
+          if (!(await open.isVisible())) return true;
+          // A tap on the dimmed map beside it.
+          await page.mouse.click(PHONE_VIEWPORT.width - 20, PHONE_VIEWPORT.height / 2);
+          return false;
+        },
+      },
+    );
+  // Between rides: the wallet in the morning and the afternoon, the history at midday.
+  menu(3 * RIDE_TICKS + 180, "Wallet", "Earnings");
+  menu(6 * RIDE_TICKS + 180, "Ride History", "Ridehistory");
+  menu(9 * RIDE_TICKS + 180, "Wallet", "Earnings");
+  const link = (tick: number, state: LinkState) => ({
+    tick,
+    run: () => wire.setState(state).then(() => true),
+  });
+  const retry = (tick: number) => ({ tick, run: () => tap(page, "NetworkError", "button", "Retry") });
+  // In the afternoon, ten minutes without a network (one Retry in it; the one after is the driver's own, at the
+  // next tick with the link back), then half an hour's slow link.
+  const outage = 10 * RIDE_TICKS + 180;
+  steps.push(link(outage, "refused"), retry(outage + 30), link(outage + 60, "up"));
+  const slow = 12 * RIDE_TICKS + 100;
+  steps.push(link(slow, "slow"), link(slow + 180, "up"));
+  return steps.filter((s) => s.tick < TICKS).sort((a, b) => a.tick - b.tick);
+}
+
+async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kind): Promise<Shift> {
+  const keepAlive = Math.min(KEEP_ALIVE_MS, CLIENT_KEEP_ALIVE_MS);
+  const backend = await startBackend(app, 0);
+  const wire = new Wire(app.port, backend.server.port, keepAlive);
+  await wire.start();
+  const wires = [wire];
+  // No routes: Playwright turns the HTTP cache off in a context that routes requests, and what the cache
+  // spares is part of the shift. The app is built against loopback hosts alone.
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: "block" });
+  const errors: string[] = [];
+  try {
+    let driver: Driver;
+    let origin: string;
+    let stopStatic: (() => Promise<void>) | undefined;
+    if (build === "phone") {
+      // The APK's own files, which cost the phone no data: served beside the relays, not through them.
+      const files = await serveStatic(app.dir);
+      stopStatic = files.close;
+      origin = files.origin;
+      driver = await openPhone(context, app, backend, origin);
+    } else {
+      // The web build's own host, behind a relay of its own, so its files are counted too.
+      const files = await serveStatic(app.dir);
+      stopStatic = files.close;
+      const filesWire = new Wire(0, Number(new URL(files.origin).port), keepAlive);
+      await filesWire.start();
+      wires.push(filesWire);
+      origin = `http://127.0.0.1:${filesWire.listeningPort}`;
+      driver = await openWeb(context, backend);
+    }
+    const { page } = driver;
+    page.on("pageerror", (error) => errors.push(error.message));
+    const dev = new DevControls(backend.origin);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.clock.install({ time: START });
+    await page.clock.pauseAt(START + 1_000);
     await page.addInitScript(COUNT_LIVE);
-    await page.goto(`${backend.origin}/`);
+    await page.goto(`${origin}/`);
+    let now = START + 1_000;
+    const run = async (ms: number) => {
+      await page.clock.runFor(ms);
+      now += ms;
+      for (const w of wires) w.advance(now);
+    };
     // The splash's wait, in steps, since its timer starts only once the app has drawn it.
-    const menu = page.getByRole("button", { name: "Open menu" });
+    const menu = shown(page, "Home").getByRole("button", { name: "Open menu" });
     for (let step = 0; step < 60 && !(await menu.isVisible()); step++) {
-      await page.clock.runFor(500);
-      await page.waitForTimeout(100);
+      await run(500);
+      await delay(100);
     }
     await menu.waitFor({ timeout: 10_000 });
-    // The location run, the place look-up, their camera moves and the dashboards their notifications fetch
-    // are start-up work, not a quiet day: the first tick is counted only once no request has been out for a
-    // while. (The page's network-idle state cannot tell: once reached, waiting for it returns at once.)
-    await page.clock.runFor(5_000);
-    const settled = await settle(() => inFlight.size === 0 && performance.now() - lastActivity >= QUIET_MS);
-    console.info(
-      `    start-up settled ${settled ? "" : "NOT "}before the first tick: ${counts["active-rides"]} active-rides + ` +
-        `${counts.dashboard} dashboard + ${counts.other} other API requests, not counted in the ticks`,
-    );
-    const start = { ...counts };
-    dayStarted = true;
+    const online = shown(page, "Home").getByRole("switch", { name: "Available for rides" });
+    if (!(await online.isChecked())) await online.click();
+    if (kind === "idle") await throttleCpu(page, CPU_SLOWDOWN);
 
-    const perTick = new Map<string, number>();
-    const oddTicks: number[] = [];
-    let early: Snapshot | undefined;
-    let middle: Snapshot | undefined;
-    const started = performance.now();
+    const steps = kind === "working" ? workingSteps(driver, dev, wire) : [];
+    let rides = 0;
+    let retries = 0;
+    let liveHour: Live | undefined;
+    let cpuHour = { script: 0, task: 0 };
+    let connectionsHour = 0;
+    // After the first hour, at a quiet time between rides, as the shift ends: like is compared with like.
+    const firstHourTick =
+      kind === "working"
+        ? Math.ceil((TICKS_PER_HOUR - BETWEEN_RIDES) / RIDE_TICKS) * RIDE_TICKS + BETWEEN_RIDES
+        : TICKS_PER_HOUR;
     for (let tick = 1; tick <= TICKS; tick++) {
-      const want = counts["active-rides"] + 1;
-      const before = { ...counts };
-      await page.clock.runFor(POLL_PERIOD_MS);
-      // The poll's answer, and the dashboard's when the poll found it stale, before the next tick.
-      await until(() => counts["active-rides"] >= want && inFlight.size === 0);
-      const shape = `${counts["active-rides"] - before["active-rides"]} active-rides + ${counts.dashboard - before.dashboard} dashboard + ${counts.other - before.other} other`;
-      perTick.set(shape, (perTick.get(shape) ?? 0) + 1);
-      if (shape !== PLAIN_TICK) oddTicks.push(tick);
-      if (tick === EARLY) {
-        await page.evaluate(() => {
-          const live = (window as unknown as { __live: { mapChanges: number } }).__live;
-          const map = document.querySelector(".leaflet-container");
-          if (map)
-            new MutationObserver((records) => (live.mapChanges += records.length)).observe(map, {
-              subtree: true,
-              childList: true,
-              attributes: true,
-            });
-        });
-        early = await snapshot(page);
+      const polls = wire.requestsTo(POLL);
+      await run(POLL_PERIOD_MS);
+      // A driver who finds the network-error screen with the link back taps "Retry".
+      if (
+        kind === "working" &&
+        wire.state !== "refused" &&
+        (await tap(page, "NetworkError", "button", "Retry"))
+      )
+        retries++;
+      while (steps.length && steps[0].tick <= tick) {
+        const step = steps[0];
+        if (!(await step.run())) break;
+        steps.shift();
+        if (step.endsRide) rides++;
       }
-      if (tick === TICKS >> 1) middle = await snapshot(page);
-      if (tick % 2_000 === 0)
-        console.info(`    ${tick} ticks, ${((performance.now() - started) / 1000).toFixed(0)} s`);
+      // The tick's answers, and what they lead to, before the next tick.
+      const waitUntil = performance.now() + TICK_WAIT_MS;
+      let quietSince = performance.now();
+      let last = wire.requestsTo(POLL) + wire.outstanding();
+      while (performance.now() < waitUntil) {
+        const busy = wires.some((w) => w.outstanding() > 0);
+        if (!busy && wire.requestsTo(POLL) > polls) break;
+        const mark = wire.requestsTo(POLL) + wire.outstanding();
+        if (mark !== last) {
+          last = mark;
+          quietSince = performance.now();
+        }
+        if (!busy && performance.now() - quietSince > QUIET_MS) break;
+        await delay(5);
+      }
+      await settlePage(page);
+      if (tick === firstHourTick) {
+        liveHour = await live(page);
+        cpuHour = await cpuMs(cdp);
+        connectionsHour = wire.connections;
+      }
+      if (tick % 1_200 === 0) console.info(`    ${build} ${kind}: ${tick} of ${TICKS} ticks`);
     }
-    // The last answers land before the count is taken.
-    await page.waitForLoadState("networkidle");
-    const late = await snapshot(page);
-    await traffic.settle();
+    const liveEnd = await live(page);
+    const cpuEnd = await cpuMs(cdp);
+    if (!liveHour) throw new Error(`the shift ends before its first-hour count, at tick ${firstHourTick}`);
+    // The shift's own traffic, before the hour in the background that an idle shift adds.
+    const endpoints = new Map<string, EndpointBytes>();
+    for (const w of wires)
+      for (const [name, t] of w.byEndpoint) endpoints.set((w === wire ? "" : "app files ") + name, { ...t });
+    const connections = wires.reduce((n, w) => n + w.connections, 0);
+    const laterConnectionsAnHour =
+      (wire.connections - connectionsHour) / ((TICKS - firstHourTick) / TICKS_PER_HOUR);
+    let idle: Shift["idle"];
+    const laterHours = (TICKS - firstHourTick) / TICKS_PER_HOUR;
+    if (kind === "idle") {
+      idle = {
+        wake: wakeUps(liveHour, liveEnd),
+        cpu: {
+          script: (cpuEnd.script - cpuHour.script) / laterHours,
+          task: (cpuEnd.task - cpuHour.task) / laterHours,
+        },
+      };
+      if (driver.background) {
+        // An hour with the app in the background: the poll goes on, nothing else should.
+        await driver.background(true);
+        const before = await live(page);
+        for (let tick = 0; tick < TICKS_PER_HOUR; tick++) {
+          await run(POLL_PERIOD_MS);
+          await delay(2);
+        }
+        idle.away = wakeUps(before, await live(page));
+        await driver.background(false);
+      }
+    }
+    if (steps.length) {
+      errors.push(`${steps.length} steps of the shift not taken, from tick ${steps[0].tick}`);
+      await page.screenshot({ path: join(BENCH_DIR, `${build}-${kind}-stuck.png`) });
+    }
     await context.close();
-    if (!early) throw new Error("no early snapshot");
-
-    const ticksSeen = TICKS;
-    const ridesPerTick = (counts["active-rides"] - start["active-rides"]) / ticksSeen;
-    const dashboardPerTick = (counts.dashboard - start.dashboard) / ticksSeen;
-    const exact = perTick.get(PLAIN_TICK) ?? 0;
-    const dashboardTarget = POLL_PERIOD_MS / DASHBOARD_MAX_AGE_MS;
-    console.info(line("active-rides requests per tick", ridesPerTick.toFixed(3), ridesPerTick === 1, "= 1"));
-    console.info(
-      line(
-        "dashboard requests per tick",
-        `${dashboardPerTick.toFixed(4)} (${((dashboardPerTick * 3600_000) / POLL_PERIOD_MS).toFixed(1)} an hour)`,
-        dashboardPerTick <= dashboardTarget,
-        `≤ ${dashboardTarget.toFixed(4)}, one in five minutes; was 1`,
-      ),
-    );
-    console.info(line("ticks with the poll alone", `${exact} of ${ticksSeen}`));
-    for (const [shape, n] of perTick) if (shape !== PLAIN_TICK) console.info(`      ${n} ticks: ${shape}`);
-    if (oddTicks.length) console.info(`      at ticks ${oddTicks.slice(0, 12).join(", ")}`);
-    const growth = late.heap / early.heap;
-    console.info(
-      line(
-        `heap after ${EARLY} → ${TICKS >> 1} → ${TICKS} ticks`,
-        `${kb(early.heap)} → ${kb(middle?.heap ?? Number.NaN)} → ${kb(late.heap)}`,
-      ),
-    );
-    console.info(line(`heap after ${TICKS} / after ${EARLY}`, ratio(growth), growth < 1.1, "< 1.10×"));
-    if (middle) {
-      const secondHalf = late.heap / middle.heap;
-      console.info(
-        line(
-          "heap, second half of the day",
-          ratio(secondHalf),
-          secondHalf < 1.02,
-          "< 1.02×: no steady growth",
-        ),
-      );
-    }
-    console.info(
-      line(
-        "live timeouts",
-        `${early.timeouts} → ${late.timeouts}`,
-        late.timeouts <= early.timeouts,
-        "no growth",
-      ),
-    );
-    console.info(
-      line(
-        "live intervals",
-        `${early.intervals} → ${late.intervals}`,
-        late.intervals <= early.intervals,
-        "no growth",
-      ),
-    );
-    console.info(
-      line(
-        "live event listeners",
-        `${early.listeners} → ${late.listeners}`,
-        late.listeners <= early.listeners,
-        "no growth",
-      ),
-    );
-    console.info(
-      line("DOM nodes", `${early.domNodes} → ${late.domNodes}`, late.domNodes <= early.domNodes, "no growth"),
-    );
-    console.info(
-      line(
-        `changes inside the map over ${TICKS - EARLY} polls`,
-        String(late.mapChanges),
-        late.mapChanges === 0,
-        "0",
-      ),
-    );
-    if (pageErrors.length) console.info(line("page errors", pageErrors.slice(0, 3).join(" | ")));
-    const data = dataPerDay(traffic, ticksSeen);
+    await stopStatic?.();
     return {
-      name: "home day",
-      summary: [
-        `${ridesPerTick.toFixed(3)} active-rides + ${dashboardPerTick.toFixed(4)} dashboard requests per tick (${exact}/${ticksSeen} the poll alone)`,
-        `heap ${kb(early.heap)} → ${kb(late.heap)} (${ratio(growth)}); timeouts ${early.timeouts} → ${late.timeouts}, intervals ${early.intervals} → ${late.intervals}, listeners ${early.listeners} → ${late.listeners}`,
-        `map changes during polls: ${late.mapChanges}`,
-        data,
-      ],
+      build,
+      kind,
+      endpoints,
+      connections,
+      laterConnectionsAnHour,
+      cost: linkCost([...endpoints.values()], connections),
+      heapHour: liveHour.heap,
+      heapEnd: liveEnd.heap,
+      liveHour,
+      liveEnd,
+      idle,
+      rides,
+      retries,
+      errors,
     };
   } finally {
-    await browser.close();
+    await context.close().catch(() => undefined);
+    for (const w of wires) await w.stop();
     await backend.close();
   }
 }
 
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const total = (c: LinkCost) => c.http + c.tcpIp + c.tls;
 
-/** Prints the poll's bytes per tick and per day, by request and in all; gives the summary line. */
-function dataPerDay(traffic: Traffic, ticks: number): string {
+/** The host an endpoint belongs to, as a phone would reach it in production. */
+function hostOf(endpoint: string): string {
+  if (endpoint.startsWith("app files")) return "the web build's own files";
+  if (endpoint.includes(" /maps/")) return "maps web services";
+  if (endpoint.includes(" /tiles/")) return "tiles";
+  if (endpoint.includes(" /storage/")) return "images";
+  return "backend";
+}
+
+function printShift(s: Shift): void {
+  const all = total(s.cost);
   console.info(
-    `    data (HTTP/1.1 bytes on the wire, without TCP and TLS; per day = ${TICKS_PER_DAY} ticks)`,
+    `\n    ${s.kind} shift, ${s.build} build: ${HOURS} h${s.kind === "working" ? `, ${s.rides} rides, ${s.retries} taps on "Retry" with the link back` : ""}; ` +
+      `${s.endpoints.get(POLL)?.requests ?? 0} polls; ` +
+      `${s.connections} connections opened (keep-alive ${Math.min(KEEP_ALIVE_MS, CLIENT_KEEP_ALIVE_MS) / 1000} s on the page's clock)`,
   );
-  const day = TICKS_PER_DAY / ticks;
-  const total = { requests: 0, sent: 0, received: 0, receivedGzip: 0, appRequest: 0 };
-  for (const [path, t] of traffic.byPath) {
-    for (const key of Object.keys(total) as (keyof typeof total)[]) total[key] += t[key];
-    const sizes = [...t.bodySizes];
+  console.info(
+    `      ${"endpoint".padEnd(46)} ${"requests".padStart(8)} ${"sent".padStart(10)} ${"received".padStart(10)}  share`,
+  );
+  const rows = [...s.endpoints].sort((a, b) => b[1].sent + b[1].received - (a[1].sent + a[1].received));
+  for (const [name, t] of rows)
+    console.info(
+      `      ${name.padEnd(46)} ${String(t.requests).padStart(8)} ${kb(t.sent).padStart(10)} ${kb(t.received).padStart(10)}  ${(((t.sent + t.received) / all) * 100).toFixed(1)}%`,
+    );
+  const hosts = new Map<string, number>();
+  for (const [name, t] of s.endpoints)
+    hosts.set(hostOf(name), (hosts.get(hostOf(name)) ?? 0) + t.sent + t.received);
+  console.info(
+    `      by host (HTTP): ${[...hosts].map(([h, b]) => `${h} ${mb(b)} (${((b / all) * 100).toFixed(1)}%)`).join(", ")}`,
+  );
+  console.info(
+    `      HTTP ${mb(s.cost.http)} (measured) + TCP/IP ${mb(s.cost.tcpIp)} + TLS ${mb(s.cost.tls)} (both estimated) = ${mb(all)}`,
+  );
+}
+
+export async function runHomeDay(): Promise<BenchResult> {
+  console.info(`\n4. A driver's shift, ${HOURS} hours of ${POLL_PERIOD_MS / 1000} s polls on the fake clock`);
+  const app = await buildApp();
+  const browser = await launchChromium();
+  const shifts: Shift[] = [];
+  try {
+    for (const build of ["phone", "web"] as const)
+      for (const kind of ["working", "idle"] as const) {
+        const started = performance.now();
+        shifts.push(await runShift(browser, app, build, kind));
+        console.info(
+          `    ${build} ${kind} shift measured in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+        );
+      }
+  } finally {
+    await browser.close();
+  }
+  for (const s of shifts) printShift(s);
+  const find = (build: Build, kind: Kind) => shifts.find((s) => s.build === build && s.kind === kind)!;
+  const summary: string[] = [];
+  const shiftLine = (kind: Kind, target: number) => {
+    const phone = total(find("phone", kind).cost) / 1024 / 1024;
+    const web = total(find("web", kind).cost) / 1024 / 1024;
+    const text = `${kind} shift (${HOURS} h, phone build, everything on the wire) … ${phone.toFixed(2)} MB; web build ${web.toFixed(2)} MB`;
+    console.info(line(text, "", phone <= target, `≤ ${target} MB`));
+    summary.push(`${text}${phone <= target ? "" : ` OVER (≤ ${target} MB)`}`);
+  };
+  console.info("");
+  shiftLine("working", WORKING_TARGET_MB);
+  shiftLine("idle", IDLE_TARGET_MB);
+  for (const build of ["phone", "web"] as const) {
+    const idle = find(build, "idle");
+    const text = `new connections while idle (${build} build, after the first hour) … ${idle.laterConnectionsAnHour.toFixed(2)} an hour`;
+    const ok = idle.laterConnectionsAnHour <= IDLE_CONNECTIONS_AN_HOUR;
+    console.info(line(text, "", ok, `≤ ${IDLE_CONNECTIONS_AN_HOUR}`));
+    summary.push(`${text}${ok ? "" : ` OVER (≤ ${IDLE_CONNECTIONS_AN_HOUR})`}`);
+  }
+  for (const build of ["phone", "web"] as const) {
+    const { idle } = find(build, "idle");
+    if (!idle) continue;
+    const others = Object.values(idle.wake.other).reduce((a, b) => a + b, 0);
+    const hours = HOURS - 1;
+    const text =
+      `wake-ups per idle hour (${build} build, the poll's ${(idle.wake.poll / hours).toFixed(0)} aside) … ` +
+      `${(others / hours).toFixed(1)} timers, ${(idle.wake.frames / hours).toFixed(1)} animation frames; ` +
+      `CPU ×${CPU_SLOWDOWN} slower ${idle.cpu.script.toFixed(0)} ms script, ${idle.cpu.task.toFixed(0)} ms in all tasks an hour, the poll's included`;
+    console.info(line(text, ""));
+    const kinds = Object.entries(idle.wake.other).map(([k, n]) => `${k} ms ×${(n / hours).toFixed(1)}`);
+    if (kinds.length) console.info(`      the timers an hour: ${kinds.join(", ")}`);
+    summary.push(text);
+    if (idle.away) {
+      const awayOthers = Object.values(idle.away.other).reduce((a, b) => a + b, 0);
+      const awayText = `wake-ups in an hour in the background (${build} build, the poll's ${idle.away.poll} aside) … ${awayOthers} timers, ${idle.away.frames} animation frames`;
+      console.info(line(awayText, "", awayOthers === 0 && idle.away.frames === 0, "0"));
+      const kindsAway = Object.entries(idle.away.other).map(([k, n]) => `${k} ms ×${n}`);
+      if (kindsAway.length) console.info(`      the timers: ${kindsAway.join(", ")}`);
+      summary.push(awayText);
+    }
+  }
+  for (const s of shifts) {
+    const growth = s.heapEnd / s.heapHour;
+    const ok = growth <= HEAP_LIMIT;
+    const text = `heap, ${s.kind} shift, ${s.build} build, at the end / after the first hour … ${kb(s.heapHour)} → ${kb(s.heapEnd)}, ${ratio(growth)}`;
+    console.info(line(text, "", ok, `≤ ${HEAP_LIMIT.toFixed(2)}×`));
+    summary.push(`${text}${ok ? "" : ` OVER (≤ ${HEAP_LIMIT.toFixed(2)}×)`}`);
+    const { liveHour: a, liveEnd: b } = s;
+    const flat = b.timeouts <= a.timeouts && b.intervals <= a.intervals && b.listeners <= a.listeners;
     console.info(
       line(
-        `  ${path.replace("/api/driver/", "")}, per request`,
-        `${(t.requests * day).toFixed(0)} a day; sent ${(t.sent / t.requests).toFixed(0)} B (the app's own line and headers ${(t.appRequest / t.requests).toFixed(0)} B), ` +
-          `received ${(t.received / t.requests).toFixed(0)} B (${t.gzipped} of ${t.requests} answers gzipped; all gzipped ${(t.receivedGzip / t.requests).toFixed(0)} B); ` +
-          `answer body ${sizes.length === 1 ? `${sizes[0]} B every time` : `${Math.min(...sizes)}–${Math.max(...sizes)} B`}; ` +
-          `${mb((t.sent + t.received) * day)} a day`,
+        `  live timeouts, intervals, listeners`,
+        `${a.timeouts} → ${b.timeouts}, ${a.intervals} → ${b.intervals}, ${a.listeners} → ${b.listeners}`,
+        flat,
+        "flat",
       ),
     );
+    if (s.errors.length)
+      console.info(line(`  ${s.build} ${s.kind}: errors`, s.errors.slice(0, 3).join(" | ")));
   }
-  console.info(
-    line(
-      "requests per tick / per day",
-      `${(total.requests / ticks).toFixed(2)} / ${(total.requests * day).toFixed(0)}`,
-    ),
-  );
-  console.info(
-    line(
-      "bytes per tick, sent + received",
-      `${((total.sent + total.received) / ticks).toFixed(0)} B (every answer gzipped ${((total.sent + total.receivedGzip) / ticks).toFixed(0)} B)`,
-    ),
-  );
-  const perDay = (total.sent + total.received) * day;
-  const perDayGzip = (total.sent + total.receivedGzip) * day;
-  console.info(
-    line(
-      "per day, sent + received",
-      `${mb(total.sent * day)} + ${mb(total.received * day)} = ${mb(perDay)}; every answer gzipped ${mb(perDayGzip)}`,
-      perDay / 1024 / 1024 <= DAY_TARGET_MB,
-      `≤ ${DAY_TARGET_MB} MB; was ${DAY_BEFORE_MB} MB with the dashboard after every poll`,
-    ),
-  );
-  console.info(
-    line(
-      "per day, the app's own lines and headers",
-      `${mb(total.appRequest * day)} sent (the browser's extra headers make up the rest)`,
-    ),
-  );
-  return `${(total.requests * day).toFixed(0)} requests and ${mb(perDay)} a day (was ${DAY_BEFORE_MB} MB; ${mb(perDayGzip)} with every answer gzipped)`;
+  return { name: "home day", summary };
 }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 
@@ -64,7 +65,22 @@ export function acceptsGzip(header: string | undefined): boolean {
 
 export function sendJson(res: ServerResponse, status: number, body: Json): void {
   const text = Buffer.from(JSON.stringify(body), "utf8");
-  const headers: OutgoingHttpHeaders = { "Content-Type": "application/json; charset=utf-8" };
+  if (res.req.method === "GET" && status === 200) {
+    // A read tagged by its text, so a client that kept it may ask whether it changed and hear "no" in a
+    // few bytes: the ride poll's answer is the same one ten-second tick after another.
+    const tag = `"${createHash("sha256").update(text).digest("base64url").slice(0, 16)}"`;
+    res.setHeader("ETag", tag);
+    if (res.req.headers["if-none-match"] === tag) {
+      res.writeHead(304, { "Cache-Control": "no-store" });
+      res.end();
+      return;
+    }
+  }
+  // An answer is the driver's own and true only now: no browser or proxy keeps it.
+  const headers: OutgoingHttpHeaders = {
+    "Content-Type": "application/json; charset=utf-8",
+    "Cache-Control": "no-store",
+  };
   let sent = text;
   if (text.length > compressAboveBytes) {
     const vary = res.getHeader("Vary");

@@ -45,6 +45,13 @@ const imageKeys = new Set(["photo", "driver_licence", "external_vehicle_photo"])
 const loopbackOrigin =
   /^(https?|capacitor|ionic):\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 const allowedHeaders = "Content-Type, Accept, Authorization, X-Android-Package, X-Android-Cert";
+/**
+ * How long an idle connection is kept open: five minutes, as long as the phone's HTTP stack and browsers keep
+ * one themselves, so a driver's phone polls over one connection and a ride's requests beside the poll keep
+ * their second one, instead of opening (and, against HTTPS, handshaking) a new one. Node's default of 5 s
+ * closed it between every two polls.
+ */
+export const KEEP_ALIVE_MS = 300_000;
 
 interface CompiledRoute {
   route: Route;
@@ -129,6 +136,8 @@ function applyCors(app: AppState, req: IncomingMessage, res: ServerResponse): vo
   if (!origin || !loopbackOrigin.test(origin)) return;
   res.setHeader("Access-Control-Allow-Origin", origin);
   res.setHeader("Vary", "Origin");
+  // What a preflight asks: on every other answer these are bytes nobody reads, on every poll.
+  if (req.method !== "OPTIONS") return;
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS");
   res.setHeader("Access-Control-Allow-Headers", allowedHeaders);
   res.setHeader("Access-Control-Max-Age", "600");
@@ -162,11 +171,6 @@ async function handle(
   const query = new URLSearchParams(queryAt >= 0 ? url.slice(queryAt + 1) : "");
   const method = (req.method ?? "GET").toUpperCase();
   applyCors(app, req, res);
-  if (method === "OPTIONS") {
-    res.writeHead(204);
-    res.end();
-    return;
-  }
 
   const isDev = rawPath === "/__dev" || rawPath.startsWith("/__dev/");
   const isLogged =
@@ -190,6 +194,12 @@ async function handle(
       at: timestamp(),
     });
     if (app.requests.length > requestLogSize) app.requests.splice(0, app.requests.length - requestLogSize);
+  }
+  // Logged first, so a check can count the preflights a page sends.
+  if (method === "OPTIONS") {
+    res.writeHead(204);
+    res.end();
+    return;
   }
 
   const fault = isDev ? null : takeFault(app, rawPath, method);
@@ -367,6 +377,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     });
   });
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, "127.0.0.1", () => resolve());

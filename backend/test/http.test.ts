@@ -7,6 +7,9 @@ import type { TestBackend } from "./helpers";
 import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
 import { paddedJpeg } from "./images";
 
+/** The app's active-ride poll, every ten seconds. */
+const POLL_PERIOD_MS = 10_000;
+
 let backend: TestBackend;
 let token: string;
 
@@ -111,6 +114,19 @@ describe("CORS", () => {
     }
   });
 
+  it("names the allowed methods, headers and the preflight's lifetime on the preflight alone", async () => {
+    const res = await fetch(`${backend.url}/api/driver/wallet`, {
+      headers: { Origin: "https://localhost", Authorization: `Bearer ${token}` },
+    });
+    expect(res.headers.get("access-control-allow-origin")).toBe("https://localhost");
+    const preflightOnly = ["allow-methods", "allow-headers", "max-age"];
+    expect(preflightOnly.map((name) => res.headers.get(`access-control-${name}`))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it("gives no CORS permission to an outside origin", async () => {
     const res = await fetch(`${backend.url}/api/driver/wallet`, {
       headers: { Origin: "https://evil.example", Authorization: `Bearer ${token}` },
@@ -122,6 +138,57 @@ describe("CORS", () => {
 describe("listening", () => {
   it("binds to the loopback address only", () => {
     expect(backend.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it("keeps an idle connection open longer than the app's poll, so the polls share one connection", async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const ask = () =>
+      new Promise<{ keepAlive: string | undefined; port: number | undefined }>((resolve, reject) => {
+        const req = http.get(
+          `${backend.url}/api/driver/active-rides`,
+          { agent, headers: { Authorization: `Bearer ${token}` } },
+          (res) => {
+            res.resume();
+            res.on("end", () =>
+              resolve({ keepAlive: String(res.headers["keep-alive"]), port: req.socket?.localPort }),
+            );
+          },
+        );
+        req.on("error", reject);
+      });
+    try {
+      const first = await ask();
+      const second = await ask();
+      const seconds = Number(/timeout=(\d+)/.exec(first.keepAlive ?? "")?.[1]);
+      // Twice the poll, so an answer that comes late still finds the connection at the next poll.
+      expect(seconds * 1000).toBeGreaterThanOrEqual(2 * POLL_PERIOD_MS);
+      expect(second.port).toBe(first.port);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it("answers a read that has not changed since the tag the client names with a bodiless 304", async () => {
+    const poll = (tag?: string) =>
+      fetch(`${backend.url}/api/driver/active-rides`, {
+        headers: { Authorization: `Bearer ${token}`, ...(tag ? { "If-None-Match": tag } : {}) },
+      });
+    const first = await poll();
+    const tag = first.headers.get("etag");
+    expect(tag).toMatch(/^"[\w-]{16}"$/);
+    const again = await poll(tag ?? "");
+    expect([again.status, await again.text(), again.headers.get("etag")]).toEqual([304, "", tag]);
+    // A new ride is a new answer, with its own tag.
+    await call(backend, "POST", "/__dev/offer-ride", {});
+    const changed = await poll(tag ?? "");
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get("etag")).not.toBe(tag);
+    expect(JSON.parse(await changed.text())).toMatchObject({ success: true });
+  });
+
+  it("tells every JSON answer to stay out of caches", async () => {
+    const answer = await get(backend, "/api/driver/active-rides", token);
+    expect(answer.headers.get("cache-control")).toBe("no-store");
   });
 
   it("survives a client that hangs up in the middle of a body", async () => {

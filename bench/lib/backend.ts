@@ -12,12 +12,15 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The local backend on the app's port, freshly seeded in a temporary folder, serving the built app too. */
-export async function startBackend(app: BuiltApp): Promise<Backend> {
+/**
+ * The local backend on the app's port (or on `port`, behind a relay on the app's), freshly seeded in a
+ * temporary folder, serving the built app too.
+ */
+export async function startBackend(app: BuiltApp, port = app.port): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-backend-"));
   const server = await startServer({
     dataDir,
-    port: app.port,
+    port,
     mode: "test",
     dispatchSeconds: 0,
     staticDir: resolve(app.dir),
@@ -39,6 +42,15 @@ export async function startBackend(app: BuiltApp): Promise<Backend> {
  * driver who logged in yesterday opens the app.
  */
 export async function signInBeforeStart(context: BrowserContext, origin: string): Promise<void> {
+  const token = await demoToken(origin);
+  await context.addInitScript((token: string) => {
+    if (!localStorage.getItem("CapacitorStorage.trov_token"))
+      localStorage.setItem("CapacitorStorage.trov_token", token);
+  }, token);
+}
+
+/** The demo driver's token, signed in through the API. */
+export async function demoToken(origin: string): Promise<string> {
   const answer = await fetch(`${origin}/api/login`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json" },
@@ -46,10 +58,7 @@ export async function signInBeforeStart(context: BrowserContext, origin: string)
   });
   const body = (await answer.json()) as { token?: string };
   if (!body.token) throw new Error(`the demo driver could not log in: ${JSON.stringify(body)}`);
-  await context.addInitScript((token: string) => {
-    if (!localStorage.getItem("CapacitorStorage.trov_token"))
-      localStorage.setItem("CapacitorStorage.trov_token", token);
-  }, body.token);
+  return body.token;
 }
 
 /** One of the backend's development controls (`/__dev/…`), with its answer. */

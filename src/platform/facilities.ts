@@ -5,6 +5,7 @@ import { type AppState, nativeAppState, webAppState } from "./app_state";
 import { type AlertSound, nativeAlertSound, webAlertSound } from "./audio";
 import { type BackgroundAlert, nativeBackgroundAlert, webBackgroundAlert } from "./background_alert";
 import { buildCheckout, type Checkout } from "./checkout";
+import { conditionalGets } from "./conditional_gets";
 import { type Dialer, nativeDialer, webDialer } from "./dialer";
 import { type MapsLauncher, nativeMapsLauncher, webMapsLauncher } from "./directions";
 import { type LocationService, nativeLocation, webLocation } from "./geolocation";
@@ -65,7 +66,7 @@ export interface FacilitySettings {
 /** The phone's facilities in an Android build, the browser's otherwise (the checkout: as the build names it). */
 export function deviceFacilities(settings: FacilitySettings): FacilityMakers {
   const native = Capacitor.isNativePlatform();
-  const http = native ? nativeClient : fetchClient;
+  const http = native ? conditionalGets(nativeClient) : fetchClient;
   return {
     http: () => http,
     alertSound: () => (native ? nativeAlertSound() : webAlertSound()),

@@ -23,6 +23,8 @@ export interface HttpRequest {
 export interface HttpAnswer {
   readonly status: number;
   readonly body: string;
+  /** The answer's entity tag, where the client reads it, for asking next time whether it changed. */
+  readonly etag?: string;
 }
 
 /**
@@ -137,11 +139,13 @@ export const fetchClient: HttpClient = {
     try {
       let response: Response;
       try {
+        // The browser's default cache mode: "no-store" (and "no-cache", "reload") would also skip the cached
+        // CORS preflight, so every poll from a page on another origin cost a preflight of its own. Answers
+        // stay out of the cache by the API's own "Cache-Control: no-store".
         response = await fetch(url, {
           method,
           headers: withCharset(headers, body),
           body,
-          cache: "no-store",
           signal: abort.signal,
         });
       } catch (error) {
@@ -259,6 +263,7 @@ export const nativeClient: HttpClient = {
       clearTimeout(timer);
       if (giveUp) signal?.removeEventListener("abort", giveUp);
     }
-    return { status: response.status, body: answerText(response.data) };
+    const etag = Object.entries(response.headers).find(([name]) => name.toLowerCase() === "etag")?.[1];
+    return { status: response.status, body: answerText(response.data), ...(etag ? { etag } : {}) };
   },
 };

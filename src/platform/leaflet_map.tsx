@@ -132,9 +132,13 @@ export function LeafletMap({ markers, onCreated, tiles }: MapViewProps & { tiles
       zoomControl
       style={{ position: "absolute", inset: 0 }}
     >
+      {/* Tiles only where a camera flight or pan comes to rest: fetched for every frame of a flight, they
+          were most of a shift's data, for places shown a few milliseconds. */}
       <TileLayer
         url={tiles.url}
         attribution={attribution && asHtmlText(attribution)}
+        updateWhenZooming={false}
+        updateWhenIdle
         className={dimmedAtNight(tiles.url)}
       />
       {shown.map((marker) => (

@@ -176,16 +176,53 @@ describe("getUserCurrentLocation", () => {
   });
 
   it("appends a second marker on a second run, shown as one marker at the latest place", async () => {
-    await start({ latitude: 6.4, longitude: 3.4 });
+    const location = await start({ latitude: 6.4, longitude: 3.4 });
     vm.mapController!.complete(controller);
     fakes.http.on(DETAILS, detailsAnswer(6.4, 3.4), detailsAnswer(6.5, 3.3));
     await vm.getUserCurrentLocation();
     const first = vm.markers;
+    // A kilometre on, a place of its own.
+    location.currentPosition = async () => ({ latitude: 6.409, longitude: 3.4 });
     await vm.getUserCurrentLocation();
     expect(vm.markers).toHaveLength(2);
     // A new list each time, so the map layer redraws only when a marker was added.
     expect(vm.markers).not.toBe(first);
     expect(distinctMarkers(vm.markers).map((m) => m.position)).toEqual([{ lat: 6.5, lng: 3.3 }]);
+  });
+
+  it.each([
+    ["a few metres from the last", { latitude: 6.40015, longitude: 3.40012 }, [REPORT]],
+    ["just within the same place", { latitude: 6.4 + 29 / 111_195, longitude: 3.4 }, [REPORT]],
+    ["just beyond it", { latitude: 6.4 + 31 / 111_195, longitude: 3.4 }, [REPORT, GEOCODE, DETAILS]],
+  ])("reports a fix %s and looks its place up only when it is a new one", async (_case, second, lookedUp) => {
+    const location = await start({ latitude: 6.4, longitude: 3.4 });
+    vm.mapController!.complete(controller);
+    await vm.getUserCurrentLocation();
+    const before = fakes.http.sent.length;
+    location.currentPosition = async () => second;
+    await vm.getUserCurrentLocation();
+    // The backend hears of every fix; the map services only of a new place.
+    expect(sentPaths().slice(before).sort()).toEqual([...lookedUp].sort());
+    const report = fakes.http.requests.slice(before).find((_, i) => sentPaths()[before + i] === REPORT);
+    expect(report?.body).toBe(JSON.stringify({ lat: second.latitude, lng: second.longitude }));
+    // The place is marked again either way, where the look-up found it.
+    expect(vm.markers).toHaveLength(2);
+    expect(controller.moves.at(-1)?.target).toEqual({ lat: 6.4474, lng: 3.4723 });
+  });
+
+  it("looks the place up again after a run that could not mark it", async () => {
+    let icons = 0;
+    const load = async (url: string) => {
+      if (icons++ === 0) throw new Error("no image");
+      return { ...pinIcon, url };
+    };
+    await start({ latitude: 6.4, longitude: 3.4 }, [], { markerIcons: { load } });
+    vm.mapController!.complete(controller);
+    await vm.getUserCurrentLocation();
+    expect(vm.markers).toEqual([]);
+    await vm.getUserCurrentLocation();
+    expect(sentPaths().filter((path) => path === GEOCODE)).toHaveLength(2);
+    expect(vm.markers).toHaveLength(1);
   });
 
   it("tells the driver when the geocoder refuses, and marks nothing", async () => {

@@ -19,6 +19,20 @@ export const RIDE_PICKUP_MARKER_ID = "ride-pick-up";
 export const RIDE_DROPOFF_MARKER_ID = "ride-drop-off";
 
 const MARKER_NOT_PLACED = "The pick-up marker could not be placed";
+/**
+ * A fix this close to the last one looked up is the same place: a parked phone's fixes wander by a few metres,
+ * and each look-up costs data and a paid call to the map services.
+ */
+const SAME_PLACE_METRES = 30;
+const EARTH_RADIUS_METRES = 6_371_000;
+
+/** The distance between two points close together, in metres (the plane approximation, good within kilometres). */
+function metresBetween(a: LatLng, b: LatLng): number {
+  const toRad = Math.PI / 180;
+  const x = (b.lng - a.lng) * toRad * Math.cos(((a.lat + b.lat) / 2) * toRad);
+  const y = (b.lat - a.lat) * toRad;
+  return Math.hypot(x, y) * EARTH_RADIUS_METRES;
+}
 
 const DECIMAL = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
 const LAT_LNG = new RegExp(String.raw`^\s*(${DECIMAL})\s*,\s*(${DECIMAL})\s*$`);
@@ -86,6 +100,8 @@ export class MapVm extends ChangeNotifier {
 
   /** The phone's last fix, which the camera keeps in view beside the ride's next stop. */
   private lastFix: LatLng | undefined = undefined;
+  /** The last fix that was looked up and the place found for it, marked again for a fix close by. */
+  private lookedUp: { fix: LatLng; place: LatLng } | undefined = undefined;
   /** What the camera frames while a ride is under way, and the map it was framed on. */
   private rideView:
     | {
@@ -184,7 +200,9 @@ export class MapVm extends ChangeNotifier {
     this.storage
       .setDouble("lng", longitude)
       .catch((error: unknown) => console.warn("The position was not stored", error));
-    await this.getPlaceId(position);
+    const near = this.lookedUp;
+    if (near && metresBetween(near.fix, this.lastFix) <= SAME_PLACE_METRES) await this.markAgain(near.place);
+    else await this.getPlaceId(position);
     this.notifyListeners();
   }
 
@@ -195,25 +213,44 @@ export class MapVm extends ChangeNotifier {
     // A lost connection is the outage's, with its one screen and message; a refusal is this look-up's.
     if (place.kind === "cannot-connect") await this.api.server.lostAround(sending);
     else if (place.kind === "rejected") this.alerts.errorAlert(GEOCODE_FAILED);
-    else if (place.kind === "ok") await this.setMarker(place.placeId);
+    else if (place.kind === "ok") await this.setMarker(place.placeId, { lat: latitude, lng: longitude });
   }
 
-  /** Appends the "Pickup" marker at the place's location and moves the camera there. */
-  async setMarker(placeId: string): Promise<void> {
+  /**
+   * Looks the place up and marks it; with the fix it was found for, kept for the next fix close by (a place
+   * left unmarked for want of its pin image is looked up again next time).
+   */
+  async setMarker(placeId: string, fix?: LatLng): Promise<void> {
     const ticket = this.session.ticket();
-    let icon;
-    try {
-      icon = await this.platform.get("markerIcons").load(PIN_IMAGE);
-    } catch (error) {
-      // The marker is a convenience: without its image or the place's location the map goes on unmarked.
-      console.warn(MARKER_NOT_PLACED, error);
-      return;
-    }
+    const icon = await this.pinIcon();
+    if (!icon) return;
     const place = await this.maps.placeDetails(placeId);
     if (place.kind === "cannot-connect") console.warn(MARKER_NOT_PLACED, "the place look-up got no reply");
     // The place of a driver who has signed out since is not marked on the next driver's map.
     if (place.kind !== "ok" || !ticket.current) return;
-    const { location } = place;
+    if (fix) this.lookedUp = { fix, place: place.location };
+    this.markPlace(place.location, icon);
+  }
+
+  /** Marks the place found for a fix close by again, with no look-up. */
+  private async markAgain(location: LatLng): Promise<void> {
+    const ticket = this.session.ticket();
+    const icon = await this.pinIcon();
+    if (icon && ticket.current) this.markPlace(location, icon);
+  }
+
+  private async pinIcon(): Promise<MapMarker["icon"] | undefined> {
+    try {
+      return await this.platform.get("markerIcons").load(PIN_IMAGE);
+    } catch (error) {
+      // The marker is a convenience: without its image or the place's location the map goes on unmarked.
+      console.warn(MARKER_NOT_PLACED, error);
+      return undefined;
+    }
+  }
+
+  /** Appends the "Pickup" marker at the place and moves the camera there. */
+  private markPlace(location: LatLng, icon: MapMarker["icon"]): void {
     this.markers = [...this.markers, placeMarker(PICKUP_MARKER_ID, location, icon, PICKUP_MARKER_ID)];
     this.moveCamera(location.lat, location.lng).catch((error: unknown) => console.error(error));
     this.notifyListeners();
@@ -227,6 +264,7 @@ export class MapVm extends ChangeNotifier {
     this.rideView = undefined;
     this.rideTurn++;
     this.lastFix = undefined;
+    this.lookedUp = undefined;
     void this.storage.setString("lat", "");
     void this.storage.setString("lng", "");
     this.notifyListeners();

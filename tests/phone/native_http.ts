@@ -10,6 +10,13 @@ import { type Options, PluginError } from "./bridge";
 
 const ANDROID_USER_AGENT = "Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/AP2A.240905.003)";
 
+/** The platform's connection pool (OkHttp's under HttpURLConnection) keeps an idle connection five minutes. */
+const POOL_IDLE_MS = 5 * 60_000;
+const pools = {
+  http: new http.Agent({ keepAlive: true, timeout: POOL_IDLE_MS }),
+  https: new https.Agent({ keepAlive: true, timeout: POOL_IDLE_MS }),
+};
+
 /** HttpRequestHandler.parseJSON: the text's JSON value, and the text itself when it is none. */
 export function parseJson(input: string): unknown {
   const text = input.trim();
@@ -156,6 +163,7 @@ function send(options: Options, rules: NativeHttpRules, reset: Reset | undefined
     const transport = tls ? https : http;
     const request = transport.request(
       {
+        agent: tls ? pools.https : pools.http,
         host: url.hostname,
         port: reset?.port ?? url.port,
         path: url.pathname + url.search,
