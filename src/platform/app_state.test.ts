@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setVisibility } from "@/test/fakes";
-import { webAppState } from "./app_state";
+import { nativeAppState, webAppState } from "./app_state";
+
+type StateListener = (state: { isActive: boolean }) => void;
+const plugin = vi.hoisted(() => ({ listeners: [] as StateListener[] }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: (_event: string, listener: StateListener) => {
+      // As the bridge does: a listener's callback stays with it, also once it is removed.
+      plugin.listeners.push(listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+    getState: () => Promise.resolve({ isActive: true }),
+  },
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,5 +38,39 @@ describe("the browser tab's return to the foreground", () => {
     setVisibility("hidden");
     setVisibility("visible");
     expect(listener).toHaveBeenCalledTimes(heard);
+  });
+});
+
+describe("the app's return to the foreground on the phone", () => {
+  const report = (isActive: boolean) => plugin.listeners.forEach((listener) => listener({ isActive }));
+
+  it("keeps one plugin listener however many screens subscribe and stop", async () => {
+    plugin.listeners.length = 0;
+    const state = nativeAppState();
+    const past = vi.fn();
+    for (let screen = 0; screen < 20; screen++) state.onForeground(past)();
+    const current = vi.fn();
+    const stop = state.onForeground(current);
+    expect(plugin.listeners).toHaveLength(1);
+
+    report(false);
+    report(true);
+    expect(current).toHaveBeenCalledTimes(1);
+    expect(past).not.toHaveBeenCalled();
+    stop();
+    report(true);
+    expect(current).toHaveBeenCalledTimes(1);
+    expect(await state.isForeground()).toBe(true);
+  });
+
+  it("stops one of two subscriptions of the same listener alone", () => {
+    plugin.listeners.length = 0;
+    const state = nativeAppState();
+    const listener = vi.fn();
+    const stopFirst = state.onForeground(listener);
+    state.onForeground(listener);
+    stopFirst();
+    report(true);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

@@ -28,13 +28,17 @@ export function webAppState(): AppState {
 
 /**
  * The app plugin reports the activity's state. Its state is asked for when this is made: the app may have been
- * sent to the background before (during the splash), and no change event comes for that.
+ * sent to the background before (during the splash), and no change event comes for that. One plugin listener
+ * serves every subscriber: the bridge keeps each listener's callback for the life of the page, also after it
+ * is removed, so a listener per home screen would keep every past screen (and its map) alive.
  */
 export function nativeAppState(): AppState {
   let active = true;
+  const listeners = new Set<() => void>();
   // The bridge delivers answers and events in the order they happen, so whichever arrives last is the state.
   void App.addListener("appStateChange", ({ isActive }) => {
     active = isActive;
+    if (isActive) for (const listener of [...listeners]) listener();
   });
   const asked = App.getState().then(
     ({ isActive }) => void (active = isActive),
@@ -43,10 +47,10 @@ export function nativeAppState(): AppState {
   return {
     isForeground: () => asked.then(() => active),
     onForeground(listener) {
-      const handle = App.addListener("appStateChange", ({ isActive }) => {
-        if (isActive) listener();
-      });
-      return () => void handle.then((h) => h.remove());
+      // Each subscription its own entry, so one listener given twice is also stopped one at a time.
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => void listeners.delete(entry);
     },
   };
 }
