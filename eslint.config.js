@@ -1,6 +1,8 @@
 import js from "@eslint/js";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import checkFile from "eslint-plugin-check-file";
 import importX from "eslint-plugin-import-x";
+import jsxA11y from "eslint-plugin-jsx-a11y";
 import reactHooks from "eslint-plugin-react-hooks";
 import simpleImportSort from "eslint-plugin-simple-import-sort";
 import globals from "globals";
@@ -72,10 +74,40 @@ export default tseslint.config(
     files: ["**/*.{ts,tsx}"],
     extends: [js.configs.recommended, ...tseslint.configs.strict],
     languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
+    plugins: { "import-x": importX },
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-console": ["error", { allow: ["warn", "error", "info"] }],
+      // A type is imported as one, beside the values of its module in one import.
+      // `typeof import("…")` stays: it names a lazily loaded module's type without loading it.
+      "@typescript-eslint/consistent-type-imports": [
+        "error",
+        { fixStyle: "inline-type-imports", disallowTypeAnnotations: false },
+      ],
+      "import-x/no-duplicates": ["error", { "prefer-inline": true }],
     },
+  },
+  {
+    // One spelling of file names: snake_case, so that a name is read by its words. `getit`, `textstyle`,
+    // `uploadfiles` and `ridehistory` pass as single words; they are the names the app's own word table keeps.
+    files: ["**/*.{ts,tsx,js}"],
+    plugins: { "check-file": checkFile },
+    rules: {
+      "check-file/filename-naming-convention": [
+        "error",
+        { "**/*.{ts,tsx,js}": "SNAKE_CASE" },
+        { ignoreMiddleExtensions: true },
+      ],
+      "check-file/folder-naming-convention": [
+        "error",
+        { "{src,tests,bench,backend,scripts}/**/": "SNAKE_CASE" },
+      ],
+    },
+  },
+  {
+    // The screens' accessible names and roles, as every screen promises them.
+    files: ["src/**/*.tsx"],
+    ...jsxA11y.flatConfigs.recommended,
   },
   {
     // The classic hook rules only: view models and controllers are mutable external stores by design.
@@ -138,7 +170,21 @@ export default tseslint.config(
     },
     rules: {
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
-      "import-x/no-restricted-paths": ["error", { zones: folderZones() }],
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            ...folderZones(),
+            {
+              // A view model says what it needs (a `Busy`); the shell draws it.
+              target: "src/view_models/**",
+              from: "src/shell",
+              except: ["./banners.ts"],
+              message: "view_models/ takes only the alerts of shell/ (`@/shell/banners`).",
+            },
+          ],
+        },
+      ],
     },
   },
   {

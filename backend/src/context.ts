@@ -1,8 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Config } from "./config";
 import type { Db } from "./db";
-import type { Answer, Json, JsonObject } from "./http";
-import { HttpError } from "./http";
+import { type Answer, HttpError, type Json, type JsonObject } from "./http";
 import type { UserRow } from "./records";
 import type { Random } from "./rides";
 import { hashToken } from "./security";

@@ -3,21 +3,22 @@ import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import type { Ctx, FaultRule, Route } from "./context";
 import { timestamp } from "./db";
-import type { Answer, Json, JsonObject } from "./http";
-import { HttpError } from "./http";
+import { type Answer, HttpError, type Json, type JsonObject } from "./http";
 import { detectImage } from "./png";
-import type { RideRow, TransactionRow, UserRow } from "./records";
 import {
+  currentRideStatuses,
   driverJson,
   findDriver,
   findUserByEmail,
   findWallet,
   rideJson,
+  type RideRow,
   transactionJson,
+  type TransactionRow,
   userJson,
+  type UserRow,
   walletJson,
 } from "./records";
-import { currentRideStatuses } from "./records";
 import { offerRide } from "./rides";
 import { demoDriver } from "./seed_accounts";
 

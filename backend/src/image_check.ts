@@ -1,5 +1,4 @@
-import type { Metadata } from "sharp";
-import sharp from "sharp";
+import sharp, { type Metadata } from "sharp";
 import type { ImageType } from "./png";
 
 export interface ImageFacts {

@@ -1,5 +1,4 @@
-import type { Db } from "./db";
-import { timestamp } from "./db";
+import { type Db, timestamp } from "./db";
 import type { WalletRow } from "./records";
 
 export function createWallet(db: Db, userId: number, now: string = timestamp()): WalletRow {

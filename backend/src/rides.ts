@@ -1,8 +1,6 @@
 import crypto from "node:crypto";
-import type { Db } from "./db";
-import { timestamp } from "./db";
-import type { RideRow } from "./records";
-import { rideStatus } from "./records";
+import { type Db, timestamp } from "./db";
+import { type RideRow, rideStatus } from "./records";
 
 export const rideStatusNames: Record<number, string> = {
   6: "Arrived",

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Db } from "./db";
-import { timestamp } from "./db";
+import { type Db, timestamp } from "./db";
 import { createWallet, post } from "./ledger";
 import { encodePng } from "./png";
 import { insertRide, items, nth, places, recipients, rideStatusNames } from "./rides";

@@ -1,14 +1,21 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
-import http from "node:http";
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Config, Mode } from "./config";
-import type { AppState, Ctx, FaultRule, Route } from "./context";
-import { bearerToken } from "./context";
+import { type AppState, bearerToken, type Ctx, type FaultRule, type Route } from "./context";
 import { clearImages, openDb, timestamp, wipe } from "./db";
 import { devRoutes, fromThisMachine, notThisMachine } from "./dev_controls";
 import { googleRoutes } from "./google";
-import type { Answer, Json, JsonObject } from "./http";
-import { failure, HttpError, isObject, maxBodyBytes, readBody, sendJson } from "./http";
+import {
+  type Answer,
+  failure,
+  HttpError,
+  isObject,
+  type Json,
+  type JsonObject,
+  maxBodyBytes,
+  readBody,
+  sendJson,
+} from "./http";
 import { currentRideStatuses } from "./records";
 import { offerRide, seededRandom } from "./rides";
 import { accountRoutes } from "./routes/account";

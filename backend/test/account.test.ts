@@ -2,8 +2,17 @@
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { customerAccount, demoDriver, pendingDriver } from "../src/seed_accounts";
-import type { TestBackend } from "./helpers";
-import { call, get, login, passTime, post, record, snapshot, startTestBackend } from "./helpers";
+import {
+  call,
+  get,
+  login,
+  passTime,
+  post,
+  record,
+  snapshot,
+  startTestBackend,
+  type TestBackend,
+} from "./helpers";
 
 let backend: TestBackend;
 

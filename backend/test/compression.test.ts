@@ -4,8 +4,7 @@ import type { AddressInfo } from "node:net";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptsGzip, compressAboveBytes, sendJson } from "../src/http";
-import type { TestBackend } from "./helpers";
-import { login, startTestBackend } from "./helpers";
+import { login, startTestBackend, type TestBackend } from "./helpers";
 
 interface RawReply {
   headers: http.IncomingHttpHeaders;

@@ -2,8 +2,7 @@
 import http from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoDriver, pendingDriver } from "../src/seed_accounts";
-import type { TestBackend } from "./helpers";
-import { call, get, list, login, post, record, startTestBackend } from "./helpers";
+import { call, get, list, login, post, record, startTestBackend, type TestBackend } from "./helpers";
 
 let backend: TestBackend;
 let token: string;

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encodePng } from "../src/png";
 import { maxPhotoBytes } from "../src/routes/driver";
 import { customerAccount, pendingDriver } from "../src/seed_accounts";
-import type { TestBackend } from "./helpers";
-import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
+import { call, get, login, post, record, snapshot, startTestBackend, type TestBackend } from "./helpers";
 import { paddedJpeg, tinyJpeg, tinyWebp } from "./images";
 
 let backend: TestBackend;

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { TestBackend } from "./helpers";
-import { startTestBackend } from "./helpers";
+import { startTestBackend, type TestBackend } from "./helpers";
 
 let backend: TestBackend;
 

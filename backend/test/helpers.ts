@@ -5,8 +5,7 @@ import type { Mode } from "../src/config";
 import { tableNames } from "../src/db";
 import type { Json, JsonObject } from "../src/http";
 import { demoDriver } from "../src/seed_accounts";
-import type { RunningServer } from "../src/server";
-import { startServer } from "../src/server";
+import { type RunningServer, startServer } from "../src/server";
 
 export interface TestBackend {
   server: RunningServer;

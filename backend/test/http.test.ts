@@ -3,8 +3,7 @@ import http from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { maxBodyBytes } from "../src/http";
 import { maxPhotoBytes } from "../src/routes/driver";
-import type { TestBackend } from "./helpers";
-import { call, get, login, post, record, snapshot, startTestBackend } from "./helpers";
+import { call, get, login, post, record, snapshot, startTestBackend, type TestBackend } from "./helpers";
 import { paddedJpeg } from "./images";
 
 /** The app's active-ride poll, every ten seconds. */

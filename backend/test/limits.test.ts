@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoDriver } from "../src/seed_accounts";
-import type { Reply, TestBackend } from "./helpers";
-import { get, passTime, post, snapshot, startTestBackend } from "./helpers";
+import { get, passTime, post, type Reply, snapshot, startTestBackend, type TestBackend } from "./helpers";
 
 let backend: TestBackend;
 

@@ -2,8 +2,7 @@
 import zlib from "node:zlib";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { pendingDriver } from "../src/seed_accounts";
-import type { Reply, TestBackend } from "./helpers";
-import { login, post, record, startTestBackend } from "./helpers";
+import { login, post, record, type Reply, startTestBackend, type TestBackend } from "./helpers";
 import { ihdr, pngOf } from "./images";
 
 let backend: TestBackend;

@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../src/http";
 import { pendingDriver } from "../src/seed_accounts";
-import type { TestBackend } from "./helpers";
-import { get, list, login, post, record, snapshot, startTestBackend } from "./helpers";
+import { get, list, login, post, record, snapshot, startTestBackend, type TestBackend } from "./helpers";
 
 let backend: TestBackend;
 let token: string;

@@ -6,8 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config";
 import { demoLogInLine } from "../src/demo_login";
 import { demoDriver } from "../src/seed_accounts";
-import type { RunningServer } from "../src/server";
-import { startServer } from "../src/server";
+import { type RunningServer, startServer } from "../src/server";
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -2,8 +2,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "../src/http";
 import { demoDriver, pendingDriver } from "../src/seed_accounts";
-import type { Reply, TestBackend } from "./helpers";
-import { get, list, login, post, record, snapshot, startTestBackend } from "./helpers";
+import {
+  get,
+  list,
+  login,
+  post,
+  record,
+  type Reply,
+  snapshot,
+  startTestBackend,
+  type TestBackend,
+} from "./helpers";
 
 let backend: TestBackend;
 let token: string;

@@ -1,10 +1,7 @@
-import { any, bool, int, type JsonObject, type JsonValue, list, record, text } from "./json";
+import { type JsonObject, type JsonValue, list, record, type ScalarField } from "./json";
 
 // Each answer record is one table from JSON key to field, in the order its writer gives the keys back. The
 // reader, the record's type, the writer and the tests' answer shapes all follow from that table.
-
-/** A plain field: the reader of its JSON type. */
-export type ScalarField = typeof int | typeof text | typeof bool | typeof any;
 
 interface Writable {
   toJson(): JsonObject;

@@ -77,6 +77,9 @@ export function any(v: JsonValue | undefined, _key: string): JsonValue {
   return v === undefined ? null : v;
 }
 
+/** A plain field of an answer record: the reader of its JSON type. */
+export type ScalarField = typeof int | typeof text | typeof bool | typeof any;
+
 export function record<T>(v: JsonValue | undefined, key: string, reader: (m: JsonObject) => T): T | null {
   if (v === undefined || v === null) return null;
   if (!isJsonObject(v)) throw fail(key, "object", v);

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DashboardRes } from "@/models/dashboard_res";
-import { VmRegistry } from "@/state/vm_scope";
+import { type VmRegistry } from "@/state/vm_scope";
 import { type Fakes, installFakes, json } from "@/test/fakes";
 import { dashboardAnswer, walletAnswer } from "@/test/fixtures";
 import { renderScreen } from "@/test/render";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { VmRegistry } from "@/state/vm_scope";
+import { type VmRegistry } from "@/state/vm_scope";
 import { type Fakes, installFakes, json } from "@/test/fakes";
 import { renderScreen } from "@/test/render";
 import { RideVm } from "@/view_models/ride_vm";

@@ -3,7 +3,7 @@ import type { Maps } from "@/api/maps";
 import { type Rides, RideStatus } from "@/models/ride_details_res";
 import type { Platform } from "@/platform/facilities";
 import type { Position } from "@/platform/geolocation";
-import { Completer, type Insets, type LatLng, type MapController, type MapMarker } from "@/platform/map";
+import { type Completer, type Insets, type LatLng, type MapController, type MapMarker } from "@/platform/map";
 import type { LocalStorageService } from "@/platform/storage";
 import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";

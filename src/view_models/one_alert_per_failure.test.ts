@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionError, type HttpAnswer } from "@/platform/http";
 import type { RouteBusy } from "@/shell/progress_dialog";
-import { busyOn } from "@/test/fakes";
-import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { busyOn, type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { activeRideAnswer, noActiveRideAnswer } from "@/test/fixtures";
 import { AuthVm } from "./auth_vm";
 import { RideVm } from "./ride_vm";

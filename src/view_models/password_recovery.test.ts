@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UNREADABLE_ANSWER } from "@/api/tell_driver";
 import type { RouteBusy } from "@/shell/progress_dialog";
-import { busyOn } from "@/test/fakes";
-import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { busyOn, type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { CODE_SENT, PASSWORD_UPDATED, PASSWORDS_DIFFER } from "./password_recovery";
 

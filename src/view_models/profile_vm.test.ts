@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PickedImage } from "@/platform/image_picker";
 import type { RouteBusy } from "@/shell/progress_dialog";
-import { busyOn } from "@/test/fakes";
-import { type Fakes, installFakes, json } from "@/test/fakes";
+import { busyOn, type Fakes, installFakes, json } from "@/test/fakes";
 import { IMAGES_MISSING, type ImageSlot, ProfileVm, unreadablePhoto } from "./profile_vm";
 import { IMAGE_TOO_LARGE } from "./select_image";
 

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NOT_REACHED, UNREADABLE_ANSWER } from "@/api/tell_driver";
 import { ConnectionError, type HttpAnswer, type HttpRequest } from "@/platform/http";
 import type { RouteBusy } from "@/shell/progress_dialog";
-import { busyOn } from "@/test/fakes";
-import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { busyOn, type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { AuthVm } from "./auth_vm";
 import { PHONE_MISSING } from "./registration";
 

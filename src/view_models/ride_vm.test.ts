@@ -5,8 +5,7 @@ import type { JsonObject } from "@/models/json";
 import type { AlertSound } from "@/platform/audio";
 import { ConnectionError, type HttpRequest } from "@/platform/http";
 import type { RouteBusy } from "@/shell/progress_dialog";
-import { busyOn } from "@/test/fakes";
-import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { busyOn, type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { activeRideAnswer, noActiveRideAnswer, rideHistoryAnswer } from "@/test/fixtures";
 import { RideVm, SOUND_START_WAIT_MS } from "./ride_vm";
 

@@ -3,8 +3,7 @@ import { DashboardRes } from "@/models/dashboard_res";
 import { type Charge, type Checkout, type CheckoutResponse } from "@/platform/checkout";
 import { ConnectionError } from "@/platform/http";
 import { RouteBusy } from "@/shell/progress_dialog";
-import { busyOn } from "@/test/fakes";
-import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
+import { busyOn, type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import {
   dashboardAnswer,
   dashboardUserJson,

@@ -11,7 +11,7 @@ import type { Alerts } from "@/shell/banners";
 import { ChangeNotifier } from "@/state/change_notifier";
 import { TextController } from "@/state/text_controller";
 import { showAmount } from "@/utils/format";
-import { AuthVm } from "./auth_vm";
+import { type AuthVm } from "./auth_vm";
 import type { Busy } from "./busy";
 import {
   depositRefused,

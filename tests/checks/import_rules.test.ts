@@ -34,6 +34,11 @@ describe("the import direction", { timeout: 60_000 }, () => {
     ["a view model importing a screen", "src/view_models/wallet_vm.ts", 'import "../ui/screens";'],
     ["the request layer importing a widget", "src/api/server.ts", 'import "../widgets/button";'],
     ["the navigation importing a screen", "src/navigation/navigator.ts", 'import "../ui/screens";'],
+    [
+      "a view model importing the shell beyond its alerts",
+      "src/view_models/wallet_vm.ts",
+      'import "@/shell/progress_dialog";',
+    ],
   ])("is broken by %s", async (_case, path, line) => {
     expect(await problemsWith(line, path)).toContainEqual(
       expect.stringMatching(/^import-x\/no-restricted-paths: /),
@@ -142,5 +147,68 @@ describe("colours by role", { timeout: 60_000 }, () => {
   it("leaves the values where the roles are named", async () => {
     const path = "src/theme/colors.ts";
     expect(await problems(readFileSync(path, "utf8"), path, colourLint)).toEqual([]);
+  });
+});
+
+describe("the rest of the fence", { timeout: 60_000 }, () => {
+  /** The project's own lint configuration, with only `rule` running. */
+  const only = (rule: string) => new ESLint({ ruleFilter: ({ ruleId }) => ruleId === rule });
+
+  it.each([
+    [
+      "a module imported twice",
+      "import-x/no-duplicates",
+      "src/ui/rate_ride.tsx",
+      'import { Box } from "@mui/material";\nimport { Button } from "@mui/material";\nvoid [Box, Button];',
+    ],
+    [
+      "a type imported as a value",
+      "@typescript-eslint/consistent-type-imports",
+      "src/ui/rate_ride.tsx",
+      'import { Api } from "@/api/api";\nexport let api: Api | undefined;',
+    ],
+    [
+      "an image without a text",
+      "jsx-a11y/alt-text",
+      "src/ui/rate_ride.tsx",
+      'export const logo = <img src="a.svg" />;',
+    ],
+    [
+      "a button that is only a click on a box",
+      "jsx-a11y/click-events-have-key-events",
+      "src/widgets/button.tsx",
+      "export const tap = <div onClick={() => undefined} />;",
+    ],
+    [
+      "a file name in camel case",
+      "check-file/filename-naming-convention",
+      "src/ui/rideHistory.tsx",
+      "export {};",
+    ],
+    [
+      "a file name with a hyphen",
+      "check-file/filename-naming-convention",
+      "src/utils/color-mix.ts",
+      "export {};",
+    ],
+  ])("is broken by %s", async (_case, rule, path, code) => {
+    const found = await problems(code, path, only(rule));
+    expect(found).toContainEqual(expect.stringMatching(new RegExp(`^${rule}: `)));
+  });
+
+  it("holds in the whole project", async () => {
+    const rules = [
+      "import-x/no-duplicates",
+      "@typescript-eslint/consistent-type-imports",
+      "check-file/filename-naming-convention",
+      "check-file/folder-naming-convention",
+    ];
+    const linter = new ESLint({
+      ruleFilter: ({ ruleId }) => rules.includes(ruleId) || ruleId.startsWith("jsx-a11y/"),
+    });
+    const results = await linter.lintFiles(["."]);
+    expect(
+      results.flatMap((result) => result.messages.map((m) => `${result.filePath}:${m.line} ${m.ruleId}`)),
+    ).toEqual([]);
   });
 });

@@ -1,14 +1,10 @@
-import type { Ctx, Handler, Route } from "../context";
-import { currentUser } from "../context";
+import { type Ctx, currentUser, type Handler, type Route } from "../context";
 import { timestamp } from "../db";
-import type { Answer, FieldErrors } from "../http";
-import { ok, validationError, Validator } from "../http";
+import { type Answer, type FieldErrors, ok, validationError, Validator } from "../http";
 import { createWallet } from "../ledger";
-import type { LimitKind } from "../limits";
-import { countTowardsLimit, enforceLimit, forgetLimit } from "../limits";
+import { countTowardsLimit, enforceLimit, forgetLimit, type LimitKind } from "../limits";
 import { normalisePhone, phoneRefusal } from "../phone";
-import type { UserRow } from "../records";
-import { findDriver, findUserByEmail, userJson } from "../records";
+import { findDriver, findUserByEmail, userJson, type UserRow } from "../records";
 import { hashPassword, hashToken, newToken, randomDigits, sameCode, verifyPassword } from "../security";
 
 const otpLifetimeMs = 10 * 60 * 1000;

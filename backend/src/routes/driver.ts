@@ -1,16 +1,20 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { Ctx, Handler, Route } from "../context";
-import { currentUser } from "../context";
+import { type Ctx, currentUser, type Handler, type Route } from "../context";
 import { timestamp } from "../db";
-import type { Answer } from "../http";
-import { HttpError, ok, validationError, Validator } from "../http";
+import { type Answer, HttpError, ok, validationError, Validator } from "../http";
 import { checkImage } from "../image_check";
-import type { ImageType } from "../png";
-import { detectImage } from "../png";
-import type { DriverRow, UserRow } from "../records";
-import { driverJson, findDriver, findWallet, userJson, walletJson } from "../records";
+import { detectImage, type ImageType } from "../png";
+import {
+  driverJson,
+  type DriverRow,
+  findDriver,
+  findWallet,
+  userJson,
+  type UserRow,
+  walletJson,
+} from "../records";
 
 /** The signed-in account together with its driver row; accounts without one are not drivers. */
 export function currentDriver(ctx: Ctx): { user: UserRow; driver: DriverRow } {

@@ -1,10 +1,8 @@
 import type { Ctx, Route } from "../context";
 import { timestamp } from "../db";
-import type { Answer } from "../http";
-import { HttpError, ok, Validator } from "../http";
+import { type Answer, HttpError, ok, Validator } from "../http";
 import { post } from "../ledger";
-import type { DriverRow, RideRow } from "../records";
-import { currentRideStatuses, rideJson, rideStatus } from "../records";
+import { currentRideStatuses, type DriverRow, rideJson, type RideRow, rideStatus } from "../records";
 import { currentDriver } from "./driver";
 
 /** The only moves a driver may make, keyed by the status a ride is in. */

@@ -1,7 +1,6 @@
 import type { Ctx, Route } from "../context";
 import { timestamp } from "../db";
-import type { Answer } from "../http";
-import { HttpError, ok, Validator } from "../http";
+import { type Answer, HttpError, ok, Validator } from "../http";
 import { maxDepositNaira } from "./wallet";
 
 /**

@@ -1,9 +1,7 @@
 import type { Ctx, Route } from "../context";
-import type { Answer } from "../http";
-import { HttpError, ok, Validator } from "../http";
+import { type Answer, HttpError, ok, Validator } from "../http";
 import { createWallet, post } from "../ledger";
-import type { TransactionRow } from "../records";
-import { findWallet, transactionJson, walletJson } from "../records";
+import { findWallet, transactionJson, type TransactionRow, walletJson } from "../records";
 import { currentDriver } from "./driver";
 
 /** One card payment tops up at most this much, in naira. */

@@ -49,6 +49,7 @@ export function StarterScreen({ prefetchNext }: { prefetchNext: () => void }) {
           Create Account
         </PlainButton>
         {/* The whole line is tappable; the button inside gives it a name and keyboard focus. */}
+        {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the button inside takes the keys; the line only widens the tap. */}
         <div onClick={openLogin} style={{ cursor: "pointer", textAlign: "center", padding: "8px 0" }}>
           <span style={{ ...text18, lineHeight: 1.5 }}>Already Have An Account? </span>
           <PlainButton style={{ ...text18, color: colors.primary, verticalAlign: "baseline" }}>

@@ -12,7 +12,7 @@ import {
   type MapController,
   type MapViewProps,
 } from "@/platform/map";
-import { VmRegistry } from "@/state/vm_scope";
+import { type VmRegistry } from "@/state/vm_scope";
 import { type Fakes, installFakes, json } from "@/test/fakes";
 import {
   activeRideAnswer,
