@@ -10,6 +10,18 @@ export function keepForFirstPaint(choice: string): void {
   }
 }
 
+/** Whether the page is in the night palette now. */
+export function pageIsNight(): boolean {
+  return document.documentElement.hasAttribute(NIGHT_ATTRIBUTE);
+}
+
+/** Calls `listener` at each switch of the page's palette, until the returned function stops it. */
+export function watchPagePalette(listener: () => void): () => void {
+  const observer = new MutationObserver(listener);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: [NIGHT_ATTRIBUTE] });
+  return () => observer.disconnect();
+}
+
 /** Puts the page in the night palette or takes it out; every role follows at once. */
 export function showPalette(night: boolean): void {
   document.documentElement.toggleAttribute(NIGHT_ATTRIBUTE, night);

@@ -9,11 +9,11 @@ import {
   Typography,
 } from "@mui/material";
 import { createRoot } from "react-dom/client";
-import { NIGHT_ATTRIBUTE } from "@/theme/colors";
 import { text14, text15, text25 } from "@/theme/textstyle";
-import { appTheme, nightTheme } from "@/theme/theme";
+import { themeFor } from "@/theme/theme";
 import { showAmount } from "@/utils/format";
 import type { Charge } from "./checkout";
+import { pageIsNight } from "./page_palette";
 
 export const SANDBOX_TITLE = "Test card payment";
 
@@ -86,9 +86,8 @@ export function openSandboxCheckout(charge: Charge, currency: string, close: Abo
     };
     close.addEventListener("abort", () => onAnswer(false), { once: true });
     // A root of its own, outside the app's theme: it takes the palette the page is in.
-    const night = document.documentElement.hasAttribute(NIGHT_ATTRIBUTE);
     root.render(
-      <ThemeProvider theme={night ? nightTheme() : appTheme}>
+      <ThemeProvider theme={themeFor(pageIsNight())}>
         <SandboxDialog charge={charge} currency={currency} onAnswer={onAnswer} />
       </ThemeProvider>,
     );

@@ -1,26 +1,19 @@
 import { Box, CircularProgress, CssBaseline, Fade, ThemeProvider, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { Route } from "@/navigation/route";
+import { pageIsNight, watchPagePalette } from "@/platform/page_palette";
 import { useNotifier } from "@/state/use_notifier";
-import { colors, NIGHT_ATTRIBUTE } from "@/theme/colors";
-import { appTheme, nightTheme } from "@/theme/theme";
+import { colors } from "@/theme/colors";
+import { themeFor } from "@/theme/theme";
 import { SLOW_NETWORK, SLOW_NETWORK_MS } from "./progress_dialog";
 
 // The UI kit's part of the shell. It loads after the first screens, which are drawn without it
 // (`./load_kit` says when); everything here draws in the app's theme.
 
-function watchPalette(listener: () => void): () => void {
-  const observer = new MutationObserver(listener);
-  observer.observe(document.documentElement, { attributes: true, attributeFilter: [NIGHT_ATTRIBUTE] });
-  return () => observer.disconnect();
-}
-
-const pageIsNight = () => document.documentElement.hasAttribute(NIGHT_ATTRIBUTE);
-
 /** Draws `children` in the app's theme, of the palette the page is in (the night choice sets it). */
 export function Themed({ children }: { children: ReactNode }) {
-  const night = useSyncExternalStore(watchPalette, pageIsNight);
-  return <ThemeProvider theme={night ? nightTheme() : appTheme}>{children}</ThemeProvider>;
+  const night = useSyncExternalStore(watchPagePalette, pageIsNight);
+  return <ThemeProvider theme={themeFor(night)}>{children}</ThemeProvider>;
 }
 
 /** The kit's page-wide styles, with what else the whole app draws in the theme (the banners). */

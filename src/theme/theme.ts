@@ -69,3 +69,8 @@ export function nightTheme(): Theme {
   });
   return night;
 }
+
+/** The theme of a palette: the day's or the night's. */
+export function themeFor(night: boolean): Theme {
+  return night ? nightTheme() : appTheme;
+}
