@@ -6,7 +6,7 @@ import { MIN_CHROMIUM } from "./capacitor.config.ts";
 import { buildSettingsSource } from "./scripts/build_settings.ts";
 import { contentSecurityPolicy } from "./src/config/csp.ts";
 import { readSettings } from "./src/config/settings.ts";
-import { firstPaintScript, paletteStylesheet } from "./src/theme/first_paint.ts";
+import { firstPaintScript, paletteStylesheet, splashShownScript } from "./src/theme/first_paint.ts";
 
 /** The script policy's source expression that lets exactly this inline script run. */
 function scriptHash(script: string): string {
@@ -29,7 +29,10 @@ function settingsAndPolicy(mode: string): Plugin {
       },
     }),
     transformIndexHtml(html) {
-      const policy = contentSecurityPolicy(readSettings(env), [scriptHash(firstPaintScript())]);
+      const policy = contentSecurityPolicy(readSettings(env), [
+        scriptHash(firstPaintScript()),
+        scriptHash(splashShownScript()),
+      ]);
       return html.replace(
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
@@ -40,17 +43,19 @@ function settingsAndPolicy(mode: string): Plugin {
 
 /**
  * The page's head gets the palettes' roles as a stylesheet and the boot script that picks the night's, so
- * the first paint, before any of the app has loaded, is already in the driver's palette.
+ * the first paint, before any of the app has loaded, is already in the driver's palette; its body gets the
+ * line that notes when that first paint put the splash on screen, where the splash's wait counts from.
  */
-function firstPaintPalette(): Plugin {
+function firstPaint(): Plugin {
   return {
-    name: "trovalia-first-paint-palette",
+    name: "trovalia-first-paint",
     // The script ahead of every stylesheet, which it would otherwise wait for; the roles after the page's own
     // styles, which they override.
     transformIndexHtml: (html) =>
       html
         .replace("<title>", `<script>${firstPaintScript()}</script>\n    <title>`)
-        .replace("</head>", `  <style>\n${paletteStylesheet()}\n    </style>\n  </head>`),
+        .replace("</head>", `  <style>\n${paletteStylesheet()}\n    </style>\n  </head>`)
+        .replace("</body>", `  <script>${splashShownScript()}</script>\n  </body>`),
   };
 }
 
@@ -58,7 +63,7 @@ function firstPaintPalette(): Plugin {
 export const appAlias = { "@": fileURLToPath(new URL("./src", import.meta.url)) };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsAndPolicy(mode), firstPaintPalette()],
+  plugins: [react(), settingsAndPolicy(mode), firstPaint()],
   resolve: { alias: appAlias },
   build: {
     // The phone's WebView is Chromium; the browsers used for development are newer.

@@ -31,6 +31,35 @@ test("the built app opens on the blue splash screen with its title and theme fon
   expect(pageErrors).toEqual([]);
 });
 
+test("the splash's 3 s count from its first frame, however late the app's code comes", async ({
+  page,
+  pageErrors,
+}) => {
+  const start = Date.parse("2027-01-04T07:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+  // The app's code comes a second after the page's own splash is painted, as on a slow phone.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await page.waitForSelector(".boot-splash");
+  await page.clock.runFor(1_000);
+  release();
+  await expect(shown(page, "Splash")).toBeVisible();
+  await page.clock.runFor(1_900);
+  await expect(shown(page, "Splash")).toBeVisible();
+  await expect(shown(page, "StarterScreen")).toHaveCount(0);
+  // 3 s after the first frame, not after the app drew its copy of the splash, a second later.
+  const starter = shown(page, "StarterScreen");
+  for (let step = 0; step < 12 && !(await starter.isVisible()); step++) await page.clock.runFor(50);
+  await expect(starter).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
 test("the map credits its tile provider, as text, in the attribution line", async ({
   page,
   dev,

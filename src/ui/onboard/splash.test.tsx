@@ -9,6 +9,7 @@ import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { dashboardAnswer, driverJson } from "@/test/fixtures";
 import { renderScreen } from "@/test/render";
 import { colors } from "@/theme/colors";
+import { SPLASH_SHOWN_KEY } from "@/theme/first_paint";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
 import { AuthVm } from "@/view_models/auth_vm";
@@ -62,6 +63,23 @@ describe("Splash", () => {
     await advance(1);
     await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
     expect(fakes.http.sent).toEqual([]);
+  });
+
+  it.each([
+    ["on screen for 1 s already", 1000, 2000],
+    ["noted ahead of now", -5000, SPLASH_WAIT_MS],
+    ["noted as something else", "soon", SPLASH_WAIT_MS],
+  ])("counts the 3 s from the page's own splash, %s", async (_case, shownAgo, rest) => {
+    await start();
+    const page = window as unknown as Record<string, unknown>;
+    page[SPLASH_SHOWN_KEY] = typeof shownAgo === "number" ? performance.now() - shownAgo : shownAgo;
+    renderScreen("Splash", fakes.scope());
+    // Read once: the note is gone, so nothing drawn later counts from it.
+    expect(page[SPLASH_SHOWN_KEY]).toBeUndefined();
+    await advance(rest - 1);
+    expect(fakes.navigator.names).toEqual(["Splash"]);
+    await advance(1);
+    await vi.waitFor(() => expect(fakes.navigator.names).toEqual(["StarterScreen"]));
   });
 
   it.each([

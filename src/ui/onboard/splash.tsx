@@ -6,6 +6,7 @@ import { useBusy } from "@/shell/navigator_view";
 import type { RouteBusy } from "@/shell/progress_dialog";
 import { useService, useVmRegistry, type VmRegistry } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
+import { SPLASH_SHOWN_KEY } from "@/theme/first_paint";
 import { delay } from "@/utils/delay";
 import { whenIdle } from "@/utils/idle";
 import { AuthVm } from "@/view_models/auth_vm";
@@ -20,8 +21,21 @@ const CardWarmUp = withKit(() => import("@/ui/home/ride_card_warm_up").then((m) 
 // Development mode mounts effects twice; the check must still run once for each splash route.
 const started = new WeakSet<Route>();
 
+/**
+ * How long the splash has been on screen already: the page paints the same splash before any script has
+ * loaded, and notes when (`splashShownScript`). Read once; 0 when the page noted nothing.
+ */
+function takeShownFor(): number {
+  const page = window as unknown as Record<string, unknown>;
+  const shownAt = page[SPLASH_SHOWN_KEY];
+  Reflect.deleteProperty(page, SPLASH_SHOWN_KEY);
+  if (typeof shownAt !== "number") return 0;
+  return Math.min(Math.max(performance.now() - shownAt, 0), SPLASH_WAIT_MS);
+}
+
 async function nextScreen(busy: RouteBusy, registry: VmRegistry): Promise<void> {
-  await delay(SPLASH_WAIT_MS);
+  // The 3 s count from the splash's first frame, not from this copy of it, which the app's code draws later.
+  await delay(SPLASH_WAIT_MS - takeShownFor());
   if (!busy.present) return;
   await registry.service(Session).openFirstScreen(busy, async () => {
     // An account of the check's own, dropped after it: the shared one is filled by a sign-in and the home screen.
@@ -44,9 +58,9 @@ function preloadFonts(): void {
 }
 
 /**
- * The first screen: the logo on blue for 3 s, then the session decides where the driver goes. Drawn without
- * the UI kit; a signed-in driver's landing (`prefetchLanding`) is fetched during the wait, once the phone is
- * idle, and a new driver's next screens come after the starter screen is drawn.
+ * The first screen: the logo on blue for 3 s from its first frame, then the session decides where the driver
+ * goes. Drawn without the UI kit; a signed-in driver's landing (`prefetchLanding`) is fetched during the wait,
+ * once the phone is idle, and a new driver's next screens come after the starter screen is drawn.
  */
 export function Splash({ prefetchLanding }: { prefetchLanding: (platform: Platform) => void }) {
   const busy = useBusy();
