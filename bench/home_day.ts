@@ -14,7 +14,7 @@ import type { PhoneBridge } from "../tests/phone/bridge";
 import { SECURE_TOKEN_KEY } from "../tests/phone/fixtures";
 import { BENCH_DIR, buildApp, type BuiltApp } from "./lib/app_build";
 import { type Backend, demoToken, signInBeforeStart, startBackend } from "./lib/backend";
-import { heapAfterGc, launchChromium, PHONE_VIEWPORT, throttleCpu } from "./lib/browser";
+import { compiledCodeBytes, heapAfterGc, launchChromium, PHONE_VIEWPORT, throttleCpu } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
 import { type BenchResult, kb, line, ratio } from "./lib/stats";
 import { type EndpointBytes, type LinkState, Wire } from "./lib/wire";
@@ -113,6 +113,8 @@ const COUNT_LIVE = `
 
 interface Live {
   heap: number;
+  /** Of the heap, the engine's compiled code. */
+  code: number;
   timeouts: number;
   intervals: number;
   listeners: number;
@@ -122,6 +124,7 @@ interface Live {
 
 async function live(page: Page): Promise<Live> {
   const heap = await heapAfterGc(page);
+  const code = await compiledCodeBytes(page);
   const counts = await page.evaluate(() => {
     const l = (
       window as unknown as {
@@ -142,7 +145,7 @@ async function live(page: Page): Promise<Live> {
       frames: l.frames,
     };
   });
-  return { heap, ...counts };
+  return { heap, code, ...counts };
 }
 
 /** The page's script and task time so far, in ms, as Chromium counts it (on the throttled CPU when it is). */
@@ -616,8 +619,15 @@ export async function runHomeDay(): Promise<BenchResult> {
     const ok = growth <= HEAP_LIMIT;
     const text = `heap, ${s.kind} shift, ${s.build} build, at the end / after the first hour … ${kb(s.heapHour)} → ${kb(s.heapEnd)}, ${ratio(growth)}`;
     console.info(line(text, "", ok, `≤ ${HEAP_LIMIT.toFixed(2)}×`));
-    summary.push(`${text}${ok ? "" : ` OVER (≤ ${HEAP_LIMIT.toFixed(2)}×)`}`);
     const { liveHour: a, liveEnd: b } = s;
+    // What the app holds, apart from what the engine compiles: told beside the line, not in place of it.
+    const rest = `${kb(a.heap - a.code)} → ${kb(b.heap - b.code)}, ${ratio((b.heap - b.code) / (a.heap - a.code))}`;
+    console.info(
+      line(`  less the engine's compiled code`, `${rest} (the code ${kb(a.code)} → ${kb(b.code)})`),
+    );
+    summary.push(
+      `${text}${ok ? "" : ` OVER (≤ ${HEAP_LIMIT.toFixed(2)}×)`}; less the engine's compiled code ${rest}`,
+    );
     const flat = b.timeouts <= a.timeouts && b.intervals <= a.intervals && b.listeners <= a.listeners;
     console.info(
       line(

@@ -32,6 +32,33 @@ export async function heapAfterGc(page: Page): Promise<number> {
   return usedSize;
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The engine's compiled code on the heap, in bytes, as a heap snapshot counts it: bytecode, machine code,
+ * feedback and the records of each function. Part of the heap in use, and the engine's to grow as the
+ * functions a driver uses most get compiled again, faster.
+ */
+export async function compiledCodeBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => chunks.push(chunk));
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await cdp.detach();
+  const { snapshot, nodes } = JSON.parse(chunks.join("")) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  const code = snapshot.meta.node_types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (nodes[i + type] === code) bytes += nodes[i + size];
+  return bytes;
+}
+
 /**
  * Waits until the map is drawn and its camera has stopped moving: the tile layers and markers have kept their
  * places for a second (a camera flight moves those, not the map pane).
