@@ -6,7 +6,8 @@ import { MIN_CHROMIUM } from "./capacitor.config.ts";
 import { buildSettingsSource } from "./scripts/build_settings.ts";
 import { contentSecurityPolicy } from "./src/config/csp.ts";
 import { readSettings } from "./src/config/settings.ts";
-import { firstPaintScript, paletteStylesheet, splashShownScript } from "./src/theme/first_paint.ts";
+import { firstPaintScript, paletteStylesheet } from "./src/theme/first_paint.ts";
+import { splashShownScript } from "./src/ui/onboard/splash_shown.ts";
 
 /** The script policy's source expression that lets exactly this inline script run. */
 function scriptHash(script: string): string {

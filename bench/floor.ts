@@ -13,7 +13,7 @@ export const SPLASH_WAIT_MS = 3000;
 /** Above this ratio the gap is broken down. */
 const EXPLAIN_ABOVE = 1.3;
 
-/** Runs in the page: when React has drawn the splash (the wait starts), and when the starter screen is drawn. */
+/** Runs in the page: when React has drawn its copy of the splash, and when the starter screen is drawn. */
 const WATCH = `
   window.__floor = { splash: 0, painted: 0 };
   // The time of the frame after the element is in: a message sent from its callback arrives once it is painted.
@@ -32,7 +32,9 @@ const WATCH = `
 `;
 
 export interface Opening {
-  /** From navigation to React's splash drawn, when the wait starts. */
+  /** From navigation to the page's first paint, its own splash markup: the wait starts then. */
+  firstPaint: number;
+  /** From navigation to React's copy of the splash drawn. */
   splash: number;
   /** From navigation to the starter screen drawn. */
   painted: number;
@@ -70,7 +72,8 @@ export async function openUntilStarter(browser: Browser, url: string): Promise<O
       .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
       .filter((e) => e.name.endsWith(".js") && e.responseEnd <= painted)
       .reduce((sum, e) => sum + e.encodedBodySize, 0);
-    return { splash, painted, jsBytes };
+    const firstPaint = performance.getEntriesByName("first-paint")[0]?.startTime ?? 0;
+    return { firstPaint, splash, painted, jsBytes };
   });
   await context.close();
   return {
@@ -199,9 +202,9 @@ export async function runFloor(): Promise<BenchResult> {
       ms,
     ),
     afterWait: side(
-      "splash drawn → starter drawn, less the wait",
-      median(withApp.map((r) => r.painted - r.splash - SPLASH_WAIT_MS)),
-      median(atFloor.map((r) => r.painted - r.splash - SPLASH_WAIT_MS)),
+      "first paint → starter drawn, less the wait",
+      median(withApp.map((r) => r.painted - r.firstPaint - SPLASH_WAIT_MS)),
+      median(atFloor.map((r) => r.painted - r.firstPaint - SPLASH_WAIT_MS)),
       ms,
     ),
     painted: side(`navigation → starter screen drawn (median of ${ROUNDS})`, painted.app, painted.floor, ms),

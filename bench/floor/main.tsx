@@ -4,6 +4,7 @@ import "../../src/fonts.css";
 import "./floor.css";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { takeSplashShownFor } from "../../src/ui/onboard/splash_shown";
 
 const SPLASH_WAIT_MS = 3000;
 
@@ -43,11 +44,11 @@ function Starter() {
   );
 }
 
-/** The wait starts once React has drawn the splash, as in the app. */
+/** The wait counts from the splash's first frame, which the page paints before any script, as in the app. */
 function Floor() {
   const [starter, setStarter] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setStarter(true), SPLASH_WAIT_MS);
+    const timer = setTimeout(() => setStarter(true), SPLASH_WAIT_MS - takeSplashShownFor(SPLASH_WAIT_MS));
     return () => clearTimeout(timer);
   }, []);
   return <div className="frame">{starter ? <Starter /> : <Splash />}</div>;

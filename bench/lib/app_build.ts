@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { build, type InlineConfig, type Plugin } from "vite";
 import { MIN_CHROMIUM } from "../../capacitor.config";
 import { PHONE_LIKE } from "../../scripts/phone_like";
+import { splashShownScript } from "../../src/ui/onboard/splash_shown";
 
 /** Where the benchmarks keep the app they build and the databases they seed (ignored by git). */
 export const BENCH_DIR = join(".test-output", "bench");
@@ -133,7 +134,15 @@ export function buildFloor(): Promise<Build> {
     configFile: false,
     root: join("bench", "floor"),
     publicDir: resolve("public"),
-    plugins: [react()],
+    // The same note of the splash's first frame as the app's page, after the same markup.
+    plugins: [
+      react(),
+      {
+        name: "floor-splash-shown",
+        transformIndexHtml: (html) =>
+          html.replace("</body>", `<script>${splashShownScript()}</script></body>`),
+      },
+    ],
     // The WebViews the app is built for, so both carry the same syntax.
     build: { target: `chrome${MIN_CHROMIUM}` },
   });

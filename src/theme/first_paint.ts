@@ -1,7 +1,7 @@
-// What the page carries for its first paint, before any of the app has loaded: the palettes' roles as a
-// stylesheet, a line of script that picks the night's when the driver chose it, and one that notes when the
-// splash came on screen. The build writes them into the page (the scripts with their hashes in the page's
-// script policy). Imports stay relative: the build reads this module too.
+// What the page's head carries for its first paint, before any of the app has loaded: the palettes' roles as
+// a stylesheet, and a line of script that picks the night's when the driver chose it. The build writes both
+// into the page (the script with its hash in the page's script policy). Imports stay relative: the build
+// reads this module too.
 
 import {
   type ColorRole,
@@ -45,16 +45,4 @@ export function firstPaintScript(): string {
     `if(c==="on"||(c==="phone"&&matchMedia("(prefers-color-scheme: dark)").matches))` +
     `document.documentElement.setAttribute(${attribute},"")})();`
   );
-}
-
-/** Where the page notes when its own splash was first on screen, as `performance.now()` read then. */
-export const SPLASH_SHOWN_KEY = "__trovSplashShownAt";
-
-/**
- * Notes when the page's splash is first on screen: the task after the frame that paints it. Inline after the
- * splash's markup, so that frame has it; a page opened hidden draws no frame and notes nothing.
- */
-export function splashShownScript(): string {
-  const key = JSON.stringify(SPLASH_SHOWN_KEY);
-  return `requestAnimationFrame(function(){setTimeout(function(){window[${key}]=performance.now()},0)});`;
 }

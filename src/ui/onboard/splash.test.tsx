@@ -9,11 +9,11 @@ import { type Fakes, installFakes, json, tapRetry } from "@/test/fakes";
 import { dashboardAnswer, driverJson } from "@/test/fixtures";
 import { renderScreen } from "@/test/render";
 import { colors } from "@/theme/colors";
-import { SPLASH_SHOWN_KEY } from "@/theme/first_paint";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
 import { AuthVm } from "@/view_models/auth_vm";
 import { Splash, SPLASH_WAIT_MS } from "./splash";
+import { SPLASH_SHOWN_KEY } from "./splash_shown";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
 vi.mock("@/ui/home/home", () => ({ Home: () => <p>Home</p> }));

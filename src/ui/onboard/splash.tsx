@@ -6,11 +6,11 @@ import { useBusy } from "@/shell/navigator_view";
 import type { RouteBusy } from "@/shell/progress_dialog";
 import { useService, useVmRegistry, type VmRegistry } from "@/state/vm_scope";
 import { colors } from "@/theme/colors";
-import { SPLASH_SHOWN_KEY } from "@/theme/first_paint";
 import { delay } from "@/utils/delay";
 import { whenIdle } from "@/utils/idle";
 import { AuthVm } from "@/view_models/auth_vm";
 import { Session } from "@/view_models/session";
+import { takeSplashShownFor } from "./splash_shown";
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -21,21 +21,10 @@ const CardWarmUp = withKit(() => import("@/ui/home/ride_card_warm_up").then((m) 
 // Development mode mounts effects twice; the check must still run once for each splash route.
 const started = new WeakSet<Route>();
 
-/**
- * How long the splash has been on screen already: the page paints the same splash before any script has
- * loaded, and notes when (`splashShownScript`). Read once; 0 when the page noted nothing.
- */
-function takeShownFor(): number {
-  const page = window as unknown as Record<string, unknown>;
-  const shownAt = page[SPLASH_SHOWN_KEY];
-  Reflect.deleteProperty(page, SPLASH_SHOWN_KEY);
-  if (typeof shownAt !== "number") return 0;
-  return Math.min(Math.max(performance.now() - shownAt, 0), SPLASH_WAIT_MS);
-}
-
 async function nextScreen(busy: RouteBusy, registry: VmRegistry): Promise<void> {
-  // The 3 s count from the splash's first frame, not from this copy of it, which the app's code draws later.
-  await delay(SPLASH_WAIT_MS - takeShownFor());
+  // The 3 s count from the splash's first frame, which the page paints before any script, not from this copy
+  // of it, which the app's code draws later.
+  await delay(SPLASH_WAIT_MS - takeSplashShownFor(SPLASH_WAIT_MS));
   if (!busy.present) return;
   await registry.service(Session).openFirstScreen(busy, async () => {
     // An account of the check's own, dropped after it: the shared one is filled by a sign-in and the home screen.

@@ -1,0 +1,28 @@
+// The page paints the splash from its own markup before any script has loaded, and the app's copy of it
+// comes later: a line of inline script notes when that first paint was, so the splash's wait counts from
+// there. The build writes the line into the page, with its hash in the page's script policy. No imports:
+// the build reads this module too, and the floor benchmark uses it with nothing else of the app.
+
+/** Where the page notes when its own splash was first on screen, as `performance.now()` read then. */
+export const SPLASH_SHOWN_KEY = "__trovSplashShownAt";
+
+/**
+ * Notes when the page's splash is first on screen: the task after the frame that paints it. Inline after the
+ * splash's markup, so that frame has it; a page opened hidden draws no frame and notes nothing.
+ */
+export function splashShownScript(): string {
+  const key = JSON.stringify(SPLASH_SHOWN_KEY);
+  return `requestAnimationFrame(function(){setTimeout(function(){window[${key}]=performance.now()},0)});`;
+}
+
+/**
+ * How long the page's splash has been on screen, up to `limitMs`, from the note `splashShownScript` left.
+ * Read once, so nothing drawn later counts from it; 0 when the page noted nothing.
+ */
+export function takeSplashShownFor(limitMs: number): number {
+  const page = window as unknown as Record<string, unknown>;
+  const shownAt = page[SPLASH_SHOWN_KEY];
+  Reflect.deleteProperty(page, SPLASH_SHOWN_KEY);
+  if (typeof shownAt !== "number") return 0;
+  return Math.min(Math.max(performance.now() - shownAt, 0), limitMs);
+}
