@@ -111,10 +111,8 @@ const COUNT_LIVE = `
 })();
 `;
 
-interface Live {
-  heap: number;
-  /** Of the heap, the engine's compiled code. */
-  code: number;
+/** What is live in the page, as the counters above see it. */
+interface Counts {
   timeouts: number;
   intervals: number;
   listeners: number;
@@ -122,10 +120,15 @@ interface Live {
   frames: number;
 }
 
-async function live(page: Page): Promise<Live> {
-  const heap = await heapAfterGc(page);
-  const code = await compiledCodeBytes(page);
-  const counts = await page.evaluate(() => {
+/** The counts, with the heap after a full collection beside them. */
+interface Live extends Counts {
+  heap: number;
+  /** Of the heap, the engine's compiled code. */
+  code: number;
+}
+
+function counts(page: Page): Promise<Counts> {
+  return page.evaluate(() => {
     const l = (
       window as unknown as {
         __live: {
@@ -145,7 +148,12 @@ async function live(page: Page): Promise<Live> {
       frames: l.frames,
     };
   });
-  return { heap, code, ...counts };
+}
+
+async function live(page: Page): Promise<Live> {
+  const heap = await heapAfterGc(page);
+  const code = await compiledCodeBytes(page);
+  return { heap, code, ...(await counts(page)) };
 }
 
 /** The page's script and task time so far, in ms, as Chromium counts it (on the throttled CPU when it is). */
@@ -156,7 +164,7 @@ async function cpuMs(cdp: CDPSession): Promise<{ script: number; task: number }>
 }
 
 /** The wake-ups between two counts: timers fired by kind and delay, the poll's interval apart. */
-function wakeUps(from: Live, to: Live): { poll: number; other: Record<string, number>; frames: number } {
+function wakeUps(from: Counts, to: Counts): { poll: number; other: Record<string, number>; frames: number } {
   const other: Record<string, number> = {};
   let poll = 0;
   for (const [k, n] of Object.entries(to.fired)) {
@@ -177,8 +185,6 @@ interface Shift {
   /** Connections opened after the first hour, an hour. */
   laterConnectionsAnHour: number;
   cost: LinkCost;
-  heapHour: number;
-  heapEnd: number;
   liveHour: Live;
   liveEnd: Live;
   /** Idle shifts: wake-ups and CPU time of the hours after the first, an hour; and of an hour away. */
@@ -479,12 +485,13 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
       if (driver.background) {
         // An hour with the app in the background: the poll goes on, nothing else should.
         await driver.background(true);
-        const before = await live(page);
+        // Only the counts: the heap is compared at the shift's own two points.
+        const before = await counts(page);
         for (let tick = 0; tick < TICKS_PER_HOUR; tick++) {
           await run(POLL_PERIOD_MS);
           await delay(2);
         }
-        idle.away = wakeUps(before, await live(page));
+        idle.away = wakeUps(before, await counts(page));
         await driver.background(false);
       }
     }
@@ -501,8 +508,6 @@ async function runShift(browser: Browser, app: BuiltApp, build: Build, kind: Kin
       connections,
       laterConnectionsAnHour,
       cost: linkCost([...endpoints.values()], connections),
-      heapHour: liveHour.heap,
-      heapEnd: liveEnd.heap,
       liveHour,
       liveEnd,
       idle,
@@ -615,11 +620,11 @@ export async function runHomeDay(): Promise<BenchResult> {
     }
   }
   for (const s of shifts) {
-    const growth = s.heapEnd / s.heapHour;
-    const ok = growth <= HEAP_LIMIT;
-    const text = `heap, ${s.kind} shift, ${s.build} build, at the end / after the first hour … ${kb(s.heapHour)} → ${kb(s.heapEnd)}, ${ratio(growth)}`;
-    console.info(line(text, "", ok, `≤ ${HEAP_LIMIT.toFixed(2)}×`));
     const { liveHour: a, liveEnd: b } = s;
+    const growth = b.heap / a.heap;
+    const ok = growth <= HEAP_LIMIT;
+    const text = `heap, ${s.kind} shift, ${s.build} build, at the end / after the first hour … ${kb(a.heap)} → ${kb(b.heap)}, ${ratio(growth)}`;
+    console.info(line(text, "", ok, `≤ ${HEAP_LIMIT.toFixed(2)}×`));
     // What the app holds, apart from what the engine compiles: told beside the line, not in place of it.
     const rest = `${kb(a.heap - a.code)} → ${kb(b.heap - b.code)}, ${ratio((b.heap - b.code) / (a.heap - a.code))}`;
     console.info(
