@@ -13,6 +13,7 @@ import {
   type RoadContext,
   roads,
   shown,
+  tapRetry,
   vehicleDetailsGiven,
 } from "./roads";
 
@@ -174,7 +175,7 @@ for (const [palette, choice] of PALETTES) {
       await expect(shown(page, "NetworkError")).toBeVisible();
       await clean(page, "NetworkError");
       await page.unroute("**/api/driver/active-rides");
-      await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+      await tapRetry(page);
 
       await dev.setRideStatus(r.rideId!, 7);
       await page.clock.fastForward(10_000);

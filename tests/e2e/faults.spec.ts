@@ -15,6 +15,7 @@ import {
   roads,
   SEEDED_BALANCE,
   shown,
+  tapRetry,
   TOKEN_KEY,
   walletBalance,
 } from "./roads";
@@ -163,7 +164,7 @@ for (const row of ROWS) {
         await expect(page.locator('[data-screen="NetworkError"]')).toHaveCount(1);
         await expect(page.locator("[data-screen]")).not.toHaveCount(1);
         await expect(banners(page)).toHaveCount(0);
-        await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+        await tapRetry(page);
         await expect(page.locator('[data-screen="NetworkError"]')).toHaveCount(0);
         await expect(banner(page, "No internet connection")).toBeVisible();
         await expect(loader(page)).toBeHidden();
@@ -217,7 +218,7 @@ test("a deposit whose answer is lost after the backend credited it is credited o
   await expect(shown(page, "NetworkError")).toBeVisible();
   await dev.clearFaults();
   await expect.poll(async () => Number(await balance())).toBe(before + 2500);
-  await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+  await tapRetry(page);
   // Told what the backend says of it, never that it "will be credited".
   await expect(shown(page, "FundWallet")).toBeVisible();
   await expect(banner(page, EARLIER_PAYMENT)).toBeVisible();
@@ -316,7 +317,7 @@ test("a request that never answers counts as a lost connection after a minute, a
   await expect(loader(page)).toBeVisible();
   await expectGivenUpAtTimeLimit(page);
 
-  await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+  await tapRetry(page);
   await expectHome(page);
   await poll(page);
   await roads.acceptRide.act(r);

@@ -14,6 +14,7 @@ import {
   type RoadContext,
   SEEDED_BALANCE,
   shown,
+  tapRetry,
   walletBalance,
 } from "./roads";
 
@@ -50,10 +51,6 @@ async function keptReferences(page: Page): Promise<string[]> {
   return (JSON.parse(stored ?? "[]") as { reference: string }[]).map((d) => d.reference);
 }
 
-async function retry(page: Page): Promise<void> {
-  await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
-}
-
 test("a kept payment goes out once at each Retry: one request per Retry, two Retries two requests", async ({
   page,
   dev,
@@ -69,14 +66,14 @@ test("a kept payment goes out once at each Retry: one request per Retry, two Ret
   const [reference] = await keptReferences(page);
 
   // The link is still down: Retry reports it again, once, and the next screen comes.
-  await retry(page);
+  await tapRetry(page);
   await expect.poll(() => deposits.sent.length).toBe(2);
   await expect(shown(page, "NetworkError")).toBeVisible();
   await page.clock.fastForward(1000);
   expect(deposits.sent).toHaveLength(2);
 
   deposits.cut = false;
-  await retry(page);
+  await tapRetry(page);
   await expect(banner(page, EARLIER_PAYMENT)).toBeVisible();
   await page.clock.fastForward(BANNER_CYCLE_MS);
   expect(deposits.sent).toEqual([1, 2, 3].map(() => ({ amount: 2500, reference })));

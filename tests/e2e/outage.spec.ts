@@ -19,6 +19,7 @@ import {
   roads,
   SEEDED_BALANCE,
   shown,
+  tapRetry,
   tokenOf,
   walletBalance,
 } from "./roads";
@@ -365,7 +366,7 @@ for (const c of CASES) {
       // A poll gets through beneath: the screen stays until the driver taps Retry.
       await page.clock.runFor(POLL_MS);
       await dev.clearRequests();
-      await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+      await tapRetry(page);
 
       await expect(shown(page, c.screen)).toBeVisible();
       await expect(banner(page, NO_INTERNET)).toBeVisible();
@@ -420,7 +421,7 @@ for (const [name, screenBy] of DEAD_LINK_CASES) {
     // The clock stands still across the Retry, so no tick can send the poll that must go at once.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await dev.clearRequests();
-    await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+    await tapRetry(page);
     await expect(shown(page, c.screen)).toBeVisible();
     await expect(banner(page, NO_INTERNET)).toBeVisible();
     // The held polls were given up at Retry: a new one goes at once.
@@ -510,12 +511,12 @@ test("Retry tapped while the network is still down covers again at the next fail
   // Every 15 s for two minutes the driver taps Retry: the active ride is fetched at once, and fails.
   for (let retry = 1; retry <= 8; retry++) {
     await page.clock.runFor(15_000);
-    await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+    await tapRetry(page);
     await expect(coverShown(page)).toBeVisible();
     expect(await seen(page)).toEqual({ screens: retry + 1, alerts: retry });
   }
   await cut.restore();
-  await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+  await tapRetry(page);
   await expect(shown(page, "Home").getByLabel("Available for rides")).toBeVisible();
   for (let at = 0; at < 60_000; at += BANNER_CYCLE_MS) await page.clock.runFor(BANNER_CYCLE_MS);
   await expect(banners(page)).toHaveCount(0);
@@ -538,7 +539,7 @@ test("the back key after Retry goes back through the driver's own screens, never
   await page.clock.runFor(POLL_MS);
   await expect(coverShown(page)).toBeVisible();
   await cut.restore();
-  await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+  await tapRetry(page);
   await expect(shown(page, "Ridehistory")).toBeVisible();
   await page.goBack();
   await expect(shown(page, "Home").getByLabel("Available for rides")).toBeVisible();

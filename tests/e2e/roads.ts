@@ -36,6 +36,11 @@ export function shown(page: Page, kind: string): Locator {
   return page.locator(`[data-screen="${kind}"]:not([hidden])`);
 }
 
+/** The driver taps "Retry" on the network-error screen. */
+export async function tapRetry(page: Page): Promise<void> {
+  await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+}
+
 export function loader(page: Page): Locator {
   return page.getByRole("progressbar", { name: "Please wait" });
 }

@@ -1,7 +1,17 @@
 import type { Page } from "@playwright/test";
 import { demoDriver } from "../../backend/src/seed_accounts";
 import { type DevControls, expect, test } from "./fixtures";
-import { banner, BANNER_CYCLE_MS, banners, expectHome, openApp, passSplash, shown, tokenOf } from "./roads";
+import {
+  banner,
+  BANNER_CYCLE_MS,
+  banners,
+  expectHome,
+  openApp,
+  passSplash,
+  shown,
+  tapRetry,
+  tokenOf,
+} from "./roads";
 
 const PENDING_KEY = "CapacitorStorage.trov_pending_deposits";
 const DEPOSIT_PATH = "/api/driver/wallet/deposit";
@@ -153,7 +163,7 @@ for (const [when, after] of [
 
     // Connection back: "Retry" leads back to the fund-wallet screen, the kept deposit is sent again at once,
     // and the driver reads what its answer says, never that it "will be credited".
-    await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+    await tapRetry(page);
     await expect(shown(page, "FundWallet")).toBeVisible();
     await outlive(page, "No internet connection");
     await outlive(page, "Your earlier card payment of N2,500 has been credited to your wallet");

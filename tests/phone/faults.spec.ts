@@ -1,6 +1,14 @@
 import { demoDriver } from "../../backend/src/seed_accounts";
 import type { FaultSpec } from "../e2e/fixtures";
-import { banner, expectGivenUpAtTimeLimit, loader, rideCard, rideOffered, shown } from "../e2e/roads";
+import {
+  banner,
+  expectGivenUpAtTimeLimit,
+  loader,
+  rideCard,
+  rideOffered,
+  shown,
+  tapRetry,
+} from "../e2e/roads";
 import { expect, test } from "./fixtures";
 import { HANDSHAKE_RESET, type JavaFailure } from "./native_http";
 
@@ -72,7 +80,7 @@ test.describe("a TLS failure on a guarded call", () => {
       await rideCard(page).getByRole("button", { name: "Accept" }).click();
       await expect(shown(page, "NetworkError").getByRole("heading", { name: "Network error" })).toBeVisible();
       phone.state.http.tlsResets.clear();
-      await shown(page, "NetworkError").getByRole("button", { name: "Retry" }).click();
+      await tapRetry(page);
       await expect(banner(page, "No internet connection")).toBeVisible();
       await rideCard(page).getByRole("button", { name: "Accept" }).click();
       await expect(rideCard(page).getByRole("button", { name: "Arrived" })).toBeVisible();
