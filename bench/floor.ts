@@ -1,6 +1,7 @@
 // The floor of this stack beside the app: the same splash and starter screen built with React DOM and plain
 // CSS (bench/floor), both opened cold with a mid-range phone's CPU until the starter screen is drawn.
 import type { Browser } from "@playwright/test";
+import { SPLASH_WAIT_MS } from "../src/ui/onboard/splash_shown";
 import { type Build, buildApp, buildFloor } from "./lib/app_build";
 import { launchChromium, phoneContext, throttleCpu } from "./lib/browser";
 import { serveStatic } from "./lib/static_server";
@@ -9,7 +10,6 @@ import { firstScreenFiles, gzipOf } from "./startup";
 
 export const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
-export const SPLASH_WAIT_MS = 3000;
 /** Above this ratio the gap is broken down. */
 const EXPLAIN_ABOVE = 1.3;
 

@@ -2,7 +2,8 @@
 // home screen is there to work with (the switch, the map and the waiting offer's card drawn), beside the floor's
 // starter screen opened in turn in the same run.
 import type { Browser } from "@playwright/test";
-import { CPU_SLOWDOWN, type Opening, openUntilStarter, SPLASH_WAIT_MS } from "./floor";
+import { SPLASH_WAIT_MS } from "../src/ui/onboard/splash_shown";
+import { CPU_SLOWDOWN, type Opening, openUntilStarter } from "./floor";
 import { buildApp, buildFloor, type BuiltApp } from "./lib/app_build";
 import { type Backend, devCall, signInBeforeStart, startBackend } from "./lib/backend";
 import { launchChromium, phoneContext, throttleCpu } from "./lib/browser";

@@ -4,9 +4,7 @@ import "../../src/fonts.css";
 import "./floor.css";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { takeSplashShownFor } from "../../src/ui/onboard/splash_shown";
-
-const SPLASH_WAIT_MS = 3000;
+import { splashWaitLeft } from "../../src/ui/onboard/splash_shown";
 
 /** As the app's splash does: the next screen's weights are asked for once the logo is in. */
 function preloadFonts(): void {
@@ -48,7 +46,7 @@ function Starter() {
 function Floor() {
   const [starter, setStarter] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setStarter(true), SPLASH_WAIT_MS - takeSplashShownFor(SPLASH_WAIT_MS));
+    const timer = setTimeout(() => setStarter(true), splashWaitLeft());
     return () => clearTimeout(timer);
   }, []);
   return <div className="frame">{starter ? <Starter /> : <Splash />}</div>;

@@ -12,8 +12,8 @@ import { colors } from "@/theme/colors";
 import { appTheme } from "@/theme/theme";
 import { screens } from "@/ui/screens";
 import { AuthVm } from "@/view_models/auth_vm";
-import { Splash, SPLASH_WAIT_MS } from "./splash";
-import { SPLASH_SHOWN_KEY } from "./splash_shown";
+import { Splash } from "./splash";
+import { SPLASH_SHOWN_KEY, SPLASH_WAIT_MS } from "./splash_shown";
 
 // Landing is what is tested here; the home screen's own fetches and map stay out of it.
 vi.mock("@/ui/home/home", () => ({ Home: () => <p>Home</p> }));

@@ -10,9 +10,7 @@ import { delay } from "@/utils/delay";
 import { whenIdle } from "@/utils/idle";
 import { AuthVm } from "@/view_models/auth_vm";
 import { Session } from "@/view_models/session";
-import { takeSplashShownFor } from "./splash_shown";
-
-export const SPLASH_WAIT_MS = 3000;
+import { splashWaitLeft } from "./splash_shown";
 
 // A signed-in driver's first poll may bring an offer before the home screen was ever idle to make its card
 // ahead: the card's code and styles are made during this screen's wait instead.
@@ -24,7 +22,7 @@ const started = new WeakSet<Route>();
 async function nextScreen(busy: RouteBusy, registry: VmRegistry): Promise<void> {
   // The 3 s count from the splash's first frame, which the page paints before any script, not from this copy
   // of it, which the app's code draws later.
-  await delay(SPLASH_WAIT_MS - takeSplashShownFor(SPLASH_WAIT_MS));
+  await delay(splashWaitLeft());
   if (!busy.present) return;
   await registry.service(Session).openFirstScreen(busy, async () => {
     // An account of the check's own, dropped after it: the shared one is filled by a sign-in and the home screen.

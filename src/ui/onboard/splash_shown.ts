@@ -15,14 +15,18 @@ export function splashShownScript(): string {
   return `requestAnimationFrame(function(){setTimeout(function(){window[${key}]=performance.now()},0)});`;
 }
 
+/** The splash is up this long, counted from its first frame. */
+export const SPLASH_WAIT_MS = 3000;
+
 /**
- * How long the page's splash has been on screen, up to `limitMs`, from the note `splashShownScript` left.
- * Read once, so nothing drawn later counts from it; 0 when the page noted nothing.
+ * What is left of the splash's wait, from the note `splashShownScript` left: the whole wait when the page
+ * noted nothing (or a time ahead of now), none once the splash has been up that long. Read once, so nothing
+ * drawn later counts from it.
  */
-export function takeSplashShownFor(limitMs: number): number {
+export function splashWaitLeft(): number {
   const page = window as unknown as Record<string, unknown>;
   const shownAt = page[SPLASH_SHOWN_KEY];
   Reflect.deleteProperty(page, SPLASH_SHOWN_KEY);
-  if (typeof shownAt !== "number") return 0;
-  return Math.min(Math.max(performance.now() - shownAt, 0), limitMs);
+  if (typeof shownAt !== "number") return SPLASH_WAIT_MS;
+  return SPLASH_WAIT_MS - Math.min(Math.max(performance.now() - shownAt, 0), SPLASH_WAIT_MS);
 }
